@@ -1,0 +1,48 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { Db } from "./db/database.ts";
+import { requestSerializers } from "./logging.ts";
+import { serviceRoutes } from "./service/jsonp.ts";
+import { webHostRoutes } from "./web/host.ts";
+import { staticRoutes } from "./web/static.ts";
+
+export interface AppOptions {
+  db: Db;
+  /** Folder of the built app; defaults to dist/ beside the project. */
+  distDir?: string;
+  /** Origin used in the generated config.json when a request's Host header is unusable. */
+  origin?: string;
+  /** Forward the web service to the operator's instead of answering from the demo port. */
+  upstream?: string;
+  logger?: FastifyServerOptions["logger"];
+  now?: () => Date;
+}
+
+export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  // Query strings of agency calls carry passwords: the request serializer masks them in every log line.
+  const logger =
+    opts.logger && typeof opts.logger === "object"
+      ? { ...opts.logger, serializers: requestSerializers }
+      : opts.logger;
+  const app = Fastify({ logger: logger ?? false, routerOptions: { maxParamLength: 200 } });
+  app.addHook("onSend", async (_req, reply) => {
+    reply.header("Referrer-Policy", "no-referrer");
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
+  const now = opts.now ?? (() => new Date());
+  if (opts.upstream) {
+    const { upstreamRoutes } = await import("./web/upstream.ts");
+    await app.register(upstreamRoutes, { upstream: opts.upstream });
+  } else {
+    await app.register(serviceRoutes, { db: opts.db, now });
+  }
+  await app.register(webHostRoutes, { db: opts.db, now });
+  await app.register(staticRoutes, {
+    distDir: opts.distDir ?? join(projectRoot, "dist"),
+    fallbackOrigin: opts.origin ?? "http://127.0.0.1:8080",
+  });
+  return app;
+}

@@ -1,0 +1,45 @@
+import type { Db } from "../db/database.ts";
+
+export interface ContainerRow {
+  gkey: number;
+  no: string;
+  size: string;
+  type: string;
+  oog: string;
+  imco: string;
+  ship_name: string;
+  booking_no: string;
+  line_name: string;
+  weight_kg: number;
+  storage_state: string;
+  entry_date: string;
+  customs_state: string;
+  loading_port: string;
+  position: string;
+  bill_id: number | null;
+  customer_id: number | null;
+}
+
+export interface TicketRow {
+  gkey: string;
+  container_no: string;
+  weighed_at: string;
+  truck_plate: string;
+  gross_kg: number;
+  tare_kg: number;
+  direction: string;
+}
+
+export function containerRepo(db: Db) {
+  const byNo = db.prepare("SELECT * FROM containers WHERE no = ?");
+  const ofBill = db.prepare("SELECT * FROM containers WHERE bill_id = ? ORDER BY gkey");
+  const tickets = db.prepare("SELECT * FROM weighbridge_tickets WHERE container_no = ? ORDER BY weighed_at");
+  const ticket = db.prepare("SELECT * FROM weighbridge_tickets WHERE gkey = ?");
+  return {
+    /** Container numbers are looked up as the user typed them, apart from letter case. */
+    byNumber: (no: string) => byNo.get(no.toUpperCase()) as ContainerRow | undefined,
+    ofBill: (billId: number) => ofBill.all(billId) as ContainerRow[],
+    tickets: (no: string) => tickets.all(no.toUpperCase()) as TicketRow[],
+    ticket: (gkey: string) => ticket.get(gkey) as TicketRow | undefined,
+  };
+}

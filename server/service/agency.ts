@@ -1,0 +1,3 @@
+import { defineOperation } from "./registry.ts";
+
+void defineOperation;

@@ -1,0 +1,31 @@
+// Display forms of the service's replies: dates and numbers arrive at the app ready to show.
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "23.12.2026 14:05" from an ISO date-time (UTC); the empty text for none. */
+export function showDateTime(iso: string | null | undefined): string {
+  if (!iso) return "";
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return "";
+  return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)}.${d.getUTCFullYear()} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+}
+
+/** "23.12.2026" from an ISO date or date-time (UTC). */
+export function showDate(iso: string | null | undefined): string {
+  return showDateTime(iso).slice(0, 10);
+}
+
+/** 28.450 kg style thousands grouping, as Turkish texts write it. */
+export function groupThousands(n: number): string {
+  return Math.trunc(n)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ".");
+}
+
+/** Escapes a value for the markup pages the service makes itself (tickets, reports, hosted pages). */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? "").replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] as string,
+  );
+}

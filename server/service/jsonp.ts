@@ -1,0 +1,43 @@
+import type { FastifyInstance } from "fastify";
+import type { Db } from "../db/database.ts";
+import "./operations.ts";
+import { findOperation } from "./registry.ts";
+
+export const CALLBACK_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+
+function first(value: unknown): string | undefined {
+  if (Array.isArray(value)) return first(value[0]);
+  return typeof value === "string" ? value : undefined;
+}
+
+export interface ServiceOptions {
+  db: Db;
+  now: () => Date;
+}
+
+/** The web service: GET /MobileWebService.svc/<Operation>?callback=…, answered as callback(<json>); */
+export async function serviceRoutes(app: FastifyInstance, { db, now }: ServiceOptions): Promise<void> {
+  app.get<{ Params: { operation: string } }>("/MobileWebService.svc/:operation", async (req, reply) => {
+    reply.header("Cache-Control", "no-store").header("X-Content-Type-Options", "nosniff");
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const callback = first(query.callback);
+    if (!callback || !CALLBACK_NAME.test(callback)) {
+      return reply.code(400).type("text/plain; charset=utf-8").send("invalid callback name");
+    }
+    const op = findOperation(req.params.operation);
+    if (!op) return reply.code(404).type("text/plain; charset=utf-8").send("unknown operation");
+    const args: Record<string, string | undefined> = {};
+    for (const name of op.params) args[name] = first(query[name]);
+    let value: unknown;
+    try {
+      value = await op.handle(args, { db, now, ip: req.ip });
+    } catch (err) {
+      // A handler fault is the service's own; the caller gets an empty reply, never a stack trace.
+      req.log.error({ op: op.name, err: (err as Error).message }, "operation failed");
+      value = null;
+    }
+    return reply
+      .type("application/javascript; charset=utf-8")
+      .send(`${callback}(${JSON.stringify(value ?? null)});`);
+  });
+}
