@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import type { Db } from "./db/database.ts";
 import { requestSerializers } from "./logging.ts";
 import { serviceRoutes } from "./service/jsonp.ts";
+import { agencyHostRoutes } from "./web/agency-host.ts";
 import { webHostRoutes } from "./web/host.ts";
 import { staticRoutes } from "./web/static.ts";
 
@@ -40,6 +41,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(serviceRoutes, { db: opts.db, now });
   }
   await app.register(webHostRoutes, { db: opts.db, now });
+  await app.register(agencyHostRoutes, { db: opts.db, now });
   await app.register(staticRoutes, {
     distDir: opts.distDir ?? join(projectRoot, "dist"),
     fallbackOrigin: opts.origin ?? "http://127.0.0.1:8080",
