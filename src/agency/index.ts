@@ -1,0 +1,1 @@
+// Screens of this area register themselves on import.

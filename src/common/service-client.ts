@@ -1,0 +1,161 @@
+import { MessageBox } from "../shell/message-box.ts";
+
+export type ParamValue = string | number | boolean | null | undefined;
+/** Parameters in the order the operation lists them. */
+export type Params = readonly (readonly [name: string, value: ParamValue])[];
+
+/** What a transport hands back: the HTTP status and the body decoded as text. */
+export interface TransportReply {
+  status: number;
+  body: string;
+}
+/** Sends one GET; rejects when there is no reply at all (no connection, a broken one). */
+export type Transport = (url: string) => Promise<TransportReply>;
+
+export interface CallHandle {
+  /** True until exactly one of the reply handler or the failure handler has run. */
+  readonly pending: boolean;
+}
+
+export type FailureKind = "timeout" | "unreadable";
+
+const browserTransport: Transport = async (url) => {
+  const res = await fetch(url, { cache: "no-store", redirect: "follow", credentials: "omit" });
+  const charset = /charset=([^;]+)/i.exec(res.headers.get("content-type") ?? "")?.[1]?.trim() ?? "utf-8";
+  const bytes = await res.arrayBuffer();
+  let body: string;
+  try {
+    body = new TextDecoder(charset).decode(bytes);
+  } catch {
+    body = new TextDecoder().decode(bytes);
+  }
+  return { status: res.status, body };
+};
+
+let transport: Transport = browserTransport;
+let baseAddress = "";
+// Starts at the clock so callback names never repeat across runs.
+let counter = Date.now();
+
+/** Replaces the transport (unit tests pass a fake; the native build passes native HTTP). */
+export function setTransport(t: Transport | null): void {
+  transport = t ?? browserTransport;
+}
+
+export function setWebServiceAdress(address: string): void {
+  baseAddress = address;
+}
+
+export function webServiceAdress(): string {
+  return baseAddress;
+}
+
+/** The text form of one query value before percent-encoding. */
+function valueText(value: ParamValue): string {
+  if (value === null || value === undefined) return "";
+  return String(value);
+}
+
+/** Percent-encodes as UTF-8, keeping A–Z a–z 0–9 - _ . ! ~ * ' ( ), with spaces written as "+". */
+export function encodeQueryValue(value: ParamValue): string {
+  return encodeURIComponent(valueText(value)).replace(/%20/g, "+");
+}
+
+export function buildUrl(operation: string, params: Params, callbackName: string, unique: number): string {
+  let query = `callback=${encodeQueryValue(callbackName)}`;
+  for (const [name, value] of params) query += `&${encodeQueryValue(name)}=${encodeQueryValue(value)}`;
+  query += `&_=${unique}`;
+  return `${baseAddress}/${operation}?${query}`;
+}
+
+const UNREADABLE = Symbol("unreadable");
+
+function isSpace(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 13 || code === 0xfeff;
+}
+
+/**
+ * Unwraps `name( value )` with an optional ";". Several values inside the parentheses give the first;
+ * empty parentheses give null. The body is parsed as data, never run.
+ */
+export function parseReply(body: string, callbackName: string): unknown | typeof UNREADABLE {
+  let start = 0;
+  let end = body.length;
+  while (start < end && isSpace(body.charCodeAt(start))) start++;
+  while (end > start && isSpace(body.charCodeAt(end - 1))) end--;
+  if (body.charCodeAt(end - 1) === 59 /* ; */) {
+    end--;
+    while (end > start && isSpace(body.charCodeAt(end - 1))) end--;
+  }
+  if (!body.startsWith(callbackName, start)) return UNREADABLE;
+  start += callbackName.length;
+  while (start < end && isSpace(body.charCodeAt(start))) start++;
+  if (body.charCodeAt(start) !== 40 /* ( */ || body.charCodeAt(end - 1) !== 41 /* ) */ || end - start < 2) {
+    return UNREADABLE;
+  }
+  const inside = body.slice(start + 1, end - 1);
+  if (inside.trim() === "") return null;
+  try {
+    return JSON.parse(inside);
+  } catch {
+    // More than one value: the first one is the reply.
+    try {
+      const values = JSON.parse(`[${inside}]`) as unknown[];
+      return values.length > 0 ? values[0] : null;
+    } catch {
+      return UNREADABLE;
+    }
+  }
+}
+
+/** The one failure handler of every call. */
+export function ServiceFailed(kind: FailureKind): void {
+  if (kind === "timeout") {
+    MessageBox("HATA", "Lütfen internet bağlantınızı kontrol ediniz!", "", "error");
+  } else {
+    MessageBox(
+      "HATA",
+      "Servis çağırmada hata meydana geldi. Lütfen daha sonra tekrar deneyiniz!",
+      "",
+      "error",
+    );
+  }
+}
+
+/**
+ * Calls one operation with one HTTP GET. Exactly one of onSuccess or ServiceFailed runs later;
+ * a failed connection or an error status is reported only when the time-out expires.
+ */
+export function callService(
+  operation: string,
+  params: Params,
+  timeoutMs: number,
+  onSuccess: (data: unknown) => void,
+): CallHandle {
+  const callbackName = `zpm${counter++}`;
+  const url = buildUrl(operation, params, callbackName, counter++);
+  const state = { pending: true };
+  const settle = (run: () => void) => {
+    if (!state.pending) return;
+    state.pending = false;
+    clearTimeout(timer);
+    run();
+  };
+  const timer = setTimeout(() => settle(() => ServiceFailed("timeout")), timeoutMs);
+  transport(url).then(
+    (reply) => {
+      if (reply.status < 200 || reply.status >= 300) return; // waits for the time-out
+      const value = parseReply(reply.body, callbackName);
+      if (value === UNREADABLE) settle(() => ServiceFailed("unreadable"));
+      else settle(() => onSuccess(value));
+    },
+    () => {
+      // No reply at all: the time-out reports it.
+    },
+  );
+  return {
+    get pending() {
+      return state.pending;
+    },
+  };
+}

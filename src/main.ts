@@ -1,0 +1,82 @@
+import "./shell/shell.css";
+import { html, render } from "lit-html";
+import { followScreenClass, relayoutTables } from "./common/result-table.ts";
+import { setWebServiceAdress } from "./common/service-client.ts";
+import { loadSettings, SettingsError, useSettings } from "./settings.ts";
+import { chrome } from "./shell/chrome.ts";
+import { mainMenu } from "./shell/main-menu.ts";
+import { hideAllPopups } from "./shell/message-box.ts";
+import { runResizeHandler } from "./shell/resize-hook.ts";
+import { buildScreens, defineScreen, installBackHandling } from "./shell/screens.ts";
+import { SayfaOlculeriAyarla } from "./shell/sizing.ts";
+import { buildHostedStartPage, englishFrame, PageEnglishClick } from "./shell/start.ts";
+import "./portinfo/index.ts";
+import "./tariff/index.ts";
+import "./agency/index.ts";
+
+function hideSplash(): void {
+  document.getElementById("splash")?.remove();
+}
+
+function showSettingsError(error: SettingsError): void {
+  const root = document.getElementById("app") as HTMLElement;
+  render(
+    html`<section class="settings-error" role="alert">
+      <h1>Uygulama başlatılamadı</h1>
+      <p>${error.message}</p>
+      ${error.key ? html`<p>Ayar: <code>${error.key}</code></p>` : null}
+    </section>`,
+    root,
+  );
+}
+
+function onOrientationChange(handler: () => void): void {
+  if (screen.orientation && "onchange" in screen.orientation)
+    screen.orientation.addEventListener("change", handler);
+  else window.addEventListener("orientationchange", handler);
+}
+
+async function start(): Promise<void> {
+  const root = document.getElementById("app") as HTMLElement;
+  let s: Awaited<ReturnType<typeof loadSettings>>;
+  try {
+    s = await loadSettings();
+  } catch (e) {
+    hideSplash();
+    showSettingsError(e instanceof SettingsError ? e : new SettingsError(String(e)));
+    return;
+  }
+  useSettings(s);
+  setWebServiceAdress(s.webServiceAdress);
+
+  if (s.startPage === "hosted") {
+    buildHostedStartPage(root);
+    hideSplash();
+    return;
+  }
+
+  defineScreen("page", { content: mainMenu });
+  defineScreen("pageHostedEnglish", { content: englishFrame, beforeShow: PageEnglishClick });
+  const screens = document.createElement("div");
+  screens.id = "screens";
+  const over = document.createElement("div");
+  root.replaceChildren(screens, over);
+  render(chrome(), over);
+  buildScreens(screens);
+
+  // Ready: popups hidden, screens sized (which also fills the login form from a remembered login).
+  hideAllPopups();
+  (document.getElementById("dialogGemiResim") as HTMLElement).hidden = true;
+  SayfaOlculeriAyarla();
+  relayoutTables();
+  installBackHandling();
+
+  window.addEventListener("resize", () => {
+    followScreenClass();
+    runResizeHandler();
+  });
+  onOrientationChange(SayfaOlculeriAyarla);
+  hideSplash();
+}
+
+void start();

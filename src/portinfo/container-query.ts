@@ -1,0 +1,190 @@
+import { html } from "lit-html";
+import { asList, asRecord, byId, el, hide, setText, show, textOf } from "../common/dom.ts";
+import { fillResultTable, relayoutTables } from "../common/result-table.ts";
+import { renderFragment } from "../common/sanitize.ts";
+import { callService } from "../common/service-client.ts";
+import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
+import { onMenuTap } from "../shell/main-menu.ts";
+import { MessageBox } from "../shell/message-box.ts";
+import { defineScreen, goTo } from "../shell/screens.ts";
+import "./container-query.css";
+
+/** A record of GetKonteynerDurum; every value is shown as the text that arrives. */
+export interface KonteynerDurum {
+  KonteynerNo?: unknown;
+  KonteynerTur?: unknown;
+  Gemi?: unknown;
+  BookingNo?: unknown;
+  Hat?: unknown;
+  Agirlik?: unknown;
+  ArdiyeDurumu?: unknown;
+  GirisTarihi?: unknown;
+  GumrukIslemleri?: unknown;
+  YuklemeLimani?: unknown;
+  Yeri?: unknown;
+}
+
+export interface KantarTike {
+  KonteynerNo?: unknown;
+  Tarih?: unknown;
+  ArgoGkey?: unknown;
+}
+
+/** The ten rows of the status table: caption and the field shown beside it. */
+export const STATUS_ROWS: readonly [caption: string, field: keyof KonteynerDurum][] = [
+  ["Tür", "KonteynerTur"],
+  ["Gemi:", "Gemi"],
+  ["Booking:", "BookingNo"],
+  ["Hat", "Hat"],
+  ["Ağırlık:", "Agirlik"],
+  ["Ardiye:", "ArdiyeDurumu"],
+  ["Giriş Tar:", "GirisTarihi"],
+  ["Gümrük İşl:", "GumrukIslemleri"],
+  ["Yükleme Lim:", "YuklemeLimani"],
+  ["Yeri", "Yeri"],
+];
+
+export function isFound(reply: unknown): boolean {
+  const no = asRecord(reply).KonteynerNo;
+  return no !== undefined && no !== null && no !== "";
+}
+
+export function KonteynerBilgiTemizle(): void {
+  hide("KonteynerBilgi");
+  STATUS_ROWS.forEach((_, i) => setText(`KonteynerBilgiDeger${i + 1}`, ""));
+  hide("tableKantarTikesiListe");
+}
+
+export function KonteynerSorguClick(): void {
+  const field = byId<HTMLInputElement>("search_konteyner");
+  if (field) field.value = "";
+  KonteynerBilgiTemizle();
+}
+
+export function GetKonteynerDurum(konteynerNo: string): void {
+  if (konteynerNo === "") {
+    MessageBox("UYARI", "Konteyner No giriniz", "", "warning");
+    return;
+  }
+  DisplayLoadingAnimation();
+  KonteynerBilgiTemizle();
+  callService("GetKonteynerDurum", [["konteynerNo", konteynerNo]], 30000, OnGetKonteynerDurumSuccess);
+}
+
+export function OnGetKonteynerDurumSuccess(data: unknown): void {
+  if (isFound(data)) {
+    const record = asRecord(data) as KonteynerDurum;
+    show("KonteynerBilgi");
+    STATUS_ROWS.forEach(([, field], i) => setText(`KonteynerBilgiDeger${i + 1}`, record[field]));
+  } else {
+    MessageBox(
+      "UYARI",
+      "Girilen konteyner numarasına ait bilgi bulunamadı. Lütfen kontol ediniz!",
+      "",
+      "warning",
+    );
+  }
+  GetirKantarTikeListe();
+}
+
+export function GetirKantarTikeListe(): void {
+  // The number is read from the field again, as it stands when the status reply arrives.
+  const konteynerNo = byId<HTMLInputElement>("search_konteyner")?.value ?? "";
+  callService("GetirKantarTikeListe", [["konteynerNo", konteynerNo]], 30000, OnGetirKantarTikeListeSuccess);
+}
+
+function ticketIcon(key: unknown) {
+  return () => {
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = "ticket-button";
+    b.setAttribute("aria-label", "Kantar fişini aç");
+    const img = document.createElement("img");
+    img.src = "images/ticket.png";
+    img.alt = "";
+    img.width = 28;
+    img.height = 28;
+    b.append(img);
+    b.addEventListener("click", () => GetirKantarFisi(key));
+    return b;
+  };
+}
+
+export function OnGetirKantarTikeListeSuccess(data: unknown): void {
+  const table = el<HTMLTableElement>("tableKantarTikesiListe");
+  table.replaceChildren();
+  const tickets = asList<KantarTike>(data);
+  setTimeout(() => {
+    HideLoadingAnimation();
+    if (tickets.length === 0) return;
+    fillResultTable(
+      table,
+      [{ caption: "KONTEYNER" }, { caption: "TARTIM TARİH" }, { caption: "" }],
+      tickets.map((t) => [textOf(t.KonteynerNo), textOf(t.Tarih), ticketIcon(t.ArgoGkey)]),
+    );
+    show(table);
+    relayoutTables(el("page3"));
+  }, 300);
+}
+
+/** Opens one ticket; its key goes to the service as it came in the list. */
+export function GetirKantarFisi(argoGkey: unknown): void {
+  el("divKantarTike").replaceChildren();
+  el("divKantarTikeContent").style.background = "transparent";
+  goTo("pageKantarTikesi");
+  DisplayLoadingAnimation();
+  callService("GetirKantarFisi", [["argoGkey", argoGkey as string]], 100000, OnGetirKantarFisiSuccess);
+}
+
+export function OnGetirKantarFisiSuccess(data: unknown): void {
+  el("divKantarTikeContent").style.background = "white";
+  void renderFragment(el("divKantarTike"), typeof data === "string" ? data : textOf(data)).finally(
+    HideLoadingAnimation,
+  );
+}
+
+function onSearchKey(event: KeyboardEvent): void {
+  if (event.key === "Enter" || event.keyCode === 13) {
+    event.preventDefault();
+    GetKonteynerDurum((event.target as HTMLInputElement).value);
+  }
+}
+
+function clearField(): void {
+  const field = el<HTMLInputElement>("search_konteyner");
+  field.value = "";
+  field.focus();
+}
+
+defineScreen("page3", {
+  content: () => html`<div id="KonteynerSorguContent" class="content-panel">
+    <div class="search-row">
+      <span class="clearable">
+        <input type="text" id="search_konteyner" class="upper" maxlength="11" placeholder="Konteyner No"
+          aria-label="Konteyner No" autocomplete="off" autocapitalize="characters" spellcheck="false"
+          enterkeyhint="search" @keydown=${onSearchKey} />
+        <button type="button" class="clear-button" aria-label="Temizle" @click=${clearField}>×</button>
+      </span>
+      <button type="button" id="btnSearchKonteyner" class="icon-button" aria-label="Sorgula"
+        @click=${() => GetKonteynerDurum(el<HTMLInputElement>("search_konteyner").value)}>
+        <img src="images/getir02.png" alt="" height="24" width="24" />
+      </button>
+    </div>
+    <table id="KonteynerBilgi" class="status-table" hidden>
+      <tbody>
+        ${STATUS_ROWS.map(
+          ([caption], i) =>
+            html`<tr><th scope="row">${caption}</th><td id=${`KonteynerBilgiDeger${i + 1}`}></td></tr>`,
+        )}
+      </tbody>
+    </table>
+    <table id="tableKantarTikesiListe" class="ticket-table" hidden></table>
+  </div>`,
+});
+
+defineScreen("pageKantarTikesi", {
+  content: () =>
+    html`<div id="divKantarTikeContent" class="ticket-panel"><div id="divKantarTike"></div></div>`,
+});
+
+onMenuTap("page3", KonteynerSorguClick);

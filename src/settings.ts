@@ -1,0 +1,146 @@
+/** Deployment settings, read at start-up from config.json beside index.html. */
+
+export interface ContactSettings {
+  coordinates: string;
+  addressLine1: string;
+  addressLine2: string;
+  phone: string;
+  fax: string;
+  mailSales: string;
+  mailOperations: string;
+  mailOther: string;
+}
+
+export interface MapTiles {
+  road: string;
+  satellite: string;
+  attribution: string;
+}
+
+export interface Settings {
+  startPage: "hosted" | "local";
+  webServiceAdress: string;
+  webSiteAdress: string;
+  vesselPhotoAdress: string;
+  lang: string;
+  contact: ContactSettings;
+  mapCenter: [number, number];
+  markerPosition: [number, number];
+  mapTiles: MapTiles;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  startPage: "hosted",
+  webServiceAdress: "",
+  webSiteAdress: "",
+  vesselPhotoAdress: "",
+  lang: "tr",
+  contact: {
+    coordinates: "38° 26′ 31″ K, 27° 08′ 37″ D",
+    addressLine1: "Zelvan Limanı, Liman Caddesi No: 1",
+    addressLine2: "35220 Alsancak / İzmir",
+    phone: "+90 232 000 00 00",
+    fax: "+90 232 000 00 01",
+    mailSales: "satis@zelvanport.example",
+    mailOperations: "operasyon@zelvanport.example",
+    mailOther: "bilgi@zelvanport.example",
+  },
+  mapCenter: [38.4419, 27.1436],
+  markerPosition: [38.4419, 27.1436],
+  mapTiles: {
+    road: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+    satellite:
+      "https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}",
+    attribution: "© OpenStreetMap katkıcıları, © Esri",
+  },
+};
+
+export class SettingsError extends Error {
+  constructor(
+    message: string,
+    readonly key?: string,
+  ) {
+    super(message);
+  }
+}
+
+let active: Settings = DEFAULT_SETTINGS;
+
+export function settings(): Settings {
+  return active;
+}
+
+/** For tests and the start-up sequence. */
+export function useSettings(s: Settings): void {
+  active = s;
+}
+
+type Check = (value: unknown) => boolean;
+const isText: Check = (v) => typeof v === "string";
+const isPoint: Check = (v) =>
+  Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === "number" && Number.isFinite(n));
+
+function expect(key: string, value: unknown, check: Check, what: string): void {
+  if (!check(value)) throw new SettingsError(`config.json: "${key}" must be ${what}.`, key);
+}
+
+function textRecord<T extends object>(key: string, value: unknown, defaults: T): T {
+  expect(key, value, (v) => v !== null && typeof v === "object" && !Array.isArray(v), "an object");
+  const out = { ...defaults } as Record<string, unknown>;
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    if (!(k in defaults)) continue;
+    expect(`${key}.${k}`, v, isText, "a text");
+    out[k] = v;
+  }
+  return out as T;
+}
+
+/** Checks a parsed config.json against the known keys; unknown keys are ignored. */
+export function parseSettings(raw: unknown): Settings {
+  if (raw === null || typeof raw !== "object" || Array.isArray(raw)) {
+    throw new SettingsError("config.json must hold one JSON object.");
+  }
+  const r = raw as Record<string, unknown>;
+  const s: Settings = structuredClone(DEFAULT_SETTINGS);
+  if ("startPage" in r) {
+    expect("startPage", r.startPage, (v) => v === "hosted" || v === "local", '"hosted" or "local"');
+    s.startPage = r.startPage as Settings["startPage"];
+  }
+  for (const key of ["webServiceAdress", "webSiteAdress", "vesselPhotoAdress", "lang"] as const) {
+    if (key in r) {
+      expect(key, r[key], isText, "a text");
+      const text = r[key] as string;
+      // Addresses are joined with paths that begin with "/".
+      s[key] = key === "lang" ? text : text.replace(/\/+$/, "");
+    }
+  }
+  if ("contact" in r) s.contact = textRecord("contact", r.contact, DEFAULT_SETTINGS.contact);
+  if ("mapTiles" in r) s.mapTiles = textRecord("mapTiles", r.mapTiles, DEFAULT_SETTINGS.mapTiles);
+  for (const key of ["mapCenter", "markerPosition"] as const) {
+    if (key in r) {
+      expect(key, r[key], isPoint, "[latitude, longitude] in decimal degrees");
+      s[key] = r[key] as [number, number];
+    }
+  }
+  return s;
+}
+
+/** Loads config.json: missing gives the defaults; unreadable or wrongly typed throws a SettingsError. */
+export async function loadSettings(url = "config.json"): Promise<Settings> {
+  let res: Response;
+  try {
+    res = await fetch(url, { cache: "no-store" });
+  } catch {
+    return structuredClone(DEFAULT_SETTINGS);
+  }
+  if (res.status === 404) return structuredClone(DEFAULT_SETTINGS);
+  if (!res.ok) throw new SettingsError(`config.json could not be read (HTTP ${res.status}).`);
+  const text = await res.text();
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (e) {
+    throw new SettingsError(`config.json is not valid JSON: ${(e as Error).message}`);
+  }
+  return parseSettings(raw);
+}

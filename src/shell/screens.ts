@@ -1,0 +1,89 @@
+import { html, render, type TemplateResult } from "lit-html";
+import { CATALOGUE, type ScreenEntry } from "./catalogue.ts";
+import { closeMessageBox } from "./message-box.ts";
+
+export interface ScreenDefinition {
+  /** The screen's content area. */
+  content?: () => TemplateResult;
+  /** Runs each time the screen is about to be shown. */
+  beforeShow?: () => void;
+  /** Runs once, right after the page is built (Enter keys, preset dates, initial hiding). */
+  setup?: () => void;
+}
+
+const definitions = new Map<string, ScreenDefinition>();
+let current = "page";
+
+/** A feature module registers the content and hooks of a screen of the catalogue. */
+export function defineScreen(id: string, def: ScreenDefinition): void {
+  if (!CATALOGUE.some((s) => s.id === id)) throw new Error(`unknown screen ${id}`);
+  definitions.set(id, { ...definitions.get(id), ...def });
+}
+
+export function currentScreen(): string {
+  return current;
+}
+
+export function entryOf(id: string): ScreenEntry | undefined {
+  return CATALOGUE.find((s) => s.id === id);
+}
+
+function header(entry: ScreenEntry): TemplateResult {
+  const back = entry.back;
+  return html`<header class="screen-header" id=${entry.headerId ?? `${entry.id}Header`}>
+    ${
+      back
+        ? html`<a class="back-link" href=${`#${back}`} aria-label="Geri" @click=${(e: Event) => {
+            e.preventDefault();
+            goTo(back);
+          }}><img src="images/back01.png" alt="" width="24" height="24" /></a>`
+        : null
+    }
+    <h1>${entry.title}</h1>
+  </header>`;
+}
+
+/** Builds every screen of the catalogue into `root`, hidden but the main menu, then runs the setups. */
+export function buildScreens(root: HTMLElement): void {
+  const screens = CATALOGUE.map((entry) => {
+    const def = definitions.get(entry.id);
+    return html`<section class="screen" id=${entry.id} ?hidden=${entry.id !== "page"} aria-label=${entry.title ?? "Ana Sayfa"}>
+      ${entry.title ? header(entry) : null}
+      <div class="ui-content" id=${`${entry.id}Content`}>${def?.content ? def.content() : null}</div>
+    </section>`;
+  });
+  render(html`${screens}`, root);
+  current = "page";
+  for (const def of definitions.values()) def.setup?.();
+}
+
+/** Shows the screen `id` after running its before-show hook; the other screens keep their content. */
+export function goTo(id: string): void {
+  const target = document.getElementById(id);
+  if (!target || !entryOf(id)) return;
+  definitions.get(id)?.beforeShow?.();
+  for (const s of Array.from(document.querySelectorAll<HTMLElement>("section.screen")))
+    s.hidden = s !== target;
+  current = id;
+  window.scrollTo?.(0, 0);
+  if (location.hash !== `#${id}`) history.replaceState(history.state, "", `#${id}`);
+}
+
+/** The device or browser back action: closes an open message box, else follows the screen's back link. */
+export function backAction(): boolean {
+  if (closeMessageBox()) return true;
+  const back = entryOf(current)?.back;
+  if (!back) return false;
+  goTo(back);
+  return true;
+}
+
+/** Keeps one history entry of our own, so the back action stays inside the app until the main menu. */
+export function installBackHandling(): void {
+  history.replaceState({ zpm: "base" }, "", `#${current}`);
+  history.pushState({ zpm: "top" }, "", `#${current}`);
+  window.addEventListener("popstate", () => {
+    if (backAction()) history.pushState({ zpm: "top" }, "", `#${current}`);
+    else history.back();
+  });
+}

@@ -1,0 +1,16 @@
+import { buildApp } from "../../server/app.ts";
+import { openDatabase } from "../../server/db/database.ts";
+import { chromiumPath } from "./chromium.ts";
+
+/** One demo server on a free loopback port for the whole run, on a fresh in-memory port. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  chromiumPath();
+  const db = openDatabase(":memory:");
+  const app = await buildApp({ db, logger: false });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  process.env.ZPM_BASE_URL = address;
+  return async () => {
+    await app.close();
+    db.close();
+  };
+}
