@@ -1,0 +1,44 @@
+import { render } from "lit-html";
+import { setCredentialBackend } from "../src/common/credential-store.ts";
+import { setWebServiceAdress } from "../src/common/service-client.ts";
+import { DEFAULT_SETTINGS, useSettings, type Settings } from "../src/settings.ts";
+import { chrome } from "../src/shell/chrome.ts";
+import { mainMenu } from "../src/shell/main-menu.ts";
+import { hideAllPopups, openMessageKind } from "../src/shell/message-box.ts";
+import { buildScreens, defineScreen } from "../src/shell/screens.ts";
+
+/**
+ * Builds the local start page into the test document, with the screens whose modules the test file
+ * imported. Nothing is remembered unless a test installs a credential backend.
+ */
+export function mountApp(overrides: Partial<Settings> = {}): void {
+  useSettings({ ...structuredClone(DEFAULT_SETTINGS), startPage: "local", webServiceAdress: "http://svc.test/MobileWebService.svc", ...overrides });
+  setWebServiceAdress("http://svc.test/MobileWebService.svc");
+  setCredentialBackend(null);
+  defineScreen("page", { content: mainMenu });
+  const screens = document.createElement("div");
+  const over = document.createElement("div");
+  document.body.replaceChildren(screens, over);
+  render(chrome(), over);
+  buildScreens(screens);
+  hideAllPopups();
+}
+
+/** The open message box: its kind, title and plain text (null when none is open). */
+export function openMessage(): { kind: string; title: string; text: string } | null {
+  const kind = openMessageKind();
+  if (!kind) return null;
+  return {
+    kind,
+    title: document.getElementById(`${kind}PopupBaslik`)?.textContent ?? "",
+    text: document.getElementById(`${kind}PopupIcerik`)?.textContent ?? "",
+  };
+}
+
+export function busyShown(): boolean {
+  return document.getElementById("busyIndicator")?.hidden === false;
+}
+
+export function input(id: string): HTMLInputElement {
+  return document.getElementById(id) as HTMLInputElement;
+}
