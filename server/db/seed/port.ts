@@ -1,4 +1,369 @@
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Db } from "../database.ts";
+import { addDays, addMinutes } from "./dates.ts";
 import type { SeedContext } from "./index.ts";
+import type { Rng } from "./rng.ts";
 
-export function seedPort(_db: Db, _ctx: SeedContext): void {}
+/** The berth geometry shared with the port picture: one file, read by the seed and by the artists. */
+export interface BerthGeometry {
+  quays: { id: number; name: string; positions: string[] }[];
+  berths: Record<string, { quay: number; MarginLeft: number; MarginTop: number; ResimHeight: number }>;
+}
+
+const berthsFile = join(dirname(fileURLToPath(import.meta.url)), "../../../src/assets/berths.json");
+
+export function berthGeometry(): BerthGeometry {
+  return JSON.parse(readFileSync(berthsFile, "utf8")) as BerthGeometry;
+}
+
+export const LINES: readonly [code: string, name: string, agencyNo: string][] = [
+  ["MSC", "MSC", "M2001"],
+  ["MAEU", "Maersk", "M2002"],
+  ["CMA", "CMA CGM", "M2001"],
+  ["HLC", "Hapag-Lloyd", "M2003"],
+  ["EMC", "Evergreen", "M2002"],
+  ["ZIM", "ZIM", "M2003"],
+  ["ARK", "Arkas", "M2001"],
+  ["COS", "Cosco", "M2002"],
+  ["TRK", "Turkon", "M2003"],
+  ["YML", "Yang Ming", "M2001"],
+];
+
+export const SHIP_STATUSES: readonly [id: number, name: string, inPort: boolean][] = [
+  [1, "Bekleniyor", false],
+  [2, "Demirde", false],
+  [3, "Rıhtımda", true],
+  [4, "Operasyonda", true],
+  [5, "Operasyon Tamamlandı", true],
+  [6, "Ayrıldı", false],
+];
+export const STATUS = { expected: 1, anchored: 2, berthed: 3, working: 4, done: 5, departed: 6 } as const;
+
+type Kind = "Konteyner" | "Genel Kargo" | "Ro-Ro" | "Dökme";
+
+// Ship names of the container seed come first, so a container's ship is a ship of the port.
+const SHIPS: readonly [name: string, kind: Kind, line: string | null, flag: string][] = [
+  ["MSC ANNA", "Konteyner", "MSC", "Panama"],
+  ["MAERSK EDIRNE", "Konteyner", "MAEU", "Danimarka"],
+  ["CMA CGM TIGRIS", "Konteyner", "CMA", "Malta"],
+  ["EVER LYRIC", "Konteyner", "EMC", "Singapur"],
+  ["ZIM ANTWERP", "Konteyner", "ZIM", "Liberya"],
+  ["ARKAS EGE", "Konteyner", "ARK", "Türkiye"],
+  ["COSCO IZMIR", "Konteyner", "COS", "Hong Kong"],
+  ["HAPAG BOSPHORUS", "Konteyner", "HLC", "Almanya"],
+  ["KAPTAN HASAN", "Genel Kargo", null, "Türkiye"],
+  ["ZELVAN YILDIZI", "Konteyner", "TRK", "Türkiye"],
+  ["MSC GÜLSÜN", "Konteyner", "MSC", "Panama"],
+  ["MSC ISTANBUL", "Konteyner", "MSC", "Liberya"],
+  ["MAERSK KARLSKRONA", "Konteyner", "MAEU", "Danimarka"],
+  ["CMA CGM ANTALYA", "Konteyner", "CMA", "Malta"],
+  ["EVER GIVEN", "Konteyner", "EMC", "Panama"],
+  ["ZIM SAN DIEGO", "Konteyner", "ZIM", "Marshall Adaları"],
+  ["ARKAS MARMARA", "Konteyner", "ARK", "Türkiye"],
+  ["ARKAS BODRUM", "Konteyner", "ARK", "Malta"],
+  ["COSCO PIRAEUS", "Konteyner", "COS", "Hong Kong"],
+  ["TURKON ISTANBUL", "Konteyner", "TRK", "Türkiye"],
+  ["YM WELLNESS", "Konteyner", "YML", "Liberya"],
+  ["HLX DAMIETTA", "Konteyner", "HLC", "Portekiz"],
+  ["KAPTAN ÖZKAN", "Genel Kargo", null, "Türkiye"],
+  ["DENİZ YILDIZI", "Genel Kargo", null, "Türkiye"],
+  ["KARADENİZ I", "Genel Kargo", null, "Malta"],
+  ["AEGEAN STAR", "Genel Kargo", null, "Antigua ve Barbuda"],
+  ["ÇAKIR K", "Dökme", null, "Türkiye"],
+  ["MEHMET ALİ REİS", "Dökme", null, "Türkiye"],
+  ["OCEAN BULKER", "Dökme", null, "Bahamalar"],
+  ["UN ISTANBUL", "Ro-Ro", null, "Türkiye"],
+  ["UN TRIESTE", "Ro-Ro", null, "Türkiye"],
+  ["ULUSOY 14", "Ro-Ro", null, "Türkiye"],
+  ["NEPTUNE DYNAMIS", "Ro-Ro", null, "Yunanistan"],
+  ["HÖEGH TRAVELLER", "Ro-Ro", null, "Norveç"],
+  ["NORTHERN D'ARTAGNAN", "Konteyner", "CMA", "Kıbrıs"],
+  ["SEA <QUEEN> & CO", "Genel Kargo", null, "Panama"],
+];
+
+const FIXED_IMO = "9313955"; // the ship whose photo page the berth plan warms up
+
+/** The seventh digit of an IMO number: the sum of the first six digits weighted 7 to 2, mod 10. */
+export function imoCheckDigit(first6: string): number {
+  let sum = 0;
+  for (let i = 0; i < 6; i++) sum += Number(first6[i]) * (7 - i);
+  return sum % 10;
+}
+
+function imoNumber(rng: Rng): string {
+  const first6 = String(rng.int(9_100_00, 9_899_99));
+  return `${first6}${imoCheckDigit(first6)}`;
+}
+
+function dimensions(rng: Rng, kind: Kind): { grt: number; loa: number; beam: number; draft: number } {
+  const r = (min: number, max: number) => Math.round((min + rng.next() * (max - min)) * 10) / 10;
+  switch (kind) {
+    case "Konteyner": {
+      const loa = r(140, 366);
+      return { loa, beam: r(22, 51), draft: r(8, 15.5), grt: Math.round(loa * loa * 1.35) };
+    }
+    case "Ro-Ro":
+      return { loa: r(150, 238), beam: r(25, 32), draft: r(6.5, 9), grt: rng.int(24_000, 61_000) };
+    case "Dökme":
+      return { loa: r(150, 229), beam: r(24, 32.3), draft: r(9, 14.5), grt: rng.int(18_000, 43_000) };
+    default:
+      return { loa: r(85, 160), beam: r(13, 24), draft: r(5.5, 9.5), grt: rng.int(2_800, 16_000) };
+  }
+}
+
+/** Single positions and neighbouring pairs that a ship of this length takes. */
+function berthsFor(kind: Kind, loa: number): string[] {
+  const pair = loa > 230;
+  switch (kind) {
+    case "Konteyner":
+      return pair ? ["1A1B", "2A2B", "3A3B"] : ["1A", "1B", "2A", "2B", "3A", "3B", "4A", "4B"];
+    case "Ro-Ro":
+      return loa > 200 ? ["5A5B", "5B5C"] : ["5A", "5B", "5C"];
+    case "Dökme":
+      return ["4A4B", "4A", "4B"];
+    default:
+      return ["6A", "4A", "4B"];
+  }
+}
+
+const positionsOf = (key: string): string[] => key.match(/\d[A-C]/g) ?? [];
+
+interface ShipRow {
+  id: number;
+  kind: Kind;
+  loa: number;
+  lineId: number | null;
+  lineCode: string | null;
+}
+
+export function seedPort(db: Db, { rng, today, now }: SeedContext): void {
+  const geometry = berthGeometry();
+  const insertQuay = db.prepare("INSERT INTO quays (id, name) VALUES (?, ?)");
+  for (const q of geometry.quays) insertQuay.run(q.id, q.name);
+  const insertBerth = db.prepare(
+    `INSERT INTO berths (key, quay_id, positions, margin_left, margin_top, image_height, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  Object.entries(geometry.berths).forEach(([key, b], i) => {
+    insertBerth.run(key, b.quay, positionsOf(key).length, b.MarginLeft, b.MarginTop, b.ResimHeight, i + 1);
+  });
+
+  const customerId = (no: string) =>
+    (db.prepare("SELECT id FROM customers WHERE no = ?").get(no) as { id: number }).id;
+  const insertLine = db.prepare("INSERT INTO lines (id, code, name) VALUES (?, ?, ?)");
+  const lineIds = new Map<string, number>();
+  LINES.forEach(([code, name], i) => {
+    insertLine.run(i + 1, code, name);
+    lineIds.set(code, i + 1);
+  });
+  const lineAgency = new Map(LINES.map(([code, , agency]) => [code, customerId(agency)]));
+
+  const insertStatus = db.prepare("INSERT INTO ship_statuses (id, name, in_port, sort) VALUES (?, ?, ?, ?)");
+  for (const [id, name, inPort] of SHIP_STATUSES) insertStatus.run(id, name, inPort ? 1 : 0, id);
+
+  const insertShip = db.prepare(
+    `INSERT INTO ships (name, imo, flag, grt, loa_m, beam_m, draft_m, kind, line_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const imos = new Set<string>([FIXED_IMO]);
+  const ships: ShipRow[] = SHIPS.map(([name, kind, line, flag], i) => {
+    let imo = i === 0 ? FIXED_IMO : imoNumber(rng);
+    while (i > 0 && imos.has(imo)) imo = imoNumber(rng);
+    imos.add(imo);
+    const d = dimensions(rng, kind);
+    const lineId = line ? (lineIds.get(line) ?? null) : null;
+    const id = Number(
+      insertShip.run(name, imo, flag, d.grt, d.loa, d.beam, d.draft, kind, lineId).lastInsertRowid,
+    );
+    return { id, kind, loa: d.loa, lineId, lineCode: line };
+  });
+
+  const agencies = ["M2001", "M2002", "M2003"].map(customerId);
+  const owners = ["M3001", "M3002", "M3003", "M3004", "M3005", "M3006"].map(customerId);
+  const m2001 = customerId("M2001");
+  const m3001 = customerId("M3001");
+  const quayOf = (key: string) => geometry.berths[key]?.quay ?? null;
+
+  const insertTraffic = db.prepare(
+    `INSERT INTO traffics (id, ship_id, agency_id, line_id, quay_id, berth_key, status_id, eta, anchored_at,
+       berthed_at, ops_started_at, ops_ended_at, departed_at, berth_plan, voyage_no, is_open)
+     VALUES (@id, @ship, @agency, @line, @quay, @berth, @status, @eta, @anchored, @berthed, @opsStart, @opsEnd,
+       @departed, @plan, @voyage, @open)`,
+  );
+  const insertOwner = db.prepare(
+    "INSERT OR IGNORE INTO traffic_owners (traffic_id, customer_id) VALUES (?, ?)",
+  );
+  const iso = (d: Date | null) => (d ? d.toISOString() : null);
+  const hours = (h1: number, h2: number) => rng.int(h1 * 60, h2 * 60);
+
+  interface Call {
+    ship: ShipRow;
+    berth: string | null;
+    status: number;
+    eta: Date;
+    anchored: Date | null;
+    berthed: Date | null;
+    opsStart: Date | null;
+    opsEnd: Date | null;
+    departed: Date | null;
+    open: boolean;
+    /** Calls that must belong to the demo agency M2001 and carry cargo of the demo customer M3001. */
+    demo?: boolean;
+  }
+  const calls: Call[] = [];
+
+  // A call's times from its arrival: some ships wait at anchor first, then berth, work and sail.
+  const timeline = (eta: Date) => {
+    const anchored = rng.chance(0.6) ? addMinutes(eta, hours(0.5, 10)) : null;
+    const berthed = addMinutes(anchored ?? eta, hours(1, anchored ? 30 : 5));
+    const opsStart = addMinutes(berthed, hours(0.5, 2));
+    const opsEnd = addMinutes(opsStart, hours(8, 60));
+    const departed = addMinutes(opsEnd, hours(1, 5));
+    return { anchored, berthed, opsStart, opsEnd, departed };
+  };
+
+  // Departed calls over the last 90 days.
+  for (let n = 0; n < 330; n++) {
+    const ship = rng.pick(ships);
+    const eta = addMinutes(addDays(today, -rng.int(3, 92)), rng.int(0, 1439));
+    const t = timeline(eta);
+    if (t.departed >= now) continue;
+    calls.push({
+      ship,
+      berth: rng.pick(berthsFor(ship.kind, ship.loa)),
+      status: STATUS.departed,
+      eta,
+      ...t,
+      open: false,
+    });
+  }
+  // Recent departures of the demo agency and customer, inside the last ten days.
+  for (const daysAgo of [2, 5, 8]) {
+    const ship = rng.pick(ships.filter((s) => s.kind === "Konteyner"));
+    const eta = addMinutes(addDays(today, -daysAgo - 3), rng.int(0, 1439));
+    const t = timeline(eta);
+    const departed = addMinutes(addDays(today, -daysAgo), rng.int(0, 600));
+    calls.push({
+      ship,
+      berth: rng.pick(berthsFor(ship.kind, ship.loa)),
+      status: STATUS.departed,
+      eta,
+      ...t,
+      departed,
+      open: false,
+      demo: true,
+    });
+  }
+
+  // Ships at a berth now: each quay's positions are taken by single ships or by one long ship on a pair.
+  const alternative: Record<string, string[][]> = {
+    "1": [["1A1B"], ["1A", "1B"], ["1B"]],
+    "2": [["2A", "2B"], ["2A2B"], ["2A"]],
+    "3": [["3A3B"], ["3A", "3B"], ["3A"]],
+    "4": [["4A", "4B"], ["4A4B"], ["4B"]],
+    "5": [["5A", "5B5C"], ["5A5B", "5C"], ["5A", "5B", "5C"], ["5B"]],
+    "6": [["6A"], ["6A"]],
+  };
+  const busy = Object.values(alternative).map((options) => rng.pick(options));
+  let first = true;
+  for (const key of busy.flat()) {
+    const fits = ships.filter(
+      (s) => berthsFor(s.kind, s.loa).includes(key) && !calls.some((c) => c.open && c.ship.id === s.id),
+    );
+    const pool =
+      fits.length > 0 ? fits : ships.filter((s) => !calls.some((c) => c.open && c.ship.id === s.id));
+    const ship = rng.pick(pool);
+    const berthed = addMinutes(now, -hours(2, 50));
+    const opsStart = addMinutes(berthed, hours(0.5, 2));
+    const phase = rng.int(0, 2);
+    const status =
+      opsStart > now || phase === 0 ? STATUS.berthed : phase === 1 ? STATUS.working : STATUS.done;
+    const opsEnd = status === STATUS.done ? addMinutes(now, -hours(0.2, 2)) : null;
+    const anchored = rng.chance(0.5) ? addMinutes(berthed, -hours(3, 20)) : null;
+    const eta = addMinutes(anchored ?? berthed, -hours(1, 4));
+    const departed = addMinutes(now, hours(3, 30));
+    calls.push({
+      ship,
+      berth: key,
+      status,
+      eta,
+      anchored,
+      berthed,
+      opsStart: status === STATUS.berthed ? null : opsStart,
+      opsEnd,
+      departed,
+      open: true,
+      demo: first,
+    });
+    first = false;
+  }
+
+  // Ships at anchor and ships expected in the coming days, not yet given a berth.
+  const free = () => rng.pick(ships.filter((s) => !calls.some((c) => c.open && c.ship.id === s.id)));
+  for (let n = 0; n < 4; n++) {
+    const anchored = addMinutes(now, -hours(2, 30));
+    calls.push({
+      ship: free(),
+      berth: null,
+      status: STATUS.anchored,
+      eta: addMinutes(anchored, -hours(1, 5)),
+      anchored,
+      berthed: null,
+      opsStart: null,
+      opsEnd: null,
+      departed: null,
+      open: true,
+      demo: n === 0,
+    });
+  }
+  for (let n = 0; n < 8; n++) {
+    calls.push({
+      ship: free(),
+      berth: null,
+      status: STATUS.expected,
+      eta: addMinutes(now, hours(2, 120)),
+      anchored: null,
+      berthed: null,
+      opsStart: null,
+      opsEnd: null,
+      departed: null,
+      open: true,
+      demo: n === 0,
+    });
+  }
+
+  // Traffic numbers run in the order of arrival.
+  calls.sort((a, b) => a.eta.getTime() - b.eta.getTime());
+  let trafficId = 24_510;
+  for (const c of calls) {
+    trafficId += rng.int(1, 3);
+    const agency = c.demo
+      ? m2001
+      : ((c.ship.lineCode && lineAgency.get(c.ship.lineCode)) ?? rng.pick(agencies));
+    const side = rng.pick(["İskele", "Sancak"]);
+    const plan = c.berth ? `${positionsOf(c.berth).join("-")} ${side} yanaşma` : "Planlanacak";
+    insertTraffic.run({
+      id: trafficId,
+      ship: c.ship.id,
+      agency,
+      line: c.ship.lineId,
+      quay: c.berth ? quayOf(c.berth) : null,
+      berth: c.berth,
+      status: c.status,
+      eta: iso(c.eta),
+      anchored: iso(c.anchored),
+      berthed: iso(c.berthed),
+      opsStart: iso(c.opsStart),
+      opsEnd: iso(c.opsEnd),
+      departed: iso(c.departed),
+      plan,
+      voyage: `${c.ship.lineCode ?? "ZL"}${String(rng.int(1, 52)).padStart(2, "0")}${rng.pick(["N", "S", "E", "W"])}`,
+      open: c.open ? 1 : 0,
+    });
+    const count = rng.int(1, 3);
+    for (let k = 0; k < count; k++) insertOwner.run(trafficId, rng.pick(owners));
+    if (c.demo) insertOwner.run(trafficId, m3001);
+  }
+}
