@@ -1,7 +1,7 @@
 import { render } from "lit-html";
 import { setCredentialBackend } from "../src/common/credential-store.ts";
 import { setWebServiceAdress } from "../src/common/service-client.ts";
-import { DEFAULT_SETTINGS, useSettings, type Settings } from "../src/settings.ts";
+import { DEFAULT_SETTINGS, type Settings, useSettings } from "../src/settings.ts";
 import { chrome } from "../src/shell/chrome.ts";
 import { mainMenu } from "../src/shell/main-menu.ts";
 import { hideAllPopups, openMessageKind } from "../src/shell/message-box.ts";
@@ -12,7 +12,12 @@ import { buildScreens, defineScreen } from "../src/shell/screens.ts";
  * imported. Nothing is remembered unless a test installs a credential backend.
  */
 export function mountApp(overrides: Partial<Settings> = {}): void {
-  useSettings({ ...structuredClone(DEFAULT_SETTINGS), startPage: "local", webServiceAdress: "http://svc.test/MobileWebService.svc", ...overrides });
+  useSettings({
+    ...structuredClone(DEFAULT_SETTINGS),
+    startPage: "local",
+    webServiceAdress: "http://svc.test/MobileWebService.svc",
+    ...overrides,
+  });
   setWebServiceAdress("http://svc.test/MobileWebService.svc");
   setCredentialBackend(null);
   defineScreen("page", { content: mainMenu });

@@ -50,7 +50,8 @@ export function fakeService() {
     /** The last call of an operation; throws when there is none. */
     last(operation: string): SentCall {
       const found = calls.filter((c) => c.operation === operation).pop();
-      if (!found) throw new Error(`no call of ${operation}; sent: ${calls.map((c) => c.operation).join(", ")}`);
+      if (!found)
+        throw new Error(`no call of ${operation}; sent: ${calls.map((c) => c.operation).join(", ")}`);
       return found;
     },
     restore: () => setTransport(null),

@@ -128,12 +128,12 @@ function enqueue<T>(run: () => Promise<T>): Promise<T | null> {
   return next;
 }
 
-export function rememberLogin(login: RememberedLogin): Promise<void | null> {
+export function rememberLogin(login: RememberedLogin): Promise<unknown> {
   const b = current();
   return b ? enqueue(() => b.save(login)) : Promise.resolve(null);
 }
 
-export function forgetLogin(): Promise<void | null> {
+export function forgetLogin(): Promise<unknown> {
   const b = current();
   return b ? enqueue(() => b.remove()) : Promise.resolve(null);
 }
