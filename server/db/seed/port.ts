@@ -138,7 +138,13 @@ interface ShipRow {
   lineCode: string | null;
 }
 
-export function seedPort(db: Db, { rng, today, now }: SeedContext): void {
+export function seedPort(db: Db, ctx: SeedContext): void {
+  seedTraffics(db, ctx);
+  seedTrucks(db, { ...ctx, rng: ctx.rng.fork(7) });
+  seedTariff(db);
+}
+
+function seedTraffics(db: Db, { rng, today, now }: SeedContext): void {
   const geometry = berthGeometry();
   const insertQuay = db.prepare("INSERT INTO quays (id, name) VALUES (?, ?)");
   for (const q of geometry.quays) insertQuay.run(q.id, q.name);
@@ -366,4 +372,162 @@ export function seedPort(db: Db, { rng, today, now }: SeedContext): void {
     for (let k = 0; k < count; k++) insertOwner.run(trafficId, rng.pick(owners));
     if (c.demo) insertOwner.run(trafficId, m3001);
   }
+}
+
+// ---- Trucks at the gate ----
+
+const STAGES: Record<number, readonly string[]> = {
+  1: ["Kapı Girişi", "Kantar Giriş", "Saha Elleçleme", "Gümrük Kontrol", "Kantar Çıkış", "Kapı Çıkışı"],
+  2: ["Kapı Girişi", "Kantar Dara", "Ambar Yükleme", "Kantar Brüt", "Kapı Çıkışı"],
+  3: ["Kapı Girişi", "Ro-Ro Park Alanı", "Gemi Rampası", "Kapı Çıkışı"],
+};
+const JOB_TYPES: Record<number, readonly string[]> = {
+  1: ["İthalat Teslim", "İhracat Giriş", "Boş Konteyner İade", "Boş Konteyner Alım", "Gümrük Muayene"],
+  2: ["Genel Kargo Teslim", "Genel Kargo Giriş"],
+  3: ["Ro-Ro Tahliye", "Ro-Ro Yükleme"],
+};
+const CARGO = ["Rulo Sac", "İnşaat Demiri", "Mermer Blok", "Kereste", "Big Bag Gübre", "Makine Parçası"];
+const STORAGE_STATES = ["Ödendi", "Serbest Süre", "Ödenecek", "Muaf"];
+const PLATE_LETTERS = "ABCDEFGHJKLMNPRSTUVYZ";
+
+function plate(rng: Rng): string {
+  const city = rng.pick(["34", "35", "06", "16", "41", "33", "01", "27", "59", "10"]);
+  const letters = Array.from({ length: rng.int(1, 3) }, () => rng.pick([...PLATE_LETTERS])).join("");
+  const digits = letters.length === 3 ? rng.int(10, 99) : rng.int(100, 9999);
+  return `${city} ${letters} ${digits}`;
+}
+
+/** Trucks with jobs in the last three hours before `now` (and older ones, which the query leaves out). */
+export function seedTrucks(db: Db, { rng, now }: SeedContext): void {
+  const containers = db
+    .prepare("SELECT no, booking_no FROM containers WHERE in_port = 1 ORDER BY gkey")
+    .all() as { no: string; booking_no: string }[];
+  const insertVisit = db.prepare(
+    `INSERT INTO truck_visits (id, op_type, plate, plate_key, trailer, container_no, job_type, declaration,
+       storage, booking, started_at)
+     VALUES (@id, @op, @plate, @key, @trailer, @container, @job, @declaration, @storage, @booking, @started)`,
+  );
+  const insertStage = db.prepare(
+    "INSERT INTO truck_stages (visit_id, seq, stage, recorded_at) VALUES (?, ?, ?, ?)",
+  );
+  // The first plate is the one the guides use; it has two container jobs in the last hours.
+  const plates = ["34 ABC 123", "35 KL 4821", "06 ZR 77"];
+  while (plates.length < 90) {
+    const p = plate(rng);
+    if (!plates.includes(p)) plates.push(p);
+  }
+  let visitId = 7_260_000;
+  plates.forEach((p, i) => {
+    const jobs = i === 0 ? 2 : i < 3 ? rng.int(1, 2) : rng.int(1, 3);
+    for (let j = 0; j < jobs; j++) {
+      // Two plates in three have a job in the last three hours; the others only older ones.
+      const recent = i < 3 || (i % 3 !== 0 && j === 0);
+      const started = recent ? addMinutes(now, -rng.int(10, 170)) : addMinutes(now, -rng.int(200, 2880));
+      const op = i === 0 || i === 1 ? 1 : i === 2 ? 3 : rng.chance(0.7) ? 1 : rng.chance(0.5) ? 2 : 3;
+      const job = rng.pick(JOB_TYPES[op] ?? []);
+      const c = rng.pick(containers);
+      const cargo =
+        op === 1 ? c.no : op === 2 ? `${rng.pick(CARGO)} (${rng.int(5, 28)} t)` : `Dorse ${plate(rng)}`;
+      visitId += rng.int(1, 40);
+      insertVisit.run({
+        id: visitId,
+        op,
+        plate: p,
+        key: p.replace(/\s+/g, "").toUpperCase(),
+        trailer: op === 3 ? "" : plate(rng),
+        container: cargo,
+        job,
+        declaration: rng.chance(0.7)
+          ? `26${rng.int(10, 99)}1300IM${String(rng.int(1, 99999)).padStart(6, "0")}`
+          : `Dilekçe ${rng.int(1000, 9999)}/2026`,
+        storage: rng.pick(STORAGE_STATES),
+        booking: job.startsWith("İhracat") || op === 1 ? c.booking_no : "",
+        started: started.toISOString(),
+      });
+      const stages = STAGES[op] ?? [];
+      let at = started;
+      for (let s = 0; s < stages.length; s++) {
+        if (at > now) break;
+        insertStage.run(visitId, s + 1, stages[s], at.toISOString());
+        at = addMinutes(at, rng.int(4, 35));
+      }
+    }
+  });
+}
+
+// ---- Tariff ----
+
+export const TARIFF_SERVICES: readonly [id: number, name: string, p20: number, p40: number, p45: number][] = [
+  [6, "Tahliye (Gemiden Sahaya)", 85, 125, 140],
+  [7, "Tahliye + Kara Teslim", 120, 175, 195],
+  [8, "Tahliye + Gümrüklü Sahaya Transfer", 150, 215, 240],
+  [9, "Aktarma (Transit)", 70, 105, 115],
+];
+
+export const MATERIALS: readonly [id: number, name: string][] = [
+  [1, "KONTEYNER"],
+  [2, "DEMİR-ÇELİK"],
+  [3, "ARAÇ"],
+  [4, "GENEL"],
+  [5, "TEHLİKELİ MADDE"],
+  [6, "SOĞUTMALI"],
+  [7, "GABARİ DIŞI"],
+];
+
+export const REGIMES: readonly [id: number, name: string][] = [
+  [1, "İthalat"],
+  [2, "İhracat"],
+  [3, "Transit"],
+  [4, "Antrepo"],
+  [5, "Geçici İthalat"],
+];
+
+const EXTRAS: readonly [
+  id: number,
+  name: string,
+  size: string,
+  material: number,
+  price: number,
+  appliesTo: string,
+][] = [
+  [11, "Gümrük Muayene Elleçleme", "40", 4, 95, ""],
+  [12, "Gümrük Muayene Elleçleme", "20", 4, 65, ""],
+  [13, "Tartım (Kantar)", "", 4, 18, ""],
+  [14, "Konteyner Yıkama", "40", 4, 45, ""],
+  [15, "Konteyner Yıkama", "20", 4, 30, ""],
+  [16, "Mühür Değişimi", "", 4, 12, ""],
+  [17, "Etiket Sökme / Takma", "", 4, 10, ""],
+  [18, "Reefer Enerji Bağlantısı (Gün)", "", 6, 40, "RF"],
+  [19, "Tehlikeli Yük Elleçleme Farkı", "", 5, 60, "IMCO"],
+  [20, "Gabari Dışı Elleçleme Farkı", "", 7, 150, "OOG"],
+];
+
+export function seedTariff(db: Db): void {
+  const material = db.prepare("INSERT INTO materials (id, name) VALUES (?, ?)");
+  for (const [id, name] of MATERIALS) material.run(id, name);
+  const regime = db.prepare("INSERT INTO regimes (id, name) VALUES (?, ?)");
+  for (const [id, name] of REGIMES) regime.run(id, name);
+  const service = db.prepare(
+    "INSERT INTO tariff_services (id, name, price_20, price_40, price_45, sort) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  TARIFF_SERVICES.forEach(([id, name, p20, p40, p45], i) => {
+    service.run(id, name, p20, p40, p45, i + 1);
+  });
+  const extra = db.prepare(
+    `INSERT INTO tariff_extras (id, name, size, material_id, regime_id, unit_price, applies_to, sort)
+     VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
+  );
+  EXTRAS.forEach(([id, name, size, mat, price, applies], i) => {
+    extra.run(id, name, size, mat, price, applies, i + 1);
+  });
+  const tier = db.prepare(
+    "INSERT INTO storage_tiers (from_day, to_day, price_20, price_40) VALUES (?, ?, ?, ?)",
+  );
+  tier.run(8, 14, 4, 8);
+  tier.run(15, 28, 8, 16);
+  tier.run(29, null, 16, 32);
+  const setting = db.prepare("INSERT INTO tariff_settings (key, value) VALUES (?, ?)");
+  setting.run("free_days", 7);
+  setting.run("vat_percent", 20);
+  setting.run("usd_try", 42.85);
 }
