@@ -1,4 +1,5 @@
 import type { Db } from "../db/database.ts";
+import { perDatabase } from "./cache.ts";
 
 export interface ContainerRow {
   gkey: number;
@@ -30,7 +31,7 @@ export interface TicketRow {
   direction: string;
 }
 
-export function containerRepo(db: Db) {
+export const containerRepo = perDatabase((db: Db) => {
   const byNo = db.prepare("SELECT * FROM containers WHERE no = ?");
   const ofBill = db.prepare("SELECT * FROM containers WHERE bill_id = ? ORDER BY gkey");
   const tickets = db.prepare("SELECT * FROM weighbridge_tickets WHERE container_no = ? ORDER BY weighed_at");
@@ -42,4 +43,4 @@ export function containerRepo(db: Db) {
     tickets: (no: string) => tickets.all(no.toUpperCase()) as TicketRow[],
     ticket: (gkey: string) => ticket.get(gkey) as TicketRow | undefined,
   };
-}
+});

@@ -29,3 +29,10 @@ export function escapeHtml(value: unknown): string {
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] as string,
   );
 }
+
+/** "1.234,56": a Turkish decimal text with the given number of decimals. */
+export function formatDecimal(n: number, decimals: number): string {
+  const [whole, fraction] = Math.abs(n).toFixed(decimals).split(".") as [string, string | undefined];
+  const sign = n < 0 && Number(`${whole}.${fraction ?? 0}`) !== 0 ? "-" : "";
+  return `${sign}${groupThousands(Number(whole))}${fraction ? `,${fraction}` : ""}`;
+}

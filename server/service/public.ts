@@ -1,4 +1,7 @@
 import { containerRepo } from "../repo/containers.ts";
+import { portRepo, type TrafficView } from "../repo/port.ts";
+import { type Suggestion, suggestionRepo } from "../repo/suggestions.ts";
+import { truckRepo } from "../repo/trucks.ts";
 import { escapeHtml, groupThousands, showDateTime } from "./format.ts";
 import { defineOperation } from "./registry.ts";
 
@@ -60,5 +63,140 @@ defineOperation({
       '<p style="font-size:11px;text-align:center;margin-top:8px">Bu fiş elektronik ortamda düzenlenmiştir.</p>',
       "</div>",
     ].join("");
+  },
+});
+
+// ---- Trucks ----
+
+const HOUR = 3_600_000;
+const WHOLE = /^\d{1,12}$/;
+
+defineOperation({
+  name: "GetAracDurum",
+  params: ["aracPlaka"],
+  handle({ aracPlaka }, { db, now }) {
+    if (!aracPlaka?.trim()) return [];
+    // The demo's truck visits lie in the three hours before it was laid, so they are read against that moment.
+    const at = portRepo(db).seededAt() ?? now();
+    return truckRepo(db)
+      .visits(aracPlaka, new Date(at.getTime() - 3 * HOUR), at)
+      .map((v) => ({
+        CekiciPlaka: v.plate,
+        KonteynerNo: v.container_no,
+        HizmetTipi: v.job_type,
+        Dilekce: v.declaration,
+        Ardiye: v.storage,
+        Booking: v.booking,
+        AracKayitNo: v.id,
+        OpTuid: v.op_type,
+      }));
+  },
+});
+
+defineOperation({
+  name: "GetAracAsamaDurum",
+  params: ["aracKayitNo", "OpTuid"],
+  handle({ aracKayitNo, OpTuid }, { db }) {
+    const visit = aracKayitNo?.trim() ?? "";
+    const op = OpTuid?.trim() ?? "";
+    if (!WHOLE.test(visit) || !WHOLE.test(op)) return [];
+    return truckRepo(db)
+      .stages(Number(visit), Number(op))
+      .map((s) => ({ Asama: s.stage, AsamaKayitTarihi: showDateTime(s.recorded_at) }));
+  },
+});
+
+// ---- Ships of the day and the berth plan ----
+
+/** The eleven values that open a ship's detail, as text. */
+export function gemiDetay(t: TrafficView) {
+  return {
+    Trafikid: String(t.id),
+    GemiAdi: t.ship_name,
+    RihtimAdi: t.quay_name ?? "",
+    Bayrak: t.flag,
+    Grt: groupThousands(t.grt),
+    ImoNo: t.imo,
+    ETA: showDateTime(t.eta),
+    DemirlemeTarih: showDateTime(t.anchored_at),
+    YanasmaTarih: showDateTime(t.berthed_at),
+    AyrilisTarih: showDateTime(t.departed_at),
+    Acente: t.agency_name,
+  };
+}
+
+/** The date a ship of the day is shown with: when it left, berthed, anchored, or is expected. */
+function shownDate(t: TrafficView): string {
+  if (!t.is_open) return showDateTime(t.departed_at);
+  if (t.in_port) return showDateTime(t.berthed_at);
+  return showDateTime(t.anchored_at ?? t.eta);
+}
+
+defineOperation({
+  name: "GetGemiDurumBugun",
+  params: [],
+  handle(_args, { db, now }) {
+    return portRepo(db)
+      .trafficsOfTheDay(new Date(now().getTime() - 24 * HOUR))
+      .map((t) => ({
+        Gemi: t.ship_name,
+        GosterilenTarih: shownDate(t),
+        Durum: t.status_name,
+        ...gemiDetay(t),
+      }));
+  },
+});
+
+defineOperation({
+  name: "GetirGemiRihtimDurumlari",
+  params: [],
+  handle(_args, { db }) {
+    return portRepo(db)
+      .berthedTraffics()
+      .map((t) => ({
+        // Resolved by the app against its own assets: one picture per berth position or pair.
+        ResimYolu: `images/gemiler/${t.berth_key}.png`,
+        ResimHeight: t.image_height,
+        MarginLeft: t.margin_left,
+        MarginTop: t.margin_top,
+        ...gemiDetay(t),
+      }));
+  },
+});
+
+// ---- Requests and suggestions ----
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Why an entry is refused, or the empty text when it is accepted. Shared by the app and the hosted form. */
+export function suggestionProblem(s: Suggestion): string {
+  if (!s.body.trim()) return "Lütfen öneri, istek veya görüşlerinizi yazınız.";
+  if (s.body.length > 4000) return "Öneri, istek veya görüşleriniz en fazla 4000 karakter olabilir.";
+  if ([s.firstName, s.surname, s.subject, s.groupId].some((v) => v.length > 100)) {
+    return "Ad, soyad ve konu en fazla 100 karakter olabilir.";
+  }
+  if (s.email.length > 200 || (s.email.trim() !== "" && !EMAIL.test(s.email.trim()))) {
+    return "Lütfen geçerli bir e-posta adresi giriniz.";
+  }
+  return "";
+}
+
+defineOperation({
+  name: "GonderOneriVeIstek",
+  params: ["oneriIstekGrubuId", "adi", "soyadi", "eposta", "konu", "aciklama"],
+  handle({ oneriIstekGrubuId, adi, soyadi, eposta, konu, aciklama }, { db, now }) {
+    const entry: Suggestion = {
+      groupId: oneriIstekGrubuId ?? "",
+      firstName: adi ?? "",
+      surname: soyadi ?? "",
+      email: eposta ?? "",
+      subject: konu ?? "",
+      body: aciklama ?? "",
+      source: "app",
+    };
+    const problem = suggestionProblem(entry);
+    if (problem) return problem;
+    suggestionRepo(db).add(entry, now());
+    return "";
   },
 });
