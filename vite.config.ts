@@ -1,4 +1,9 @@
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// Paths the worker must leave alone: the service (its URLs carry the password), the hosted pages of
+// the operator's web host and the photo service. Navigations there are never answered with the shell.
+const NOT_THE_SHELL = [/\/MobileWebService\.svc(\/|$)/, /\/Mobile\//, /\.aspx$/i, /\/ais\//];
 
 // The app is a static bundle; config.json is read beside index.html at start-up,
 // so nothing deployment-specific is baked in here.
@@ -12,4 +17,62 @@ export default defineConfig({
     sourcemap: false,
   },
   server: { host: "127.0.0.1" },
+  plugins: [
+    VitePWA({
+      // src/shell/pwa.ts registers the worker itself (not in the native build).
+      injectRegister: false,
+      // The icons are in the shell glob below already.
+      includeManifestIcons: false,
+      registerType: "prompt",
+      manifest: {
+        name: "Zelvan Port Mobile",
+        short_name: "Zelvan Port",
+        description:
+          "Zelvan Limanı: gemi yanaşma planı, konteyner ve araç sorgulama, tarife, acente işlemleri.",
+        lang: "tr",
+        dir: "ltr",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "any",
+        theme_color: "#1d3557",
+        background_color: "#1d3557",
+        icons: [
+          { src: "images/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "images/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "images/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The shell only: the page, its scripts and styles and the small images of the screens.
+        // Pictures in sub-folders (port, ships, quays) come from the network.
+        globPatterns: [
+          "**/*.{html,js,css}",
+          "images/*.png",
+          "images/icons/*.png",
+          "images/onlineislemler/*.png",
+        ],
+        navigateFallback: "index.html",
+        navigateFallbackAllowlist: [/\/$/, /\/index\.html$/],
+        navigateFallbackDenylist: NOT_THE_SHELL,
+        cleanupOutdatedCaches: true,
+        // A new version takes over at the next start, so a running app never loses its lazy chunks.
+        skipWaiting: false,
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // Settings: always asked for first; the kept copy only serves a start without a network.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith("/config.json"),
+            handler: "NetworkFirst",
+            options: {
+              cacheName: "zpm-config",
+              networkTimeoutSeconds: 5,
+              expiration: { maxEntries: 1 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
 });

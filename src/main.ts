@@ -13,6 +13,7 @@ import { buildHostedStartPage, englishFrame, PageEnglishClick } from "./shell/st
 import "./portinfo/index.ts";
 import "./tariff/index.ts";
 import "./agency/index.ts";
+import "./shell/pwa.ts";
 
 function hideSplash(): void {
   document.getElementById("splash")?.remove();
