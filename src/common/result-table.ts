@@ -112,21 +112,21 @@ function layout(table: HTMLTableElement, force = false): void {
   table.tHead?.querySelectorAll("th").forEach((th, i) => {
     th.hidden = !!hidden[i];
   });
-  for (const body of Array.from(table.tBodies)) {
-    for (const tr of Array.from(body.rows)) {
-      if (tr.classList.contains("rt-detail")) {
-        tr.remove();
-        continue;
-      }
-      const cells = tr.cells;
-      for (let i = 0; i < cells.length; i++) (cells[i] as HTMLTableCellElement).hidden = !!hidden[i];
-      const toggle = tr.querySelector(".rt-toggle");
-      if (anyHidden && !toggle) cells[0]?.prepend(toggleButton());
-      if (!anyHidden) toggle?.remove();
-      if (tr.classList.contains("rt-open")) {
-        if (anyHidden) setExpanded(table, tr, true);
-        else tr.classList.remove("rt-open");
-      }
+  for (const tr of Array.from(table.querySelectorAll<HTMLTableRowElement>(":scope > tbody > tr"))) {
+    if (tr.classList.contains("rt-detail")) {
+      tr.remove();
+      continue;
+    }
+    const cells = Array.from(tr.children) as HTMLTableCellElement[];
+    cells.forEach((cell, i) => {
+      cell.hidden = !!hidden[i];
+    });
+    const toggle = tr.querySelector(".rt-toggle");
+    if (anyHidden && !toggle) cells[0]?.prepend(toggleButton());
+    if (!anyHidden) toggle?.remove();
+    if (tr.classList.contains("rt-open")) {
+      if (anyHidden) setExpanded(table, tr, true);
+      else tr.classList.remove("rt-open");
     }
   }
 }

@@ -17,12 +17,13 @@ export const test = base.extend<AppFixtures>({
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(`pageerror: ${e.message}`));
     page.on("console", (m) => {
-      if (
-        m.type() === "error" &&
-        !/Failed to load resource|tile\.openstreetmap|arcgisonline/.test(m.text())
-      ) {
-        errors.push(`console: ${m.text()}`);
-      }
+      if (m.type() !== "error") return;
+      const text = m.text();
+      if (/Failed to load resource|tile\.openstreetmap|arcgisonline/.test(text)) return;
+      // Chrome reports the CSP block of a handler attribute while DOMPurify parses a fragment in its inert
+      // document; nothing runs there, and the tests check that nothing ran.
+      if (/inline event handler/.test(text) && /purify/.test(m.location().url)) return;
+      errors.push(`console: ${text}`);
     });
     await use(errors);
     expect(errors, "no uncaught error reached the console").toEqual([]);

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
+import "../portinfo/container-query.ts";
+import { DisplayLoadingAnimation, HideLoadingAnimation } from "./busy.ts";
+import { onMenuTap } from "./main-menu.ts";
+import { closeMessageBox, MessageBox } from "./message-box.ts";
+import { installResizeHandler, runResizeHandler } from "./resize-hook.ts";
+import { backAction, currentScreen, goTo } from "./screens.ts";
+import { SayfaOlculeriAyarla } from "./sizing.ts";
+
+function resizeWindow(width: number, height: number): void {
+  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+  Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
+}
+
+const headingsHidden = () =>
+  Array.from({ length: 7 }, (_, i) => document.getElementById(`anaSayfaLinkHeader0${i + 1}`)?.hidden);
+
+describe("screen sizing", () => {
+  beforeEach(() => mountApp());
+
+  it("gives a 1024 × 768 window screens of 934 × 678, the menu area 934 × 768 and popups 934 wide", () => {
+    resizeWindow(1024, 768);
+    SayfaOlculeriAyarla();
+    for (const id of ["page3", "pageTarife1", "KonteynerSorguContent"]) {
+      const s = document.getElementById(id)?.style;
+      expect([s?.minWidth, s?.minHeight, s?.background]).toEqual(["934px", "678px", "transparent"]);
+    }
+    expect(document.getElementById("mainGirisListe")?.style.minHeight).toBe("768px");
+    expect(document.getElementById("mainGirisListe")?.style.minWidth).toBe("934px");
+    expect(document.getElementById("errorShowPopupMesaj")?.style.minWidth).toBe("934px");
+    expect(document.getElementById("page")?.style.minWidth).toBe("");
+  });
+
+  it.each([
+    [499, true],
+    [500, false],
+  ])("a window %i px wide hides the entry headings: %s", (width, hidden) => {
+    resizeWindow(width, 800);
+    SayfaOlculeriAyarla();
+    expect(headingsHidden()).toEqual(Array(7).fill(hidden));
+  });
+
+  it("keeps the headings hidden after turning from 480 to 800 px", () => {
+    resizeWindow(480, 800);
+    SayfaOlculeriAyarla();
+    resizeWindow(800, 480);
+    SayfaOlculeriAyarla();
+    expect(headingsHidden()).toEqual(Array(7).fill(true));
+  });
+});
+
+describe("message box and busy indicator", () => {
+  beforeEach(() => mountApp());
+
+  it("shows a plain text in the box of its kind and hides the busy indicator", () => {
+    DisplayLoadingAnimation();
+    MessageBox("UYARI", "Plaka giriniz", "", "warning");
+    expect(openMessage()).toEqual({ kind: "warning", title: "UYARI", text: "Plaka giriniz" });
+    expect(document.getElementById("warningHtmlIcerik")?.hidden).toBe(true);
+    expect(busyShown()).toBe(false);
+  });
+
+  it("renders a markup node and shows no plain text", () => {
+    const panel = document.createElement("div");
+    panel.id = "divGemiDetay";
+    panel.textContent = "<b>x</b>";
+    MessageBox("Gemi Detayı", "ignored", panel, "info");
+    expect(document.getElementById("infoPopupIcerik")?.hidden).toBe(true);
+    expect(document.getElementById("infoHtmlIcerik")?.hidden).toBe(false);
+    expect(document.querySelector("#infoHtmlIcerik #divGemiDetay")?.textContent).toBe("<b>x</b>");
+  });
+
+  it("keeps at most one box open: a new one replaces the old with its own kind", () => {
+    MessageBox("HATA", "first", "", "error");
+    MessageBox("İşlem tamam", "second", "", "success");
+    expect(document.querySelectorAll(".popup:not([hidden])")).toHaveLength(1);
+    expect(openMessage()).toEqual({ kind: "success", title: "İşlem tamam", text: "second" });
+  });
+
+  it("shows a title with markup characters as text", () => {
+    MessageBox("<i>x</i>", "<img src=x onerror=alert(1)>", "", "info");
+    expect(document.getElementById("infoPopupIcerik")?.querySelector("img")).toBeNull();
+    expect(openMessage()?.text).toBe("<img src=x onerror=alert(1)>");
+  });
+
+  it("gives the focus to the close button and back to where it was", () => {
+    const field = document.getElementById("search_konteyner") as HTMLInputElement;
+    field.focus();
+    MessageBox("UYARI", "x", "", "warning");
+    expect(document.activeElement?.textContent).toBe("Kapat");
+    closeMessageBox();
+    expect(document.activeElement).toBe(field);
+    expect(openMessage()).toBeNull();
+  });
+
+  it("keeps no count: two shows and one hide leave it hidden; a hide alone changes nothing", () => {
+    HideLoadingAnimation();
+    expect(busyShown()).toBe(false);
+    DisplayLoadingAnimation();
+    DisplayLoadingAnimation();
+    HideLoadingAnimation();
+    expect(busyShown()).toBe(false);
+  });
+});
+
+describe("navigation", () => {
+  beforeEach(() => mountApp());
+  afterEach(() => installResizeHandler(null));
+
+  it("runs an entry's tap handler before its screen is shown; entry 4 only moves", () => {
+    const seen: string[] = [];
+    onMenuTap("page3", () => seen.push(`tap while on ${currentScreen()}`));
+    (document.querySelector('#listviewMenu a[href="#page3"]') as HTMLElement).click();
+    expect(seen).toEqual(["tap while on page"]);
+    expect(currentScreen()).toBe("page3");
+    goTo("page");
+    (document.querySelector('#listviewMenu a[href="#pageTarife1"]') as HTMLElement).click();
+    expect(currentScreen()).toBe("pageTarife1");
+    expect(document.getElementById("page")?.hidden).toBe(true);
+  });
+
+  it("has a header back link named Geri going to the fixed target", () => {
+    goTo("pageKantarTikesi");
+    const back = document.querySelector("#pageKantarTikesi .back-link") as HTMLElement;
+    expect(back.getAttribute("aria-label")).toBe("Geri");
+    back.click();
+    expect(currentScreen()).toBe("page3");
+  });
+
+  it("lets the back action close an open box first, then follow the back link", () => {
+    goTo("pageTarife2");
+    MessageBox("UYARI", "x", "", "warning");
+    expect(backAction()).toBe(true);
+    expect(currentScreen()).toBe("pageTarife2");
+    expect(openMessage()).toBeNull();
+    backAction();
+    expect(currentScreen()).toBe("pageTarife1");
+  });
+
+  it("runs only the handler installed last on a resize", () => {
+    const berth = vi.fn();
+    const chart = vi.fn();
+    installResizeHandler(berth);
+    installResizeHandler(chart);
+    runResizeHandler();
+    expect([berth.mock.calls.length, chart.mock.calls.length]).toEqual([0, 1]);
+  });
+});
