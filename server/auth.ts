@@ -9,6 +9,7 @@ export interface AuthUser {
   customerNo: string | null;
   agencyId: number | null;
   isAdmin: boolean;
+  fullName: string;
 }
 
 interface UserRow {
@@ -19,6 +20,7 @@ interface UserRow {
   customer_no: string | null;
   agency_id: number | null;
   is_admin: number;
+  full_name: string;
 }
 
 /** A remembered check lives this long; then the password is checked against its hash again. */
@@ -79,7 +81,8 @@ export class Authenticator {
 
   constructor(db: Db) {
     this.byName = db.prepare(
-      `SELECT u.id, u.username, u.password_hash, u.customer_id, c.no AS customer_no, u.agency_id, u.is_admin
+      `SELECT u.id, u.username, u.password_hash, u.customer_id, c.no AS customer_no, u.agency_id, u.is_admin,
+              u.full_name
          FROM users u LEFT JOIN customers c ON c.id = u.customer_id
         WHERE u.username = ?`,
     );
@@ -130,6 +133,7 @@ export class Authenticator {
       customerNo: row.customer_no,
       agencyId: row.agency_id,
       isAdmin: row.is_admin === 1,
+      fullName: row.full_name,
     };
     if (this.remembered.size >= MAX_REMEMBERED) this.forgetExpired(now);
     if (this.remembered.size >= MAX_REMEMBERED) this.remembered.clear();

@@ -1,0 +1,157 @@
+import type { Db } from "../db/database.ts";
+import { perDatabase } from "./cache.ts";
+import { TRAFFIC_VIEW, type TrafficView } from "./port.ts";
+
+/**
+ * What a caller may see: everything (administrators), or the rows of its own customer and agency.
+ * Bound as @all, @customer and @agency; -1 stands for "none", which matches no row.
+ */
+export interface Scope {
+  all: boolean;
+  customerId: number | null;
+  agencyId: number | null;
+}
+
+export function scopeParams(s: Scope): { all: number; customer: number; agency: number } {
+  return { all: s.all ? 1 : 0, customer: s.customerId ?? -1, agency: s.agencyId ?? -1 };
+}
+
+/** The traffics a scope sees: an agency its own calls, a customer the calls it has cargo on. */
+const TRAFFIC_VISIBLE = `(@all = 1 OR t.agency_id = @agency OR EXISTS (
+  SELECT 1 FROM traffic_owners o WHERE o.traffic_id = t.id AND o.customer_id = @customer))`;
+/** The orders of a visible traffic a scope sees: its agency and administrators all, a customer its own. */
+const ORDER_VISIBLE = "(@all = 1 OR t.agency_id = @agency OR o.customer_id = @customer)";
+
+export interface MenuRow {
+  tag: number;
+  caption_tr: string;
+  caption_en: string;
+  visible: number;
+  can_edit: number;
+}
+
+export interface TrafficListRow extends TrafficView {
+  order_count: number | null;
+  order_quantity: number | null;
+}
+
+export interface OrderRow {
+  operation: string;
+  customer_name: string;
+  goods: string;
+  count: number;
+  quantity: number;
+  actual_count: number;
+  actual_quantity: number;
+  destination: string;
+  op_type: number;
+}
+
+export interface WaitRow {
+  operation: string;
+  started_at: string;
+  ended_at: string | null;
+}
+
+export interface TrafficUpdate {
+  trafficId: number;
+  userId: number;
+  at: string;
+  quayId: number | null;
+  berthKey: string | null;
+  statusId: number;
+  isOpen: boolean;
+  eta: string | null;
+  anchoredAt: string | null;
+  berthedAt: string | null;
+  departedAt: string | null;
+}
+
+export const agencyRepo = perDatabase((db: Db) => {
+  const menu = db.prepare(
+    "SELECT tag, caption_tr, caption_en, visible, can_edit FROM menu_permissions WHERE user_id = ? ORDER BY sort",
+  );
+  const menuItem = db.prepare(
+    "SELECT tag, caption_tr, caption_en, visible, can_edit FROM menu_permissions WHERE user_id = ? AND tag = ?",
+  );
+  const listColumns = `v.*,
+      (SELECT SUM(o.count) FROM traffic_orders o JOIN traffics t ON t.id = o.traffic_id
+        WHERE o.traffic_id = v.id AND ${ORDER_VISIBLE}) AS order_count,
+      (SELECT SUM(o.quantity) FROM traffic_orders o JOIN traffics t ON t.id = o.traffic_id
+        WHERE o.traffic_id = v.id AND ${ORDER_VISIBLE}) AS order_quantity`;
+  const openList = db.prepare(
+    `SELECT ${listColumns} FROM (${TRAFFIC_VIEW}
+      WHERE t.is_open = 1 AND ${TRAFFIC_VISIBLE}
+        AND (@from IS NULL OR t.eta >= @from) AND (@to IS NULL OR t.eta < @to)) v
+      ORDER BY v.in_port DESC, coalesce(v.berthed_at, v.anchored_at, v.eta), v.id`,
+  );
+  const departedList = db.prepare(
+    `SELECT ${listColumns} FROM (${TRAFFIC_VIEW}
+      WHERE t.is_open = 0 AND ${TRAFFIC_VISIBLE}
+        AND (@from IS NULL OR t.departed_at >= @from) AND (@to IS NULL OR t.departed_at < @to)) v
+      ORDER BY v.departed_at DESC, v.id DESC`,
+  );
+  const visibleTraffic = db.prepare(`${TRAFFIC_VIEW} WHERE t.id = @id AND ${TRAFFIC_VISIBLE}`);
+  const traffic = db.prepare(`${TRAFFIC_VIEW} WHERE t.id = ?`);
+  const orders = db.prepare(
+    `SELECT o.operation, c.name AS customer_name, o.goods, o.count, o.quantity, o.actual_count,
+            o.actual_quantity, o.destination, o.op_type
+       FROM traffic_orders o
+       JOIN traffics t ON t.id = o.traffic_id
+       JOIN customers c ON c.id = o.customer_id
+      WHERE o.traffic_id = @id AND ${ORDER_VISIBLE}
+      ORDER BY o.operation LIKE 'Tahliye%' DESC, o.op_type, c.name, o.id`,
+  );
+  const moves = db.prepare("SELECT hour, moves FROM traffic_hourly_moves WHERE traffic_id = ? ORDER BY hour");
+  const waits = db.prepare(
+    "SELECT operation, started_at, ended_at FROM traffic_waits WHERE traffic_id = ? ORDER BY started_at, id",
+  );
+  const position = db.prepare(
+    `SELECT p.latitude, p.longitude, s.imo
+       FROM ship_positions p JOIN traffics t ON t.id = p.traffic_id JOIN ships s ON s.id = t.ship_id
+      WHERE p.traffic_id = ? AND t.is_open = 1`,
+  );
+  const firstBerth = db.prepare(
+    "SELECT key FROM berths WHERE quay_id = ? AND positions = 1 ORDER BY sort LIMIT 1",
+  );
+  const update = db.prepare(
+    `UPDATE traffics SET quay_id = @quayId, berth_key = @berthKey, status_id = @statusId, is_open = @isOpen,
+            eta = @eta, anchored_at = @anchoredAt, berthed_at = @berthedAt, departed_at = @departedAt,
+            updated_at = @at
+      WHERE id = @trafficId`,
+  );
+  const audit = db.prepare(
+    `INSERT INTO traffic_updates (traffic_id, user_id, updated_at, quay_id, status_id, eta, anchored_at,
+       berthed_at, departed_at)
+     VALUES (@trafficId, @userId, @at, @quayId, @statusId, @eta, @anchoredAt, @berthedAt, @departedAt)`,
+  );
+  // A ship that has left has no position any more.
+  const dropPosition = db.prepare("DELETE FROM ship_positions WHERE traffic_id = ?");
+  const saveUpdate = db.transaction((u: TrafficUpdate) => {
+    const row = { ...u, isOpen: u.isOpen ? 1 : 0 };
+    update.run(row);
+    audit.run(row);
+    if (!u.isOpen) dropPosition.run(u.trafficId);
+  });
+
+  return {
+    menu: (userId: number) => menu.all(userId) as MenuRow[],
+    menuItem: (userId: number, tag: number) => menuItem.get(userId, tag) as MenuRow | undefined,
+    /** Open calls (ETA within [from, to) when given) or departed calls (departure within [from, to)). */
+    trafficList(open: boolean, scope: Scope, from: string | null, to: string | null): TrafficListRow[] {
+      const stmt = open ? openList : departedList;
+      return stmt.all({ ...scopeParams(scope), from, to }) as TrafficListRow[];
+    },
+    visibleTraffic: (id: number, scope: Scope) =>
+      visibleTraffic.get({ ...scopeParams(scope), id }) as TrafficView | undefined,
+    traffic: (id: number) => traffic.get(id) as TrafficView | undefined,
+    orders: (id: number, scope: Scope) => orders.all({ ...scopeParams(scope), id }) as OrderRow[],
+    hourlyMoves: (id: number) => moves.all(id) as { hour: string; moves: number }[],
+    waits: (id: number) => waits.all(id) as WaitRow[],
+    position: (id: number) =>
+      position.get(id) as { latitude: number; longitude: number; imo: string } | undefined,
+    /** The first single berth position of a quay, where a ship moved to it is drawn. */
+    firstBerth: (quayId: number) => (firstBerth.get(quayId) as { key: string } | undefined)?.key ?? null,
+    saveUpdate: (u: TrafficUpdate) => saveUpdate(u),
+  };
+});
