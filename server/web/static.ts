@@ -1,28 +1,60 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { DEFAULT_SETTINGS } from "../../src/settings.ts";
 import { demoAppConfig, requestOrigin } from "./app-config.ts";
 
 export interface StaticOptions {
   distDir: string;
   /** Used when a request's Host header cannot be trusted to name this server. */
   fallbackOrigin: string;
-  /** Extra hosts the app may reach (map tiles), for the Content-Security-Policy. */
-  tileHosts?: readonly string[];
+  /** Tile URL templates of the maps, for the Content-Security-Policy; the app's defaults when absent. */
+  mapTiles?: readonly string[];
 }
 
-export const DEFAULT_TILE_HOSTS = ["https://tile.openstreetmap.org", "https://server.arcgisonline.com"];
+/** The origin of an address, or null when it is not an absolute http(s) one. */
+function originOf(address: unknown): string | null {
+  if (typeof address !== "string" || address === "") return null;
+  try {
+    const url = new URL(address.replace(/\{[a-z]\}/g, "0"));
+    return url.protocol === "https:" || url.protocol === "http:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
 
-function contentSecurityPolicy(tileHosts: readonly string[]): string {
-  const tiles = tileHosts.join(" ");
+/** The sources of a directive: 'self' for this server, then each other origin once. */
+function sources(self: string, addresses: readonly unknown[]): string {
+  const out = ["'self'"];
+  for (const address of addresses) {
+    const origin = originOf(address);
+    if (origin && origin !== self && !out.includes(origin)) out.push(origin);
+  }
+  return out.join(" ");
+}
+
+/**
+ * The policy of the served app, built from the config.json it is handed: connections go to the web
+ * service and the photo service (the berth plan's loader), frames to the operator's web host and the
+ * photo service, images to the photo service and the map tile hosts. No inline or foreign script.
+ */
+export function contentSecurityPolicy(
+  self: string,
+  config: Record<string, unknown>,
+  mapTiles: readonly string[],
+): string {
+  const service = config.webServiceAdress;
+  const site = config.webSiteAdress;
+  const photo = config.vesselPhotoAdress;
   return [
     "default-src 'self'",
     "script-src 'self'",
-    // lit-html and Leaflet position elements through style attributes; service fragments carry styles too.
+    // Service fragments (ticket, budget) carry style attributes and <style>; styles cannot run code.
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${tiles}`,
-    "connect-src 'self'",
-    "frame-src 'self'",
+    // data: for the small images the build inlines into the CSS.
+    `img-src ${sources(self, [photo, ...mapTiles])} data:`,
+    `connect-src ${sources(self, [service, photo])}`,
+    `frame-src ${sources(self, [site, photo])}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -34,7 +66,7 @@ function contentSecurityPolicy(tileHosts: readonly string[]): string {
 
 /** The built app from dist/, with the demo config.json beside its index.html. */
 export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): Promise<void> {
-  const csp = contentSecurityPolicy(opts.tileHosts ?? DEFAULT_TILE_HOSTS);
+  const mapTiles = opts.mapTiles ?? [DEFAULT_SETTINGS.mapTiles.road, DEFAULT_SETTINGS.mapTiles.satellite];
   app.get("/config.json", async (req, reply) => {
     const origin = requestOrigin(req.protocol, req.headers.host, opts.fallbackOrigin);
     return reply.header("Cache-Control", "no-store").send(demoAppConfig(origin));
@@ -45,15 +77,18 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
     );
     return;
   }
+  // The policy names the same hosts as the config.json this request's origin gets.
+  app.addHook("onSend", async (req, reply) => {
+    if (!String(reply.getHeader("content-type") ?? "").startsWith("text/html")) return;
+    const origin = requestOrigin(req.protocol, req.headers.host, opts.fallbackOrigin);
+    reply.header("Content-Security-Policy", contentSecurityPolicy(origin, demoAppConfig(origin), mapTiles));
+  });
   await app.register(fastifyStatic, {
     root: opts.distDir,
     index: ["index.html"],
     wildcard: true,
     setHeaders(res, path) {
-      if (path.endsWith(".html")) {
-        res.header("Content-Security-Policy", csp);
-        res.header("Cache-Control", "no-cache");
-      }
+      if (path.endsWith(".html")) res.header("Cache-Control", "no-cache");
     },
   });
 }
