@@ -1,6 +1,9 @@
 import type { Db } from "../db/database.ts";
 import { perDatabase } from "./cache.ts";
 
+/** Where the demo web host draws the quay pictures. */
+export const QUAY_PICTURE_PATH = "/Mobile/RihtimResimleri/";
+
 export interface BudgetLine {
   item: string;
   kind: "Gelir" | "Gider";

@@ -1,7 +1,7 @@
 import { type AuthUser, authenticator } from "../auth.ts";
 import { STATUS } from "../db/seed/port.ts";
 import { agencyRepo, type Scope } from "../repo/agency.ts";
-import { reportsRepo } from "../repo/agency-reports.ts";
+import { QUAY_PICTURE_PATH, reportsRepo } from "../repo/agency-reports.ts";
 import { type CargoFilter, stockRepo } from "../repo/agency-stock.ts";
 import type { TrafficView } from "../repo/port.ts";
 import { portRepo } from "../repo/port.ts";
@@ -534,9 +534,6 @@ defineOperation({
 });
 
 // ---- Quay pictures and budget
-
-/** Where the demo web host draws the quay pictures. */
-export const QUAY_PICTURE_PATH = "/Mobile/RihtimResimleri/";
 
 defineOperation({
   name: "GetirRihtimResimler",

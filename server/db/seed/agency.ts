@@ -440,6 +440,7 @@ function seedEquipment(db: Db, rng: Rng, traffics: TrafficRow[], today: Date): v
           let assignment: string;
           let traffic: TrafficRow | null = null;
           if (state === "Arızalı") assignment = "Arıza - Atölye";
+          else if (state === "Boşta" && day === days[0] && shift === 1) assignment = "Beklemede";
           else if (state === "Bakımda") assignment = "Periyodik Bakım";
           else if (prefix === "RV" || (prefix === "TÇ" && rng.chance(0.6))) {
             traffic = containerShips.length > 0 ? rng.pick(containerShips) : null;
