@@ -41,13 +41,18 @@ function cellContent(target: HTMLElement, cell: Cell): void {
   else if (cell !== null && cell !== undefined) target.textContent = String(cell);
 }
 
+let toggleTemplate: HTMLButtonElement | null = null;
+
 function toggleButton(): HTMLButtonElement {
-  const b = document.createElement("button");
-  b.type = "button";
-  b.className = "rt-toggle";
-  b.setAttribute("aria-expanded", "false");
-  b.setAttribute("aria-label", "Ayrıntıları göster");
-  return b;
+  if (!toggleTemplate) {
+    toggleTemplate = document.createElement("button");
+    toggleTemplate.type = "button";
+    toggleTemplate.className = "rt-toggle";
+    toggleTemplate.setAttribute("aria-expanded", "false");
+    toggleTemplate.setAttribute("aria-label", "Ayrıntıları göster");
+  }
+  // Cloning one prepared button is cheaper than building one per row of a long table.
+  return toggleTemplate.cloneNode(true) as HTMLButtonElement;
 }
 
 function detailRow(
@@ -86,7 +91,8 @@ function setExpanded(table: HTMLTableElement, row: HTMLTableRowElement, open: bo
   row.classList.toggle("rt-open", open);
   if (!open) return;
   const visible = state.columns.filter((c) => !hiddenOn(c, state.screen as ScreenClass)).length;
-  row.after(detailRow(state, Number(row.dataset.row), state.screen, visible));
+  const index = Array.from(table.querySelectorAll(":scope > tbody > tr.rt-row")).indexOf(row);
+  row.after(detailRow(state, index, state.screen, visible));
 }
 
 function onTableClick(this: HTMLTableElement, event: Event): void {
@@ -156,7 +162,7 @@ export function fillResultTable(
       const th = document.createElement("th");
       th.scope = "col";
       th.textContent = col.caption;
-      if (col.align) th.style.textAlign = col.align;
+      if (col.align) th.className = `rt-${col.align}`;
       if (hidden[i]) th.hidden = true;
       hr.append(th);
     });
@@ -164,20 +170,18 @@ export function fillResultTable(
   }
   const tbody = document.createElement("tbody");
   const aligns = columns.map((c) => c.align);
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r] as readonly Cell[];
+  for (const row of rows) {
     const tr = document.createElement("tr");
     tr.className = "rt-row";
-    tr.dataset.row = String(r);
     for (let i = 0; i < columns.length; i++) {
       const td = document.createElement("td");
       cellContent(td, row[i]);
       const align = aligns[i];
-      if (align) td.style.textAlign = align;
+      if (align) td.className = `rt-${align}`;
       if (hidden[i]) td.hidden = true;
       tr.append(td);
     }
-    if (anyHidden) tr.cells[0]?.prepend(toggleButton());
+    if (anyHidden) (tr.firstChild as HTMLElement | null)?.prepend(toggleButton());
     tbody.append(tr);
   }
   table.replaceChildren(thead, tbody);
