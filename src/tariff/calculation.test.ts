@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { busyShown, input, mountApp, openMessage } from "../../test/app-harness.ts";
+import { fakeService, flush } from "../../test/fake-service.ts";
+import { LocalStore } from "../common/session-store.ts";
+import { currentScreen, goTo } from "../shell/screens.ts";
+import "./index.ts";
+import {
+  box,
+  click,
+  continueToServices,
+  type FakeService,
+  fetchContainers,
+  setTick,
+  shown,
+} from "./testing.ts";
+
+const line = (n: number, usd: string, tl: string) => ({
+  Hizmet: `Hizmet ${n}`,
+  MalzemeTanim: "40' KONTEYNER",
+  Rejim: "İthalat",
+  Konsimento: "ZLV2026100074",
+  Adet: "1",
+  HizmetGun: "3",
+  ParaBirim: "USD",
+  HizmetKur: "34,1234",
+  BirimFiyat: "10,00",
+  KdvOrani: "%20",
+  HizmetTutariTL: "1.023,70",
+  HizmetTutar: "30,00",
+  BaslamaTarihi: "01.12.2026",
+  BitisTarihi: "03.12.2026",
+  Depo: "<i>A Blok</i>",
+  ToplamUSD: usd,
+  ToplamTL: tl,
+});
+
+const table = () => document.getElementById("tarifeHesaplamaTableSonuc") as HTMLTableElement;
+const headers = () => Array.from(table().querySelectorAll("thead th")).map((th) => th.textContent);
+const cells = (row: number) =>
+  Array.from(table().querySelectorAll(`tbody tr.rt-row`)[row]?.querySelectorAll("td") ?? []).map(
+    (td) => td.textContent,
+  );
+const totals = () => [
+  document.getElementById("ToplamUSD")?.textContent,
+  document.getElementById("ToplamTL")?.textContent,
+];
+
+describe("tariff calculation", () => {
+  let svc: FakeService;
+  /** The worked example's selection: boxes 0 and 2, the second service, extras 0 (count 2) and 2. */
+  async function selectWorkedExample(): Promise<void> {
+    await fetchContainers(svc, "ABCU1234567");
+    setTick("checkbox_2", true);
+    await continueToServices(svc);
+    box("radio1_1").click();
+    setTick("checkboxEkHiz_0", true);
+    box("number_0").value = "2";
+    setTick("checkboxEkHiz_2", true);
+  }
+  const calculated = () => svc.of("GetirHesaplaTarife");
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date("2026-12-23T10:00:00Z") });
+    mountApp();
+    svc = fakeService();
+  });
+  afterEach(() => {
+    svc.restore();
+    vi.useRealTimers();
+  });
+
+  it("sends the worked example's three texts one second after the screen is shown", async () => {
+    await selectWorkedExample();
+    click("a_BtTarifeHesapla");
+    expect(currentScreen()).toBe("pageTarife3");
+    expect(shown("contentTarife3")).toBe(false);
+    vi.advanceTimersByTime(999);
+    expect(calculated()).toHaveLength(0);
+    expect(busyShown()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(busyShown()).toBe(true);
+    expect(svc.last("GetirHesaplaTarife").params).toEqual([
+      ["konteynerNo", "ABCU1234567"],
+      ["ardiyeBitisTarihi", "2026-12-23"],
+      ["konteynerSecimListe", "501_503"],
+      ["hizmetListe", "7"],
+      ["ekHizmetListe", "11&2&4&GENEL&1&40,13&1&4&GENEL&1&"],
+    ]);
+    expect(svc.last("GetirHesaplaTarife").query).toContain("ekHizmetListe=11%262%264%26GENEL%261%2640%2C13");
+  });
+
+  it("sends an empty container list and an emptied count as they are, and a cleared date as empty", async () => {
+    await selectWorkedExample();
+    setTick("checkbox_0", false);
+    setTick("checkbox_2", false);
+    box("number_0").value = "";
+    input("tarifeTarih").value = "";
+    goTo("pageTarife3");
+    vi.advanceTimersByTime(1000);
+    expect(svc.last("GetirHesaplaTarife").params).toEqual([
+      ["konteynerNo", "ABCU1234567"],
+      ["ardiyeBitisTarihi", ""],
+      ["konteynerSecimListe", ""],
+      ["hizmetListe", "7"],
+      ["ekHizmetListe", "11&&4&GENEL&1&40,13&1&4&GENEL&1&"],
+    ]);
+  });
+
+  it("with no service chosen warns after one second, sends nothing and keeps the content hidden", async () => {
+    await fetchContainers(svc);
+    await continueToServices(svc);
+    click("a_BtTarifeHesapla");
+    vi.advanceTimersByTime(999);
+    expect(openMessage()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(openMessage()).toEqual({ kind: "warning", title: "UYARI", text: "Lütfen hizmet seçiniz!" });
+    expect(busyShown()).toBe(false);
+    expect(calculated()).toHaveLength(0);
+    expect(shown("contentTarife3")).toBe(false);
+  });
+
+  it("reads missing stored lists as empty", () => {
+    LocalStore.set("SessionTarifeHizmetler", "damaged");
+    goTo("pageTarife3");
+    vi.advanceTimersByTime(1000);
+    expect(openMessage()?.text).toBe("Lütfen hizmet seçiniz!");
+    expect(calculated()).toHaveLength(0);
+  });
+
+  it("shows the priced lines as text with the last line's totals, then re-lays out and hides the busy indicator", async () => {
+    await selectWorkedExample();
+    click("a_BtTarifeHesapla");
+    vi.advanceTimersByTime(1000);
+    svc.last("GetirHesaplaTarife").reply([line(1, "100,00", "3.412,34"), line(2, "120,00", "4.094,81")]);
+    await flush();
+    expect(shown("contentTarife3")).toBe(true);
+    expect(shown("tarifeToplamlar")).toBe(true);
+    expect(shown("tarifeHesaplamaTableSonuc")).toBe(true);
+    expect(headers()).toEqual([
+      "HİZMET",
+      "MALZEME TANIM",
+      "REJİM",
+      "KONŞİMENTO",
+      "ADET",
+      "HİZMET GÜN",
+      "PARA BİRİM",
+      "HİZMET KUR",
+      "BİRİM FİYAT",
+      "KDV ORANI",
+      "TUTAR-TL",
+      "TUTAR-USD",
+      "BAŞLAMA TARİHİ",
+      "BİTİŞ TARİHİ",
+      "DEPO",
+    ]);
+    expect(cells(1)).toEqual(Object.values(line(2, "", "")).slice(0, 15));
+    expect(table().querySelector("tbody i")).toBeNull();
+    expect(document.querySelector("#tarifeToplamlar strong")?.textContent).toBe("Toplam");
+    expect(totals()).toEqual(["120,00 USD", "4.094,81 TL"]);
+    vi.advanceTimersByTime(199);
+    expect(busyShown()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(busyShown()).toBe(false);
+  });
+
+  it("aligns ADET centred and the amounts right", async () => {
+    await selectWorkedExample();
+    goTo("pageTarife3");
+    vi.advanceTimersByTime(1000);
+    svc.last("GetirHesaplaTarife").reply([line(1, "1", "2")]);
+    await flush();
+    const align = (i: number) => table().querySelectorAll("tbody td")[i] as HTMLElement;
+    expect([0, 4, 6, 10, 11, 14].map((i) => align(i).className)).toEqual([
+      "rt-left",
+      "rt-center",
+      "rt-right",
+      "rt-right",
+      "rt-right",
+      "rt-left",
+    ]);
+  });
+
+  it("a null reply shows only Veri yok! and clears the earlier totals", async () => {
+    await selectWorkedExample();
+    goTo("pageTarife3");
+    vi.advanceTimersByTime(1000);
+    svc.last("GetirHesaplaTarife").reply([line(1, "100,00", "3.412,34")]);
+    await flush();
+    goTo("pageTarife3");
+    expect(shown("contentTarife3")).toBe(false);
+    expect(shown("tarifeToplamlar")).toBe(false);
+    vi.advanceTimersByTime(1000);
+    svc.last("GetirHesaplaTarife").reply(null);
+    await flush();
+    expect(table().textContent).toBe("Veri yok!");
+    expect(table().querySelectorAll("th")).toHaveLength(0);
+    expect(shown("tarifeToplamlar")).toBe(true);
+    expect(totals()).toEqual(["", ""]);
+  });
+
+  it("a failed calculation keeps the content hidden", async () => {
+    await selectWorkedExample();
+    goTo("pageTarife3");
+    vi.advanceTimersByTime(1000);
+    svc.last("GetirHesaplaTarife").fail();
+    await flush();
+    vi.advanceTimersByTime(30000);
+    expect(openMessage()?.kind).toBe("error");
+    expect(busyShown()).toBe(false);
+    expect(shown("contentTarife3")).toBe(false);
+  });
+
+  it("going back, changing a tick and coming forward calculates again without asking for the lists", async () => {
+    await selectWorkedExample();
+    click("a_BtTarifeHesapla");
+    vi.advanceTimersByTime(1000);
+    svc.last("GetirHesaplaTarife").reply([line(1, "100,00", "3.412,34")]);
+    await flush();
+    const asked = svc.calls.length;
+    (document.querySelector("#pageTarife3 .back-link") as HTMLElement).click();
+    expect(currentScreen()).toBe("pageTarife2");
+    setTick("checkboxEkHiz_0", false);
+    click("a_BtTarifeHesapla");
+    vi.advanceTimersByTime(1000);
+    expect(svc.calls.slice(asked).map((c) => c.operation)).toEqual(["GetirHesaplaTarife"]);
+    expect(svc.last("GetirHesaplaTarife").params.at(-1)).toEqual(["ekHizmetListe", "13&1&4&GENEL&1&"]);
+  });
+
+  it("two calculations outstanding: the later reply stays", async () => {
+    await selectWorkedExample();
+    goTo("pageTarife3");
+    vi.advanceTimersByTime(1000);
+    goTo("pageTarife3");
+    vi.advanceTimersByTime(1000);
+    const [first, second] = calculated();
+    first?.reply([line(1, "1,00", "34,12")]);
+    await flush();
+    second?.reply([line(1, "2,00", "68,25")]);
+    await flush();
+    expect(totals()).toEqual(["2,00 USD", "68,25 TL"]);
+  });
+});

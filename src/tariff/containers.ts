@@ -1,0 +1,113 @@
+import { html, render } from "lit-html";
+import { asList, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
+import { LocalStore } from "../common/session-store.ts";
+import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
+import { MessageBox } from "../shell/message-box.ts";
+import { defineScreen, goTo } from "../shell/screens.ts";
+import { type KonsimentoKonteyner, konsimentoKontListe, SESSION_KONTEYNERLER } from "./api.ts";
+import { konteynerEtiketi } from "./selection.ts";
+import { GitHizmetSecimiClick } from "./services.ts";
+import "./tariff.css";
+import "./containers.css";
+
+/** Today's date in UTC as the date field takes it (YYYY-MM-DD). */
+export function bugunUtc(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+export function GetirKonsimentoKonteynerListClick(konteynerNo: string): void {
+  if (konteynerNo === "") {
+    MessageBox("UYARI", "Konteyner No Giriniz!", "", "warning");
+    return;
+  }
+  // Blanks count: the number is sent exactly as typed.
+  if (konteynerNo.length < 11) {
+    MessageBox("UYARI", "Konteyner Numarasını eksik girdiniz!", "", "warning");
+    return;
+  }
+  DisplayLoadingAnimation();
+  GetKonteynerKonsimentoKonteynerListe(konteynerNo);
+}
+
+export function GetKonteynerKonsimentoKonteynerListe(konteynerNo: string): void {
+  konsimentoKontListe(konteynerNo, OnKonteynerKonsimentoKonteynerListeSuccess);
+}
+
+function containerGroup(list: readonly KonsimentoKonteyner[]) {
+  return html`<legend class="tariff-legend">Konşimentodaki Konteynerlar</legend>
+    ${list.map(
+      (k, i) => html`<div class="tariff-check">
+        <input type="checkbox" id=${`checkbox_${i}`} />
+        <label for=${`checkbox_${i}`}>${konteynerEtiketi(k)}</label>
+      </div>`,
+    )}`;
+}
+
+export function OnKonteynerKonsimentoKonteynerListeSuccess(data: unknown): void {
+  const list = asList<KonsimentoKonteyner>(data);
+  const panel = el("konsimentoKonteynerlar");
+  // A fresh group each time, so no tick of an earlier list survives.
+  const group = document.createElement("fieldset");
+  group.className = "tariff-group";
+  render(containerGroup(list), group);
+  panel.replaceChildren(group);
+  LocalStore.set(SESSION_KONTEYNERLER, list);
+  HideLoadingAnimation();
+  if (list.length > 0) {
+    show("a_BtDevamEt");
+    show(panel);
+    hide("div_btnTarifeKontGetir");
+  } else {
+    hide(panel);
+    MessageBox("UYARI", "Konteyner bulunamadı!", "", "warning");
+  }
+  const typed = fieldValue("tarifeKontNo");
+  list.forEach((k, i) => {
+    if (textOf(k.KonteynerNo) === typed) el<HTMLInputElement>(`checkbox_${i}`).checked = true;
+  });
+}
+
+/** A committed change of the date or the number: the list must be fetched again before continuing. */
+export function DegisiklikYapildiClick(): void {
+  hide("a_BtDevamEt");
+  hide("konsimentoKonteynerlar");
+  show("div_btnTarifeKontGetir");
+}
+
+function onDevamEt(event: Event): void {
+  event.preventDefault();
+  GitHizmetSecimiClick();
+  goTo("pageTarife2");
+}
+
+defineScreen("pageTarife1", {
+  content: () => html`<div id="contentTarife1" class="tariff-content">
+    <div class="panel">
+      <label for="tarifeTarih">Tarih</label>
+      <input type="date" id="tarifeTarih" @change=${DegisiklikYapildiClick} />
+      <label for="tarifeKontNo">Konteyner No</label>
+      <input type="text" id="tarifeKontNo" class="upper" maxlength="11" autocomplete="off"
+        autocapitalize="characters" spellcheck="false" @change=${DegisiklikYapildiClick} />
+      <div class="tariff-actions">
+        <div id="div_btnTarifeKontGetir">
+          <button type="button" id="btnTarifeKontGetir" class="icon-button" title="Ekle" aria-label="Ekle"
+            @click=${() => GetirKonsimentoKonteynerListClick(fieldValue("tarifeKontNo"))}>
+            <img src="images/ekle.png" alt="" width="32" height="32" />
+          </button>
+        </div>
+        <a id="a_BtDevamEt" class="icon-button tariff-next" href="#pageTarife2" title="Devam Et"
+          aria-label="Devam Et" @click=${onDevamEt}>
+          <img id="BtDevamEt" src="images/devam.png" alt="" width="32" height="32" />
+        </a>
+      </div>
+      <div id="konsimentoKonteynerlar"></div>
+    </div>
+  </div>`,
+  setup() {
+    // Prepared once at start; later visits keep whatever date the field holds.
+    el<HTMLInputElement>("tarifeTarih").value = bugunUtc();
+    hide("a_BtDevamEt");
+    hide("konsimentoKonteynerlar");
+    show("div_btnTarifeKontGetir");
+  },
+});

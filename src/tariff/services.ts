@@ -1,0 +1,119 @@
+import { html, render } from "lit-html";
+import { asList, byId, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
+import type { CallHandle } from "../common/service-client.ts";
+import { LocalStore } from "../common/session-store.ts";
+import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
+import { defineScreen, goTo } from "../shell/screens.ts";
+import {
+  SESSION_EK_HIZMETLER,
+  SESSION_HIZMETLER,
+  type TarifeEkHizmet,
+  type TarifeHizmet,
+  tarifeEkHizmetler,
+  tarifeHizmetler,
+} from "./api.ts";
+import { ekHizmetBasligi } from "./selection.ts";
+import "./tariff.css";
+import "./services.css";
+
+/** Leaving the containers screen asks for both lists again; only the extra services end the wait. */
+export function GitHizmetSecimiClick(): void {
+  hide("tarifeEkHizmetler");
+  hide("a_BtTarifeHesapla");
+  const konteynerNo = fieldValue("tarifeKontNo");
+  GetirTarifeHizmetler();
+  showBusyIfPending(GetirTarifeEkHizmetler(konteynerNo), 200);
+}
+
+export function GetirTarifeHizmetler(): CallHandle {
+  return tarifeHizmetler(OnGetirTarifeHizmetlerSuccess);
+}
+
+export function GetirTarifeEkHizmetler(konteynerNo: string): CallHandle {
+  return tarifeEkHizmetler(konteynerNo, OnGetirTarifeEkHizmetlerSuccess);
+}
+
+function serviceGroup(list: readonly TarifeHizmet[]) {
+  return html`<legend class="tariff-legend">Hizmetler</legend>
+    ${list.map(
+      (h, i) => html`<div class="tariff-check">
+        <input type="radio" name="tarifeHizmet" id=${`radio1_${i}`} />
+        <label for=${`radio1_${i}`}>${textOf(h.OperasyonAdi)}</label>
+      </div>`,
+    )}`;
+}
+
+export function OnGetirTarifeHizmetlerSuccess(data: unknown): void {
+  const list = asList<TarifeHizmet>(data);
+  // A fresh group each time: the new list starts with no service chosen.
+  const group = document.createElement("fieldset");
+  group.className = "tariff-group";
+  render(serviceGroup(list), group);
+  el("tarifeHizmetler").replaceChildren(group);
+  LocalStore.set(SESSION_HIZMETLER, list);
+}
+
+function extraRows(list: readonly TarifeEkHizmet[]) {
+  return html`<legend class="tariff-legend">Ek Hizmetler</legend>
+    <table id="tarifeEkHizmetlerTable" class="tariff-extras">
+      <tbody>
+        ${list.map((e, i) => {
+          const caption = ekHizmetBasligi(e);
+          return html`<tr>
+            <td class="tariff-check">
+              <input type="checkbox" id=${`checkboxEkHiz_${i}`}
+                @change=${(ev: Event) => TarifeEkHizmetEnableFalseClick(ev.currentTarget as HTMLInputElement, `number_${i}`)} />
+              <label for=${`checkboxEkHiz_${i}`}>${caption}</label>
+            </td>
+            <td class="tariff-count">
+              <input type="number" id=${`number_${i}`} value="0" min="0" step="any" inputmode="numeric"
+                aria-label=${`${caption} adedi`} />
+            </td>
+          </tr>`;
+        })}
+      </tbody>
+    </table>`;
+}
+
+export function OnGetirTarifeEkHizmetlerSuccess(data: unknown): void {
+  const list = asList<TarifeEkHizmet>(data);
+  const panel = document.createElement("fieldset");
+  panel.className = "tariff-group";
+  render(extraRows(list), panel);
+  el("tarifeEkHizmetler").replaceChildren(panel);
+  list.forEach((_, i) => {
+    el<HTMLInputElement>(`number_${i}`).disabled = true;
+  });
+  LocalStore.set(SESSION_EK_HIZMETLER, list);
+  HideLoadingAnimation();
+  show("tarifeEkHizmetler");
+  show("a_BtTarifeHesapla");
+}
+
+/** A tick enables the row's count at 1; taking it away disables it at 0. A typed count is lost either way. */
+export function TarifeEkHizmetEnableFalseClick(obje: HTMLInputElement, degisecekObje: string): void {
+  const count = byId<HTMLInputElement>(degisecekObje);
+  if (!count) return;
+  count.disabled = !obje.checked;
+  count.value = obje.checked ? "1" : "0";
+}
+
+function onHesapla(event: Event): void {
+  event.preventDefault();
+  goTo("pageTarife3");
+}
+
+defineScreen("pageTarife2", {
+  content: () => html`<div id="contentTarife2" class="tariff-content">
+    <div class="panel">
+      <div id="tarifeHizmetler"></div>
+      <div id="tarifeEkHizmetler" hidden></div>
+      <div class="tariff-actions">
+        <a id="a_BtTarifeHesapla" class="icon-button tariff-next" href="#pageTarife3" title="Hesapla"
+          aria-label="Hesapla" hidden @click=${onHesapla}>
+          <img id="BtTarifeHesapla" src="images/devam.png" alt="" width="32" height="32" />
+        </a>
+      </div>
+    </div>
+  </div>`,
+});
