@@ -1,0 +1,21 @@
+import { html } from "lit-html";
+import { el } from "../common/dom.ts";
+import { settings } from "../settings.ts";
+import { defineScreen } from "../shell/screens.ts";
+import { onPermissionMenu } from "./login.ts";
+import "./equipment-plan.css";
+
+export const EKIPMAN_PLAN_PATH = "/Mobile/MobileEkipmanDurumPlanDurumu.aspx";
+
+/** Points the frame at the hosted plan; setting the address again loads the page anew. */
+export function EkipmanPlanDurumuClick(): void {
+  el<HTMLIFrameElement>("contentEkipmanPlanDurumu").src = settings().webSiteAdress + EKIPMAN_PLAN_PATH;
+}
+
+defineScreen("pageEkipmanPlanDurumu", {
+  content: () => html`<iframe id="contentEkipmanPlanDurumu" class="content-frame equipment-frame"
+    title="Ekipman Plan Durumu" sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"
+    referrerpolicy="no-referrer"></iframe>`,
+});
+
+onPermissionMenu(908, EkipmanPlanDurumuClick);

@@ -1,0 +1,184 @@
+import type { Chart, Plugin } from "chart.js";
+import { html } from "lit-html";
+import { asList, byId, el, hide, setText, show, textOf } from "../common/dom.ts";
+import { callService } from "../common/service-client.ts";
+import { LocalStore, sessionUserRecord } from "../common/session-store.ts";
+import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
+import { installResizeHandler } from "../shell/resize-hook.ts";
+import { defineScreen } from "../shell/screens.ts";
+import { userParams } from "./api.ts";
+import { defineDetailTab, TabTrafikListeAcKapat } from "./traffic-detail.ts";
+import "./hourly-chart.css";
+
+/** One hour of a traffic's moves, as GetirSaaatlikGemiAdetleri sends it. */
+export interface SaatlikHareketSayisi {
+  AdetMiktar?: unknown;
+  Saat?: unknown;
+}
+
+/** The chart height: what the window leaves under the information list and the header bar. */
+export function chartHeight(innerHeight: number, listHeight: number, headerHeight: number): number {
+  return innerHeight - listHeight - headerHeight - 90;
+}
+
+/** The chart width: the window's for up to 7 bars, 15 px more for each bar beyond that is counted in. */
+export function chartWidth(innerWidth: number, bars: number): number {
+  return bars > 7 ? innerWidth + 15 * bars : innerWidth;
+}
+
+// A very small window would give no room at all; the chart then scrolls in its container.
+const MIN_HEIGHT = 160;
+
+function heightOf(id: string): number {
+  return byId(id)?.getBoundingClientRect().height ?? 0;
+}
+
+export function GetirDivGrafikGemiHareketSayilariHeight(): number {
+  return chartHeight(
+    window.innerHeight,
+    heightOf("listViewChartGemiBilgileri"),
+    heightOf("headerGrafikSaatlik"),
+  );
+}
+
+export function GetirDivGrafikGemiHareketSayilariWeight(grafikSutunSayisi: number): number {
+  return chartWidth(window.innerWidth, grafikSutunSayisi);
+}
+
+/** Writes each bar's value just above it, following the bar while it grows. */
+export const valuesOnBars: Plugin<"bar"> = {
+  id: "valuesOnBars",
+  afterDatasetsDraw(chart) {
+    const { ctx } = chart;
+    ctx.save();
+    ctx.font = "bold 12px sans-serif";
+    ctx.fillStyle = "#1b1b1b";
+    ctx.textAlign = "center";
+    ctx.textBaseline = "bottom";
+    chart.data.datasets.forEach((dataset, i) => {
+      chart.getDatasetMeta(i).data.forEach((bar, j) => {
+        ctx.fillText(textOf(dataset.data[j]), bar.x, bar.y - 2);
+      });
+    });
+    ctx.restore();
+  },
+};
+
+let chart: Chart<"bar"> | null = null;
+let chartModule: Promise<typeof import("chart.js")> | null = null;
+
+function loadChart() {
+  chartModule ??= import("chart.js").then((m) => {
+    m.Chart.register(m.BarController, m.BarElement, m.CategoryScale, m.LinearScale);
+    return m;
+  });
+  return chartModule;
+}
+
+function clearChart(): void {
+  chart?.destroy();
+  chart = null;
+  el("DivGrafikGemiHareketSayilari").replaceChildren();
+}
+
+/** Draws one series as bars into the chart area, replacing the chart it held. */
+async function drawChart(area: HTMLElement, labels: string[], values: number[]): Promise<void> {
+  const { Chart } = await loadChart();
+  clearChart();
+  const canvas = document.createElement("canvas");
+  canvas.setAttribute("role", "img");
+  canvas.setAttribute(
+    "aria-label",
+    `Saatlik hareket sayıları: ${labels.map((l, i) => `${l} ${values[i]}`).join(", ")}`,
+  );
+  area.append(canvas);
+  chart = new Chart(canvas, {
+    type: "bar",
+    data: { labels, datasets: [{ data: values, backgroundColor: "#3b8eb5" }] },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      // No touch or hover reaction: the values stand on the bars.
+      events: [],
+      layout: { padding: { top: 20 } },
+      scales: { x: { type: "category" }, y: { type: "linear", beginAtZero: true } },
+    },
+    plugins: [valuesOnBars],
+  });
+}
+
+export function OpenGemiAdetSaatlikGrafik(): void {
+  TabTrafikListeAcKapat("tabTrafikDetay3");
+  const gemiAdi = LocalStore.get("GemiAdi");
+  const yanasma = LocalStore.get("YanasmaTarihi");
+  const ayrilis = LocalStore.get("AyrilisTarihi");
+  LocalStore.set("dtChartSaatlikGemiAdet", null);
+  setText("labelGrafikGemiAdi", gemiAdi);
+  setText("labelGrafikYanasmaTarihi", yanasma);
+  setText("labelGrafikAyrilisTarihi", ayrilis);
+  setTimeout(() => {
+    GrafikGemiHareketSayilari();
+    installResizeHandler(GrafikGemiHareketSayilari);
+  }, 200);
+}
+
+export function GrafikGemiHareketSayilari(): void {
+  const stored = LocalStore.get("dtChartSaatlikGemiAdet");
+  hide("DivGrafikGemiHareketSayilari");
+  if (stored !== null) return;
+  clearChart();
+  const trafikId = LocalStore.get("Trafikid");
+  const user = sessionUserRecord();
+  callService(
+    "GetirSaaatlikGemiAdetleri",
+    [...userParams(user), ["trafikId", textOf(trafikId)]],
+    30000,
+    OnGrafikGemiHareketSayilariSuccess,
+  );
+  DisplayLoadingAnimation();
+}
+
+export function OnGrafikGemiHareketSayilariSuccess(data: unknown): void {
+  const rows = asList<SaatlikHareketSayisi>(data);
+  setTimeout(HideLoadingAnimation, 1600);
+  if (rows.length === 0) return;
+  setTimeout(() => {
+    const area = el("DivGrafikGemiHareketSayilari");
+    const height = Math.max(MIN_HEIGHT, GetirDivGrafikGemiHareketSayilariHeight());
+    const width = GetirDivGrafikGemiHareketSayilariWeight(rows.length);
+    area.style.width = `${width}px`;
+    area.style.height = `${height}px`;
+    show(area);
+    const values = rows.map((r) => Number(r.AdetMiktar));
+    const labels = rows.map((r) => textOf(r.Saat));
+    void drawChart(area, labels, values);
+  }, 1600);
+}
+
+const infoList = () => html`<ul id="listViewChartGemiBilgileri" class="chart-info">
+  <li><span>Gemi Adı</span><strong id="labelGrafikGemiAdi"></strong></li>
+  <li><span>Yanaşma Tarihi</span><strong id="labelGrafikYanasmaTarihi"></strong></li>
+  <li><span>Ayrılış Tarihi</span><strong id="labelGrafikAyrilisTarihi"></strong></li>
+</ul>`;
+
+defineDetailTab(3, {
+  content: () => html`<div class="chart-tab">
+    <h2 id="headerGrafikSaatlik" class="chart-header">Saatlik Hareket Sayıları</h2>
+    ${infoList()}
+    <div class="chart-scroll">
+      <div id="DivGrafikGemiHareketSayilari" class="chart-area" hidden></div>
+    </div>
+  </div>`,
+  onOpen: OpenGemiAdetSaatlikGrafik,
+});
+
+// A stand-alone layout that no control leads to: the captions of the information list, static.
+defineScreen("pageAcente7", {
+  content: () => html`<div id="GemiSaatlikAdetContent" class="content-panel">
+    <ul class="chart-info">
+      <li><span>Gemi Adı</span><strong></strong></li>
+      <li><span>Yanaşma Tarihi</span><strong></strong></li>
+      <li><span>Ayrılış Tarihi</span><strong></strong></li>
+    </ul>
+  </div>`,
+});

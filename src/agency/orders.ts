@@ -1,0 +1,269 @@
+import { html } from "lit-html";
+import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
+import { FormatAyarlaInteger } from "../common/format.ts";
+import { makeProgressBar, ProgressCiz } from "../common/progress.ts";
+import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
+import { callService } from "../common/service-client.ts";
+import { LocalStore, sessionUserRecord } from "../common/session-store.ts";
+import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
+import { installResizeHandler } from "../shell/resize-hook.ts";
+import { defineScreen } from "../shell/screens.ts";
+import { userParams } from "./api.ts";
+import { wholePart } from "./numbers.ts";
+import { defineDetailTab, TabTrafikListeAcKapat } from "./traffic-detail.ts";
+import "./orders.css";
+
+/** One order of a traffic, as GetirTrafikSiparisAdetveMiktar sends it. */
+export interface TrafikSiparis {
+  Operasyon?: unknown;
+  Musteri?: unknown;
+  MalCinsi?: unknown;
+  Adet?: unknown;
+  Miktar?: unknown;
+  FiiliAdet?: unknown;
+  FiiliMiktar?: unknown;
+  BakiyeAdet?: unknown;
+  BakiyeMiktar?: unknown;
+  Sevkyeri?: unknown;
+  OpTuid?: unknown;
+}
+
+export interface SiparisToplamlari {
+  sipToplamAdet: number;
+  sipToplamMiktar: number;
+  fiiliToplamAdet: number;
+  fiiliToplamMiktar: number;
+  bakiyeToplamAdet: number;
+  bakiyeToplamMiktar: number;
+  sipTahliyeToplam: number;
+  fiiliTahliyeToplam: number;
+  sipYuklemeToplam: number;
+  fiiliYuklemeToplam: number;
+}
+
+export const ORDER_COLUMNS: readonly Column[] = [
+  { caption: "Operasyon" },
+  { caption: "Müşteri" },
+  { caption: "Malzeme", hide: "phone" },
+  { caption: "Adet" },
+  { caption: "Miktar" },
+  { caption: "F.Adet", hide: "phone,tablet" },
+  { caption: "F.Miktar", hide: "phone,tablet" },
+  { caption: "B.Adet", hide: "phone" },
+  { caption: "B.Miktar", hide: "phone" },
+  { caption: "S.Yeri", hide: "phone,tablet" },
+];
+
+export function isTahliye(order: TrafikSiparis): boolean {
+  return textOf(order.Operasyon).includes("Tahliye");
+}
+
+/** The ten totals of a reply, each summed from whole-number parts. */
+export function siparisToplamlari(orders: readonly TrafikSiparis[]): SiparisToplamlari {
+  const t: SiparisToplamlari = {
+    sipToplamAdet: 0,
+    sipToplamMiktar: 0,
+    fiiliToplamAdet: 0,
+    fiiliToplamMiktar: 0,
+    bakiyeToplamAdet: 0,
+    bakiyeToplamMiktar: 0,
+    sipTahliyeToplam: 0,
+    fiiliTahliyeToplam: 0,
+    sipYuklemeToplam: 0,
+    fiiliYuklemeToplam: 0,
+  };
+  for (const o of orders) {
+    t.sipToplamAdet += wholePart(o.Adet);
+    t.sipToplamMiktar += wholePart(o.Miktar);
+    t.fiiliToplamAdet += wholePart(o.FiiliAdet);
+    t.fiiliToplamMiktar += wholePart(o.FiiliMiktar);
+    t.bakiyeToplamAdet += wholePart(o.BakiyeAdet);
+    t.bakiyeToplamMiktar += wholePart(o.BakiyeMiktar);
+    // General cargo is measured by quantity, everything else by count.
+    const quantities = textOf(o.OpTuid) === "2";
+    const ordered = wholePart(quantities ? o.Miktar : o.Adet);
+    const actual = wholePart(quantities ? o.FiiliMiktar : o.FiiliAdet);
+    if (isTahliye(o)) {
+      t.sipTahliyeToplam += ordered;
+      t.fiiliTahliyeToplam += actual;
+    } else {
+      t.sipYuklemeToplam += ordered;
+      t.fiiliYuklemeToplam += actual;
+    }
+  }
+  return t;
+}
+
+/** Percentage of an ordered total that is done, rounded half up and capped at 100. */
+export function yuzde(actual: number, ordered: number): number {
+  return Math.min(100, Math.round((actual / ordered) * 100));
+}
+
+export interface ProgressPlan {
+  /** Whether the progress area is shown at all. */
+  shown: boolean;
+  /** The bars in the order discharge, loading; a kind with nothing ordered has none. */
+  bars: { caption: "Tahliye" | "Yükleme"; percent: number }[];
+}
+
+export function progressPlan(t: SiparisToplamlari): ProgressPlan {
+  const bars: ProgressPlan["bars"] = [];
+  if (t.sipTahliyeToplam > 0)
+    bars.push({ caption: "Tahliye", percent: yuzde(t.fiiliTahliyeToplam, t.sipTahliyeToplam) });
+  if (t.sipYuklemeToplam > 0)
+    bars.push({ caption: "Yükleme", percent: yuzde(t.fiiliYuklemeToplam, t.sipYuklemeToplam) });
+  return { shown: t.fiiliTahliyeToplam > 0 || t.fiiliYuklemeToplam > 0, bars };
+}
+
+function orderRow(o: TrafikSiparis): string[] {
+  return [
+    textOf(o.Operasyon),
+    textOf(o.Musteri),
+    textOf(o.MalCinsi),
+    FormatAyarlaInteger(o.Adet),
+    FormatAyarlaInteger(o.Miktar),
+    FormatAyarlaInteger(o.FiiliAdet),
+    FormatAyarlaInteger(o.FiiliMiktar),
+    FormatAyarlaInteger(o.BakiyeAdet),
+    FormatAyarlaInteger(o.BakiyeMiktar),
+    textOf(o.Sevkyeri),
+  ];
+}
+
+function totalsLine(cells: readonly [string, string, string], caption: boolean): HTMLLIElement {
+  const li = document.createElement("li");
+  cells.forEach((text, i) => {
+    const span = document.createElement("span");
+    span.textContent = text;
+    if (caption || i === 0) span.className = "caption";
+    li.append(span);
+  });
+  return li;
+}
+
+function totalsList(t: SiparisToplamlari): HTMLUListElement {
+  const ul = document.createElement("ul");
+  ul.className = "orders-totals";
+  ul.append(
+    totalsLine(["", "ADET", "MİKTAR"], true),
+    totalsLine(
+      ["Sipariş", FormatAyarlaInteger(t.sipToplamAdet), FormatAyarlaInteger(t.sipToplamMiktar)],
+      false,
+    ),
+    totalsLine(
+      ["Fiili", FormatAyarlaInteger(t.fiiliToplamAdet), FormatAyarlaInteger(t.fiiliToplamMiktar)],
+      false,
+    ),
+    totalsLine(
+      ["Bakiye", FormatAyarlaInteger(t.bakiyeToplamAdet), FormatAyarlaInteger(t.bakiyeToplamMiktar)],
+      false,
+    ),
+  );
+  return ul;
+}
+
+function progressWidth(): number {
+  return byId("trafikSiparisProgressBar")?.getBoundingClientRect().width ?? 0;
+}
+
+function redrawBars(): void {
+  ProgressCiz(progressWidth());
+}
+
+/** The three elements live in one body that moves to the screen showing it (tab 2 or page11). */
+function moveBodyTo(hostId: string): void {
+  const body = byId("trafikSiparisIcerik");
+  const host = byId(hostId);
+  if (body && host && body.parentElement !== host) host.append(body);
+}
+
+export function GemiAdetMiktarLoading(): void {
+  TabTrafikListeAcKapat("tabTrafikDetay2");
+  for (const id of ["TrafikSiparislerTable", "trafikSiparisToplamlar", "trafikSiparisProgressBar"]) {
+    const e = el(id);
+    e.replaceChildren();
+    hide(e);
+  }
+  const trafikId = LocalStore.get("Trafikid");
+  const user = sessionUserRecord();
+  const call = callService(
+    "GetirTrafikSiparisAdetveMiktar",
+    [
+      ...userParams(user),
+      ["trafikId", textOf(trafikId)],
+      ["musteriId", textOf(user?.MusteriId)],
+      ["admin", textOf(user?.Admin)],
+    ],
+    30000,
+    OnGetirTrafikSiparisAdetveMiktarSuccess,
+  );
+  showBusyIfPending(call, 100);
+}
+
+export function OnGetirTrafikSiparisAdetveMiktarSuccess(data: unknown): void {
+  const orders = asList<TrafikSiparis>(data);
+  const totals = siparisToplamlari(orders);
+  const plan = progressPlan(totals);
+  const table = el<HTMLTableElement>("TrafikSiparislerTable");
+  fillResultTable(table, ORDER_COLUMNS, orders.map(orderRow));
+  show(table);
+  setTimeout(() => {
+    relayoutTables();
+    const panel = el("trafikSiparisToplamlar");
+    panel.replaceChildren();
+    show(panel);
+    panel.append(totalsList(totals));
+    HideLoadingAnimation();
+    if (!plan.shown) return;
+    const area = el("trafikSiparisProgressBar");
+    area.replaceChildren();
+    show(area);
+    for (const bar of plan.bars) {
+      const caption = document.createElement("div");
+      caption.className = "progress-caption";
+      caption.textContent = bar.caption;
+      area.append(caption);
+      makeProgressBar(area, bar.percent);
+    }
+    redrawBars();
+    setTimeout(() => installResizeHandler(redrawBars), 200);
+  }, 200);
+}
+
+const ordersBody = () => html`<div id="trafikSiparisIcerik" class="orders-body">
+  <table id="TrafikSiparislerTable" class="orders-table" hidden></table>
+  <div id="trafikSiparisToplamlar" class="orders-totals-panel" hidden></div>
+  <div id="trafikSiparisProgressBar" class="orders-progress" hidden></div>
+</div>`;
+
+defineDetailTab(2, {
+  content: ordersBody,
+  onOpen: () => {
+    moveBodyTo("tabTrafikDetay2");
+    GemiAdetMiktarLoading();
+  },
+});
+
+defineScreen("page11", {
+  content: () => html`<div id="page11Siparisler" class="content-panel"></div>`,
+  beforeShow: () => {
+    moveBodyTo("page11Siparisler");
+    GemiAdetMiktarLoading();
+  },
+});
+
+// A stand-alone layout that no control leads to: the table header and totals captions, static.
+defineScreen("pageAcente5", {
+  content: () => html`<div id="GemiAdetMiktarContent" class="content-panel">
+    <table class="orders-table rt">
+      <thead><tr>${ORDER_COLUMNS.map((c) => html`<th scope="col">${c.caption}</th>`)}</tr></thead>
+      <tbody></tbody>
+    </table>
+    <ul class="orders-totals">
+      <li><span class="caption"></span><span class="caption">ADET</span><span class="caption">MİKTAR</span></li>
+      <li><span class="caption">Sipariş</span><span></span><span></span></li>
+      <li><span class="caption">Fiili</span><span></span><span></span></li>
+      <li><span class="caption">Bakiye</span><span></span><span></span></li>
+    </ul>
+  </div>`,
+});

@@ -1,0 +1,224 @@
+import { html } from "lit-html";
+import { asList, el, hide, setText, show, textOf } from "../common/dom.ts";
+import { FormatAyarlaInteger } from "../common/format.ts";
+import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
+import { callService } from "../common/service-client.ts";
+import { sessionUserRecord } from "../common/session-store.ts";
+import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
+import { MessageBox } from "../shell/message-box.ts";
+import { defineScreen } from "../shell/screens.ts";
+import { userParams } from "./api.ts";
+import { onPermissionMenu } from "./login.ts";
+import { decimalPart, wholePart } from "./numbers.ts";
+import "./port-stock.css";
+
+export interface LimanKonteynerStok {
+  Hat?: unknown;
+  Depo?: unknown;
+  DoluBos?: unknown;
+  Boy?: unknown;
+  Tip?: unknown;
+  Tur?: unknown;
+  Adet?: unknown;
+}
+export interface LimanAracStok {
+  Liman?: unknown;
+  Adet?: unknown;
+}
+export interface LimanGkStok {
+  Malzeme?: unknown;
+  Ebat?: unknown;
+  Adet?: unknown;
+  Agirlik?: unknown;
+}
+
+export const KONT_COLUMNS: readonly Column[] = [
+  { caption: "HAT" },
+  { caption: "D/L" },
+  { caption: "D/B" },
+  { caption: "BOY" },
+  { caption: "TİP" },
+  { caption: "TÜR", hide: "phone" },
+  { caption: "AD" },
+];
+export const ARAC_COLUMNS: readonly Column[] = [{ caption: "LİMAN" }, { caption: "ADET" }];
+export const GK_COLUMNS: readonly Column[] = [
+  { caption: "MALZEME" },
+  { caption: "EBAT" },
+  { caption: "ADET" },
+  { caption: "AĞIRLIK" },
+];
+
+function sum(values: readonly number[]): number {
+  return values.reduce((a, b) => a + b, 0);
+}
+
+/** `KontStokAdet`: the grouped sum of the whole counts. */
+export function kontStokToplam(lines: readonly LimanKonteynerStok[]): string {
+  return FormatAyarlaInteger(sum(lines.map((l) => wholePart(l.Adet))));
+}
+
+/** `AracStokAdet`: the sum of the whole counts in plain digits. */
+export function aracStokToplam(lines: readonly LimanAracStok[]): string {
+  return String(sum(lines.map((l) => wholePart(l.Adet))));
+}
+
+/** `GkStokAdet` in plain digits, and `GkStokTonaj` as the shortest text of the double sum of weights. */
+export function gkStokToplam(lines: readonly LimanGkStok[]): { adet: string; tonaj: string } {
+  return {
+    adet: String(sum(lines.map((l) => wholePart(l.Adet)))),
+    tonaj: String(sum(lines.map((l) => decimalPart(l.Agirlik)))),
+  };
+}
+
+/** The join of the three replies of one entry to the screen. */
+const stok = {
+  stokKontSorguSonlandiMi: false,
+  stokAracSorguSonlandiMi: false,
+  stokGkSorguSonlandiMi: false,
+  stokKontSorguStokVarMi: false,
+  stokAracSorguStokVarMi: false,
+  stokGkSorguStokVarMi: false,
+};
+// Counts entries, so that a reply of an earlier entry is told apart and dropped.
+let entry = 0;
+
+const TABLES = ["AcenteKonteynerStok", "AcenteAracStok", "AcenteGkStok"] as const;
+const PANELS = ["kontStokToplam", "aracStokToplam", "gkStokToplam"] as const;
+
+export function LimanStokClick(): void {
+  for (const id of TABLES) {
+    const t = el(id);
+    t.replaceChildren();
+    hide(t);
+  }
+  for (const id of PANELS) hide(id);
+  for (const key of Object.keys(stok) as (keyof typeof stok)[]) stok[key] = false;
+  entry++;
+  GetAcenteKonteynerStok();
+  GetAcenteAracStok();
+  GetAcenteGkStok();
+}
+
+/** Starts one stock call of this entry; a reply that comes after a newer entry is dropped. */
+function stockCall(operation: string, param: [string, string], onSuccess: (data: unknown) => void): void {
+  const mine = entry;
+  const user = sessionUserRecord();
+  const call = callService(operation, [...userParams(user), param], 30000, (data) => {
+    if (mine === entry) onSuccess(data);
+  });
+  showBusyIfPending(call, 200);
+}
+
+export function GetAcenteKonteynerStok(): void {
+  stockCall(
+    "GetirAcenteKonteynerStok",
+    ["musteriNo", textOf(sessionUserRecord()?.MusteriNo)],
+    OnGetAcenteKonteynerStokSuccess,
+  );
+}
+
+export function GetAcenteAracStok(): void {
+  stockCall(
+    "GetirAcenteAracStok",
+    ["musteriid", textOf(sessionUserRecord()?.MusteriId)],
+    OnGetAcenteAracStokSuccess,
+  );
+}
+
+export function GetAcenteGkStok(): void {
+  stockCall(
+    "GetirAcenteGkStok",
+    ["musteriid", textOf(sessionUserRecord()?.MusteriId)],
+    OnGetAcenteGkStokSuccess,
+  );
+}
+
+export function OnGetAcenteKonteynerStokSuccess(data: unknown): void {
+  const lines = asList<LimanKonteynerStok>(data);
+  fillResultTable(
+    el<HTMLTableElement>("AcenteKonteynerStok"),
+    KONT_COLUMNS,
+    lines.map((l) => [
+      textOf(l.Hat),
+      textOf(l.Depo),
+      textOf(l.DoluBos),
+      textOf(l.Boy),
+      textOf(l.Tip),
+      textOf(l.Tur),
+      FormatAyarlaInteger(l.Adet),
+    ]),
+  );
+  setText("KontStokAdet", kontStokToplam(lines));
+  if (lines.length > 0) stok.stokKontSorguStokVarMi = true;
+  stok.stokKontSorguSonlandiMi = true;
+  StokSorguSonuc();
+}
+
+export function OnGetAcenteAracStokSuccess(data: unknown): void {
+  const lines = asList<LimanAracStok>(data);
+  fillResultTable(
+    el<HTMLTableElement>("AcenteAracStok"),
+    ARAC_COLUMNS,
+    lines.map((l) => [textOf(l.Liman), textOf(l.Adet)]),
+  );
+  setText("AracStokAdet", aracStokToplam(lines));
+  if (lines.length > 0) stok.stokAracSorguStokVarMi = true;
+  stok.stokAracSorguSonlandiMi = true;
+  StokSorguSonuc();
+}
+
+export function OnGetAcenteGkStokSuccess(data: unknown): void {
+  const lines = asList<LimanGkStok>(data);
+  fillResultTable(
+    el<HTMLTableElement>("AcenteGkStok"),
+    GK_COLUMNS,
+    lines.map((l) => [
+      textOf(l.Malzeme),
+      textOf(l.Ebat),
+      FormatAyarlaInteger(l.Adet),
+      FormatAyarlaInteger(l.Agirlik),
+    ]),
+  );
+  const { adet, tonaj } = gkStokToplam(lines);
+  setText("GkStokAdet", adet);
+  setText("GkStokTonaj", tonaj);
+  if (lines.length > 0) stok.stokGkSorguStokVarMi = true;
+  stok.stokGkSorguSonlandiMi = true;
+  StokSorguSonuc();
+}
+
+export function StokSorguSonuc(): void {
+  if (stok.stokKontSorguSonlandiMi && stok.stokAracSorguSonlandiMi && stok.stokGkSorguSonlandiMi) {
+    HideLoadingAnimation();
+    if (!stok.stokKontSorguStokVarMi && !stok.stokAracSorguStokVarMi && !stok.stokGkSorguStokVarMi) {
+      MessageBox("BİLGİ", "Hiçbir stok Bulunamadı!", "", "info");
+    }
+  }
+  relayoutTables();
+  const found = [stok.stokKontSorguStokVarMi, stok.stokAracSorguStokVarMi, stok.stokGkSorguStokVarMi];
+  found.forEach((f, i) => {
+    if (!f) return;
+    show(TABLES[i] as string);
+    show(PANELS[i] as string);
+  });
+}
+
+defineScreen("pageAcente4", {
+  content: () => html`<div id="LimanStokContent" class="content-panel stock-content">
+    <table id="AcenteKonteynerStok" class="stock-table" hidden></table>
+    <div id="kontStokToplam" class="stock-total" hidden>
+      <span class="caption">Toplam</span><span id="KontStokAdet"></span>
+    </div>
+    <table id="AcenteAracStok" class="stock-table" hidden></table>
+    <div id="aracStokToplam" class="stock-total" hidden>
+      <span class="caption">Toplam</span><span id="AracStokAdet"></span>
+    </div>
+    <table id="AcenteGkStok" class="stock-table" hidden></table>
+    <div id="gkStokToplam" class="stock-total stock-total-gk" hidden>
+      <span class="caption">Toplam</span><span id="GkStokAdet"></span><span id="GkStokTonaj"></span>
+    </div>
+  </div>`,
+});
+
+onPermissionMenu(903, LimanStokClick);

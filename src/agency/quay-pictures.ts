@@ -1,0 +1,85 @@
+import { html, render } from "lit-html";
+import { asList, el, textOf } from "../common/dom.ts";
+import { callService } from "../common/service-client.ts";
+import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
+import { defineScreen } from "../shell/screens.ts";
+import { onPermissionMenu } from "./login.ts";
+import "./quay-pictures.css";
+
+/** One quay picture, as GetirRihtimResimler sends it. */
+export interface RihtimResim {
+  Tanim?: unknown;
+  ResimYolu?: unknown;
+}
+
+export function RihtimResimler(): void {
+  const call = callService("GetirRihtimResimler", [], 30000, OnGetRihtimResimlerSuccess);
+  showBusyIfPending(call, 100);
+}
+
+/** Shows the panel "tabLink" + index alone and moves the active mark to its tab. */
+export function RihtimResimSec(index: number): void {
+  const list = el("divRihtimResimlerList");
+  list.querySelectorAll<HTMLElement>(".quay-tab").forEach((tab, i) => {
+    const active = i === index;
+    tab.classList.toggle("ui-btn-active", active);
+    tab.setAttribute("aria-selected", String(active));
+    tab.tabIndex = active ? 0 : -1;
+  });
+  list.querySelectorAll<HTMLElement>(".quay-panel").forEach((panel) => {
+    panel.hidden = panel.id !== `tabLink${index}`;
+  });
+}
+
+function onTabKey(event: KeyboardEvent, index: number, count: number): void {
+  const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+  if (step === 0 || count === 0) return;
+  event.preventDefault();
+  const next = (index + step + count) % count;
+  RihtimResimSec(next);
+  document.getElementById(`tabLinkTab${next}`)?.focus();
+}
+
+function onPictureError(event: Event): void {
+  const img = event.target as HTMLImageElement;
+  const note = document.createElement("p");
+  note.className = "quay-missing";
+  note.textContent = "Resim yüklenemedi.";
+  img.replaceWith(note);
+}
+
+export function OnGetRihtimResimlerSuccess(data: unknown): void {
+  const pictures = asList<RihtimResim>(data);
+  const count = pictures.length;
+  // A fresh fragment each time: the tab set is rebuilt, never patched.
+  const fragment = document.createDocumentFragment();
+  render(
+    html`<div class="quay-tabs" role="tablist" aria-label="Rıhtım resimleri">
+        ${pictures.map(
+          (p, i) => html`<button type="button" role="tab" id=${`tabLinkTab${i}`} class="quay-tab"
+            aria-controls=${`tabLink${i}`} @click=${() => RihtimResimSec(i)}
+            @keydown=${(e: KeyboardEvent) => onTabKey(e, i, count)}>${textOf(p.Tanim)}</button>`,
+        )}
+      </div>
+      ${pictures.map(
+        (
+          p,
+          i,
+        ) => html`<div id=${`tabLink${i}`} class="quay-panel" role="tabpanel" aria-labelledby=${`tabLinkTab${i}`}>
+          <img class="quay-picture" src=${textOf(p.ResimYolu)} alt=${textOf(p.Tanim)} @error=${onPictureError} />
+        </div>`,
+      )}`,
+    fragment,
+  );
+  el("divRihtimResimlerList").replaceChildren(fragment);
+  RihtimResimSec(0);
+  setTimeout(HideLoadingAnimation, 200);
+}
+
+defineScreen("pageAcente9", {
+  content: () => html`<div id="RihtimResimlerContent" class="content-panel">
+    <div id="divRihtimResimlerList"></div>
+  </div>`,
+});
+
+onPermissionMenu(904, RihtimResimler);
