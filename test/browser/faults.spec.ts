@@ -28,6 +28,15 @@ const ROADS: Road[] = [
     submit: (page) => page.locator("#search_konteyner").press("Enter"),
     success: (page) => page.locator("#KonteynerBilgi:not([hidden])"),
   },
+  {
+    name: "agency login",
+    operation: "Login",
+    good: { Userid: 7, Username: "late", Password: "x", MusteriId: 0, Acenteid: 1, Admin: false },
+    open: (page) => openMenuEntry(page, "Acente İşlemleri"),
+    typed: { login: "acente.kullanici", password: "yanlış 'şifre\" <b>" },
+    submit: (page) => page.locator("#btnLogin").click(),
+    success: (page) => page.locator("#pageAcente2:not([hidden])"),
+  },
 ];
 
 type Serve = (route: Route, callback: string, good: unknown) => Promise<void> | void;
