@@ -26,16 +26,19 @@ describe("ProgressCiz", () => {
     [300, 45, 135, 1125, "45%", 103],
     [85, 50, 43, 1250, "51%", 11],
     [1280, 100, 1280, 2500, "100%", 1248],
-  ])("a %i px area at %i percent grows to %i px in %i ms, ending at %s with its label at %i px", (width, pct, target, ms, label, left) => {
-    const area = makeProgressBar(holder, pct);
-    ProgressCiz(width);
-    vi.advanceTimersByTime(ms / 2);
-    const half = bar(area);
-    // Eased in and out: half the time covers half the way.
-    expect(Math.abs(half.length - target / 2)).toBeLessThan(target * 0.02 + 1);
-    vi.advanceTimersByTime(ms / 2 + 50);
-    expect(bar(area)).toEqual({ length: target, label, labels: 1, left });
-  });
+  ])(
+    "a %i px area at %i percent grows to %i px in %i ms, ending at %s with its label at %i px",
+    (width, pct, target, ms, label, left) => {
+      const area = makeProgressBar(holder, pct);
+      ProgressCiz(width);
+      vi.advanceTimersByTime(ms / 2);
+      const half = bar(area);
+      // Eased in and out: half the time covers half the way.
+      expect(Math.abs(half.length - target / 2)).toBeLessThan(target * 0.02 + 1);
+      vi.advanceTimersByTime(ms / 2 + 50);
+      expect(bar(area)).toEqual({ length: target, label, labels: 1, left });
+    },
+  );
 
   it("leaves a 0 % bar empty at once, labelled 0% 32 px left of the area", () => {
     const area = makeProgressBar(holder, 0);

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type Column, fillResultTable, followScreenClass, relayoutTables, screenClass } from "./result-table.ts";
+import {
+  type Column,
+  fillResultTable,
+  followScreenClass,
+  relayoutTables,
+  screenClass,
+} from "./result-table.ts";
 
 function setWidth(width: number): void {
   Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
@@ -52,8 +58,16 @@ describe("result tables", () => {
     (row.cells[0] as HTMLElement).click();
     const detail = row.nextElementSibling as HTMLElement;
     expect(detail.className).toBe("rt-detail");
-    expect(Array.from(detail.querySelectorAll("dt")).map((d) => d.textContent)).toEqual(["BİRİM", "KDV", "TL"]);
-    expect(Array.from(detail.querySelectorAll("dd")).map((d) => d.textContent)).toEqual(["Adet", "18", "1.200"]);
+    expect(Array.from(detail.querySelectorAll("dt")).map((d) => d.textContent)).toEqual([
+      "BİRİM",
+      "KDV",
+      "TL",
+    ]);
+    expect(Array.from(detail.querySelectorAll("dd")).map((d) => d.textContent)).toEqual([
+      "Adet",
+      "18",
+      "1.200",
+    ]);
     expect(row.querySelector(".rt-toggle")?.getAttribute("aria-expanded")).toBe("true");
     (row.querySelector(".rt-toggle") as HTMLElement).click();
     expect(t.querySelector(".rt-detail")).toBeNull();

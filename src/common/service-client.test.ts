@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flush, fakeService } from "../../test/fake-service.ts";
 import { mountApp, openMessage } from "../../test/app-harness.ts";
-import { buildUrl, callService, encodeQueryValue, parseReply, setWebServiceAdress } from "./service-client.ts";
+import { fakeService, flush } from "../../test/fake-service.ts";
+import {
+  buildUrl,
+  callService,
+  encodeQueryValue,
+  parseReply,
+  setWebServiceAdress,
+} from "./service-client.ts";
 
 const TIMEOUT_TEXT = "Lütfen internet bağlantınızı kontrol ediniz!";
 const UNREADABLE_TEXT = "Servis çağırmada hata meydana geldi. Lütfen daha sonra tekrar deneyiniz!";
@@ -35,7 +41,16 @@ describe("query encoding", () => {
       "http://h/MobileWebService.svc/GetGemiDurumBugun?callback=zpm7&_=8",
     );
     expect(
-      buildUrl("X", [["admin", true], ["acenteId", null], ["musteriId", 12]], "cb", 1).split("?")[1],
+      buildUrl(
+        "X",
+        [
+          ["admin", true],
+          ["acenteId", null],
+          ["musteriId", 12],
+        ],
+        "cb",
+        1,
+      ).split("?")[1],
     ).toBe("callback=cb&admin=true&acenteId=&musteriId=12&_=1");
   });
 });

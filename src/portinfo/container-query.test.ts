@@ -59,9 +59,9 @@ describe("container query", () => {
     expect(shown("KonteynerBilgi")).toBe(true);
     expect(statusCells()).toEqual(Object.values(FOUND).slice(1));
     expect(svc.last("GetirKantarTikeListe").params).toEqual([["konteynerNo", "changed"]]);
-    svc.last("GetirKantarTikeListe").reply([
-      { KonteynerNo: "MSCU1234565", Tarih: "<img src=x onerror=alert(1)>", ArgoGkey: "k&1" },
-    ]);
+    svc
+      .last("GetirKantarTikeListe")
+      .reply([{ KonteynerNo: "MSCU1234565", Tarih: "<img src=x onerror=alert(1)>", ArgoGkey: "k&1" }]);
     await flush();
     vi.advanceTimersByTime(299);
     expect(busyShown()).toBe(true);
@@ -70,7 +70,11 @@ describe("container query", () => {
     expect(busyShown()).toBe(false);
     const table = document.getElementById("tableKantarTikesiListe") as HTMLTableElement;
     expect(shown("tableKantarTikesiListe")).toBe(true);
-    expect(Array.from(table.querySelectorAll("th")).map((th) => th.textContent)).toEqual(["KONTEYNER", "TARTIM TARİH", ""]);
+    expect(Array.from(table.querySelectorAll("th")).map((th) => th.textContent)).toEqual([
+      "KONTEYNER",
+      "TARTIM TARİH",
+      "",
+    ]);
     expect(table.querySelector("td img[src='x']")).toBeNull();
     expect(table.querySelectorAll("tbody td")[1]?.textContent).toBe("<img src=x onerror=alert(1)>");
 

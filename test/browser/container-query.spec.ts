@@ -27,7 +27,10 @@ test.describe("container query", () => {
     await expect(page.locator("html")).toHaveAttribute("lang", "tr");
   });
 
-  test("finds a container typed in lower case, lists its tickets and opens one", async ({ page, openApp }) => {
+  test("finds a container typed in lower case, lists its tickets and opens one", async ({
+    page,
+    openApp,
+  }) => {
     await openApp();
     const requests: string[] = [];
     page.on("request", (r) => requests.push(r.url()));

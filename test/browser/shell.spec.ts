@@ -1,7 +1,10 @@
 import { expect, openMenuEntry, test } from "./fixtures.ts";
 
 test.describe("shell", () => {
-  test("the hosted start page fills the window with the operator's Turkish index", async ({ page, baseUrl }) => {
+  test("the hosted start page fills the window with the operator's Turkish index", async ({
+    page,
+    baseUrl,
+  }) => {
     await page.route("**/config.json", (route) =>
       route.fulfill({ contentType: "application/json", body: JSON.stringify({ webSiteAdress: baseUrl }) }),
     );
@@ -17,10 +20,17 @@ test.describe("shell", () => {
     await expect(page.locator("#splash")).toHaveCount(0);
   });
 
-  test("the English index and the exit are reachable from the main menu", async ({ page, openApp, baseUrl }) => {
+  test("the English index and the exit are reachable from the main menu", async ({
+    page,
+    openApp,
+    baseUrl,
+  }) => {
     await openApp();
     await page.getByRole("link", { name: "English" }).click();
-    await expect(page.locator("#contentPageEnglish")).toHaveAttribute("src", `${baseUrl}/Mobile/en/index.html`);
+    await expect(page.locator("#contentPageEnglish")).toHaveAttribute(
+      "src",
+      `${baseUrl}/Mobile/en/index.html`,
+    );
     await page.locator("#pageHostedEnglish").getByRole("link", { name: "Geri" }).click();
     await openMenuEntry(page, "Konteyner Sorgulama");
     await expect(page).toHaveURL(/#page3$/);
@@ -31,7 +41,10 @@ test.describe("shell", () => {
     await expect(page).not.toHaveURL(/#page3/);
   });
 
-  test("the back action closes an open message box first, then follows the back link", async ({ page, openApp }) => {
+  test("the back action closes an open message box first, then follows the back link", async ({
+    page,
+    openApp,
+  }) => {
     await openApp();
     await openMenuEntry(page, "Konteyner Sorgulama");
     await page.locator("#btnSearchKonteyner").click();
