@@ -22,7 +22,7 @@ header h1{margin:0;font-size:1.3rem}header p{margin:4px 0 0;font-size:.85rem;opa
 main{padding:12px 16px;max-width:720px;margin:0 auto}
 section{background:#fff;border-radius:8px;padding:12px 14px;margin:0 0 12px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
 h2{font-size:1.05rem;margin:0 0 8px;color:#0b3d63}
-table{width:100%;border-collapse:collapse;font-size:.9rem}th,td{text-align:left;padding:5px 4px;border-bottom:1px solid #e5e8e8}
+table{width:100%;border-collapse:collapse;font-size:.85rem}th,td{text-align:left;padding:5px 3px;border-bottom:1px solid #e5e8e8;overflow-wrap:break-word}
 a{color:#0b5394}ul{padding-left:18px;margin:0}li{margin:4px 0}
 label{display:block;font-weight:600;margin:10px 0 4px}
 input,select,textarea{width:100%;box-sizing:border-box;padding:8px;border:1px solid #aab7b8;border-radius:6px;font:inherit}
@@ -51,7 +51,7 @@ const TEXTS = {
     title: "Zelvan Limanı",
     tagline: "Konteyner ve genel kargo limanı · Mobil bilgi sayfası",
     ships: "Limandaki Gemiler",
-    cols: ["Gemi", "Rıhtım", "Durum", "Yanaşma"],
+    cols: ["Gemi", "Yer", "Durum", "Yanaşma"],
     none: "Şu anda rıhtımda gemi yok.",
     waiting: (n: number) => `Demirde ve beklenen gemi sayısı: ${n}`,
     news: "Duyurular",
@@ -71,7 +71,7 @@ const TEXTS = {
     title: "Port of Zelvan",
     tagline: "Container and general cargo port · Mobile information page",
     ships: "Ships at the Quays",
-    cols: ["Ship", "Quay", "Status", "Berthed"],
+    cols: ["Ship", "Berth", "Status", "Berthed"],
     none: "No ship is at a quay right now.",
     waiting: (n: number) => `Ships at anchor and expected: ${n}`,
     news: "Notices",
@@ -97,7 +97,7 @@ function startPage(db: Db, now: Date, lang: "tr" | "en"): string {
   const rows = berthed
     .map(
       (s) =>
-        `<tr><td>${escapeHtml(s.ship_name)}</td><td>${escapeHtml(s.berth_key ?? "")}</td><td>${escapeHtml(s.status_name)}</td><td>${escapeHtml(showDateTime(s.berthed_at))}</td></tr>`,
+        `<tr><td>${escapeHtml(s.ship_name)}</td><td>${escapeHtml(s.berth_key ?? "")}</td><td>${escapeHtml(s.status_name)}</td><td>${escapeHtml(showDateTime(s.berthed_at).replace(/\.\d{4}/, ""))}</td></tr>`,
     )
     .join("");
   const table = berthed.length
