@@ -123,10 +123,12 @@ defineScreen("pageTarife3", {
   content: () => html`<div id="contentTarife3" class="tariff-content">
     <div class="panel tariff-result">
       <div class="tariff-band"><img src="images/banner.png" alt="Zelvan Limanı" width="1200" height="300" /></div>
-      <table id="tarifeHesaplamaTableSonuc" class="tariff-table" hidden>
-        <thead><tr>${SONUC_SUTUNLARI.map((c) => html`<th scope="col">${c.caption}</th>`)}</tr></thead>
-        <tbody></tbody>
-      </table>
+      <div class="tariff-scroll">
+        <table id="tarifeHesaplamaTableSonuc" hidden>
+          <thead><tr>${SONUC_SUTUNLARI.map((c) => html`<th scope="col">${c.caption}</th>`)}</tr></thead>
+          <tbody></tbody>
+        </table>
+      </div>
       <div id="tarifeToplamlar" class="tariff-totals">
         <strong>Toplam</strong>
         <span id="ToplamUSD"></span>
