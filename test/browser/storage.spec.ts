@@ -69,14 +69,25 @@ test("a remembered login leaves the password in no store, cache, address or log 
   await page.locator("#btnLogin").click();
   await expect(page.locator("#pageAcente2")).toBeVisible();
   await expect(page.locator("#ulAcenteListe li").first()).toBeAttached();
+  // The vault is written asynchronously: wait for the sealed login before starting anew.
   await expect
     .poll(() =>
-      page.evaluate(async () => {
-        const dbs = await indexedDB.databases();
-        return dbs.length;
-      }),
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open("zpm-credentials");
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const idb = open.result;
+              if (!idb.objectStoreNames.contains("vault")) return resolve(false);
+              const req = idb.transaction("vault").objectStore("vault").get("login");
+              req.onsuccess = () => resolve(req.result !== undefined);
+              req.onerror = () => resolve(false);
+            };
+          }),
+      ),
     )
-    .toBeGreaterThan(0);
+    .toBe(true);
 
   // A new start fills the form from the remembered login: it was kept, somewhere.
   await page.reload();
