@@ -1,14 +1,32 @@
+import type * as Leaflet from "leaflet";
 import { html, type TemplateResult } from "lit-html";
-import { defineScreen } from "../shell/screens.ts";
+import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
+import { FormatAyarlaInteger } from "../common/format.ts";
+import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
+import { LocalStore } from "../common/session-store.ts";
+import { settings } from "../settings.ts";
+import { DisplayLoadingAnimation, HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
+import { defineScreen, goTo } from "../shell/screens.ts";
+import {
+  type AcenteTrafik,
+  asGemiLokasyon,
+  callGetirGemiLoasyon,
+  callGetirTrafikBeklemeler,
+  type GemiLokasyon,
+  sameId,
+  type TrafikBekleme,
+} from "./api.ts";
+import "./traffic-detail.css";
 
 export interface DetailTab {
   content: () => TemplateResult;
   onOpen: () => void;
 }
 
-// Tabs 2 and 3 (orders, hourly chart) are registered by their own modules.
+// Tabs 2 and 3 (orders, hourly chart) are registered by their own modules before the page is built.
 const laterTabs = new Map<2 | 3, DetailTab>();
 
+/** Registers the panel content of tab 2 or 3 and what a tap on its control runs after the panel shows. */
 export function defineDetailTab(n: 2 | 3, tab: DetailTab): void {
   laterTabs.set(n, tab);
 }
@@ -21,12 +39,202 @@ export const DETAIL_PANELS = [
   "tabTrafikDetay5",
 ] as const;
 
-/** Shows the tab panel `tabid` alone. */
+/** Shows the tab panel `tabid` alone and marks its control as the active one. */
 export function TabTrafikListeAcKapat(tabid: string): void {
-  for (const id of DETAIL_PANELS) {
-    const panel = document.getElementById(id);
+  DETAIL_PANELS.forEach((id, i) => {
+    const panel = byId(id);
     if (panel) panel.hidden = id !== tabid;
+    byId(`tabs0${i + 1}`)?.setAttribute("aria-selected", String(id === tabid));
+  });
+}
+
+/** The fourteen rows of tab 1: caption and how the value is read from the traffic. */
+export const DETAIL_ROWS: readonly [caption: string, value: (t: AcenteTrafik) => unknown][] = [
+  ["TRAFİK NO", (t) => t.Trafikid],
+  ["GEMİ ADI", (t) => t.Gemi],
+  ["LOA/BEAM/DRAFT/GRT", (t) => t.LoaBeamDraftGrt],
+  ["DURUM", (t) => t.Durum],
+  ["ETA", (t) => t.Eta],
+  ["DEMİRLEME", (t) => t.DemirlemeTarihi],
+  ["YANAŞMA", (t) => t.YanasmaTarihi],
+  ["AYRILIŞ", (t) => t.AyrilisTarihi],
+  ["OPERASYON BAŞLAMA", (t) => t.OperasyonBaslama],
+  ["OPERASYON BİTİŞ", (t) => t.OperasyonBitis],
+  ["RIHTIM", (t) => t.Rihtim],
+  ["YANAŞMA PLANI", (t) => t.YanasmaPlani],
+  ["SİPARİŞ ADET", (t) => FormatAyarlaInteger(t.SiparisAdet)],
+  ["SİPARİŞ MİKTAR", (t) => FormatAyarlaInteger(t.SiparisMiktar)],
+];
+
+/** One detail row: the caption in bold in the first part, the value as text in the second. */
+export function GetirOlusturStringTabTrafikDetay(
+  caption: string,
+  deger: unknown,
+  width1: number,
+  width2: number,
+): HTMLLIElement {
+  const li = document.createElement("li");
+  li.className = "detail-row";
+  const c = document.createElement("strong");
+  c.style.width = `${width1}%`;
+  c.textContent = caption;
+  const v = document.createElement("span");
+  v.style.width = `${width2}%`;
+  v.textContent = textOf(deger);
+  li.append(c, v);
+  return li;
+}
+
+export function detailRows(t: AcenteTrafik): HTMLLIElement[] {
+  return DETAIL_ROWS.map(([caption, value]) => GetirOlusturStringTabTrafikDetay(caption, value(t), 50, 50));
+}
+
+export function OpenTrafikDetayi(
+  trafikId: unknown,
+  gemiAdi: unknown,
+  yanasmaTarihi: unknown,
+  ayrilisTarihi: unknown,
+  imoNo: unknown,
+): void {
+  LocalStore.set("Trafikid", trafikId);
+  LocalStore.set("GemiAdi", gemiAdi);
+  LocalStore.set("YanasmaTarihi", yanasmaTarihi);
+  LocalStore.set("AyrilisTarihi", ayrilisTarihi);
+  LocalStore.set("ImoNo", imoNo);
+  goTo("pageAcente10");
+  const traffic = asList<AcenteTrafik>(LocalStore.get("SessionAcenteTrafikList")).find((t) =>
+    sameId(t.Trafikid, trafikId),
+  );
+  el("listviewTabTrafikDetay").replaceChildren(...(traffic ? detailRows(traffic) : []));
+  hide("trafikSiparisToplamlar");
+  OpenTabTrafikDetay();
+}
+
+export function OpenTabTrafikDetay(): void {
+  TabTrafikListeAcKapat("tabTrafikDetay1");
+}
+
+export const WAIT_COLUMNS: readonly Column[] = [
+  { caption: "OPERASYON" },
+  { caption: "BAŞLANGIÇ" },
+  { caption: "BİTİŞ" },
+];
+
+export function GetTrafikBeklemeler(): void {
+  TabTrafikListeAcKapat("tabTrafikDetay4");
+  hide("TrafikBeklemelerListe");
+  const call = callGetirTrafikBeklemeler(LocalStore.get("Trafikid"), OnGetTrafikBeklemelerSuccess);
+  showBusyIfPending(call, 100);
+}
+
+export function OnGetTrafikBeklemelerSuccess(data: unknown): void {
+  const rows = asList<TrafikBekleme>(data).map((w) => [
+    textOf(w.Operasyon),
+    textOf(w.BasTarih),
+    textOf(w.BitTarih),
+  ]);
+  setTimeout(() => {
+    HideLoadingAnimation();
+    const table = el<HTMLTableElement>("TrafikBeklemelerListe");
+    fillResultTable(table, WAIT_COLUMNS, rows);
+    // The stand-alone layout screen carries the same table; the reply replaces its static header too.
+    const layout = byId<HTMLTableElement>("TrafikBeklemelerListeSayfa");
+    if (layout) fillResultTable(layout, WAIT_COLUMNS, rows);
+    show(table);
+    relayoutTables();
+  }, 200);
+}
+
+interface ShipMap {
+  L: typeof Leaflet;
+  map: Leaflet.Map;
+  marker: Leaflet.Marker | null;
+}
+
+let shipMap: ShipMap | null = null;
+let leaflet: Promise<typeof Leaflet> | null = null;
+
+/** Leaflet and its styles come with the first use of the map tab, not with the start page. */
+function loadLeaflet(): Promise<typeof Leaflet> {
+  leaflet ??= Promise.all([import("leaflet"), import("leaflet/dist/leaflet.css")]).then(([m]) => {
+    const mod = m as typeof Leaflet & { default?: typeof Leaflet };
+    return mod.default ?? mod;
+  });
+  return leaflet;
+}
+
+function shipIcon(L: typeof Leaflet): Leaflet.DivIcon {
+  // Leaflet places the marker with a transform, so the bounce moves the picture inside it.
+  const holder = document.createElement("div");
+  const img = document.createElement("img");
+  img.src = "images/mapPoint.png";
+  img.alt = "Geminin konumu";
+  img.width = 40;
+  img.height = 40;
+  img.className = "ship-marker-bounce";
+  holder.append(img);
+  return L.divIcon({ className: "ship-marker", html: holder, iconSize: [40, 40], iconAnchor: [20, 40] });
+}
+
+async function drawShip(at: GemiLokasyon): Promise<void> {
+  const L = await loadLeaflet();
+  if (!shipMap) {
+    const tiles = settings().mapTiles;
+    const map = L.map(el("trafikHarita"), { scrollWheelZoom: true });
+    L.tileLayer(tiles.road, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
+    shipMap = { L, map, marker: null };
   }
+  const { map } = shipMap;
+  map.scrollWheelZoom.enable();
+  shipMap.marker?.remove();
+  const position: Leaflet.LatLngTuple = [at.Latitude, at.Longitude];
+  shipMap.marker = L.marker(position, { icon: shipIcon(L), keyboard: false }).addTo(map);
+  map.invalidateSize();
+  map.setView(position, 10);
+}
+
+export function OpenTabTrafikHarita(): void {
+  const panel = el("tabTrafikDetay5");
+  panel.style.visibility = "hidden";
+  TabTrafikListeAcKapat("tabTrafikDetay5");
+  const trafikId = LocalStore.get("Trafikid");
+  const imoNo = LocalStore.get("ImoNo");
+  DisplayLoadingAnimation();
+  void loadLeaflet().catch(() => {
+    // A failed load is told when the map is drawn.
+    leaflet = null;
+  });
+  callGetirGemiLoasyon(trafikId, imoNo, OnGetirGemiLoasyonSuccess);
+}
+
+function finishMap(): void {
+  el("tabTrafikDetay5").style.visibility = "";
+  HideLoadingAnimation();
+}
+
+export function OnGetirGemiLoasyonSuccess(data: unknown): void {
+  setTimeout(() => {
+    const panel = el("tabTrafikDetay5");
+    panel.style.width = "100%";
+    panel.style.height = `${Math.trunc(window.innerHeight) - 90}px`;
+    const at = asGemiLokasyon(data);
+    if (!at) {
+      // No position: no marker of an earlier ship may stand for this one.
+      shipMap?.marker?.remove();
+      if (shipMap) shipMap.marker = null;
+      finishMap();
+      return;
+    }
+    drawShip(at).then(finishMap, () => {
+      leaflet = null;
+      finishMap();
+    });
+  }, 1000);
+}
+
+function tabControl(n: number, caption: string, onTap: () => void): TemplateResult {
+  return html`<button type="button" role="tab" id=${`tabs0${n}`} class="detail-tab"
+    aria-controls=${`tabTrafikDetay${n}`} aria-selected=${n === 1 ? "true" : "false"} @click=${onTap}>${caption}</button>`;
 }
 
 function openLaterTab(n: 2 | 3): void {
@@ -34,11 +242,37 @@ function openLaterTab(n: 2 | 3): void {
   laterTabs.get(n)?.onOpen();
 }
 
+const waitsHeader = () =>
+  html`<thead><tr>${WAIT_COLUMNS.map((c) => html`<th scope="col">${c.caption}</th>`)}</tr></thead>`;
+
 defineScreen("pageAcente10", {
-  content: () => html`<div role="tablist">
-      <button type="button" id="tabs02" @click=${() => openLaterTab(2)}>Sipariş</button>
-      <button type="button" id="tabs03" @click=${() => openLaterTab(3)}>Grafik</button>
+  content: () => html`<div class="detail-tabs" role="tablist" aria-label="Trafik detayı">
+      ${tabControl(1, "Detay", OpenTabTrafikDetay)}
+      ${tabControl(2, "Sipariş", () => openLaterTab(2))}
+      ${tabControl(3, "Grafik", () => openLaterTab(3))}
+      ${tabControl(4, "Bekleme", GetTrafikBeklemeler)}
+      ${tabControl(5, "Harita", OpenTabTrafikHarita)}
     </div>
-    <div id="tabTrafikDetay2" hidden>${laterTabs.get(2)?.content() ?? null}</div>
-    <div id="tabTrafikDetay3" hidden>${laterTabs.get(3)?.content() ?? null}</div>`,
+    <div id="tabTrafikDetay1" class="content-panel detail-panel" role="tabpanel" aria-labelledby="tabs01">
+      <ul id="listviewTabTrafikDetay" class="detail-rows"></ul>
+    </div>
+    <div id="tabTrafikDetay2" class="detail-panel" role="tabpanel" aria-labelledby="tabs02" hidden>
+      ${laterTabs.get(2)?.content() ?? null}
+    </div>
+    <div id="tabTrafikDetay3" class="detail-panel" role="tabpanel" aria-labelledby="tabs03" hidden>
+      ${laterTabs.get(3)?.content() ?? null}
+    </div>
+    <div id="tabTrafikDetay4" class="content-panel detail-panel" role="tabpanel" aria-labelledby="tabs04" hidden>
+      <table id="TrafikBeklemelerListe" class="waits-table" hidden></table>
+    </div>
+    <div id="tabTrafikDetay5" class="detail-panel map-panel" role="tabpanel" aria-labelledby="tabs05" hidden>
+      <div id="trafikHarita" class="traffic-map"></div>
+    </div>`,
+});
+
+// A stand-alone layout of the waits table that no control leads to.
+defineScreen("pageAcente8", {
+  content: () => html`<div class="content-panel">
+    <table id="TrafikBeklemelerListeSayfa" class="waits-table rt">${waitsHeader()}<tbody></tbody></table>
+  </div>`,
 });

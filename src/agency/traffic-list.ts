@@ -1,0 +1,161 @@
+import { html } from "lit-html";
+import { asList, asRecord, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
+import { type Cell, type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
+import { LocalStore } from "../common/session-store.ts";
+import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
+import { defineScreen, goTo } from "../shell/screens.ts";
+import { type AcenteTrafik, callGetirAcenteGemiTrafik, isTrue } from "./api.ts";
+import { onPermissionMenu } from "./login.ts";
+import { OpenTrafikDetayi } from "./traffic-detail.ts";
+import { OpenTrafikGuncelle } from "./traffic-update.ts";
+import "./traffic-list.css";
+
+/** The edit right: the `Degistir` flag of the stored permission record of the traffic list. */
+export function hasEditRight(): boolean {
+  return isTrue(asRecord(LocalStore.get("MenuYetkiTag901")).Degistir);
+}
+
+export function trafficColumns(canEdit: boolean): Column[] {
+  const columns: Column[] = [{ caption: "GEMİ" }, { caption: "DURUM" }];
+  if (canEdit) columns.push({ caption: "" });
+  columns.push({ caption: "" });
+  return columns;
+}
+
+function rowIcon(picture: string, label: string, onTap: () => void): () => Node {
+  return () => {
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = "row-icon";
+    b.setAttribute("aria-label", label);
+    const img = document.createElement("img");
+    img.src = `images/${picture}`;
+    img.alt = "";
+    img.width = 32;
+    img.height = 32;
+    b.append(img);
+    b.addEventListener("click", (e) => {
+      // A tap on an icon is not a tap on the row.
+      e.stopPropagation();
+      onTap();
+    });
+    return b;
+  };
+}
+
+/** One row of the list; the row's own values are captured, never written into markup. */
+export function trafficRow(t: AcenteTrafik, canEdit: boolean): Cell[] {
+  const gemi = textOf(t.Gemi);
+  const row: Cell[] = [gemi, textOf(t.Durum)];
+  if (canEdit) row.push(rowIcon("duzenle.png", `Güncelle: ${gemi}`, () => OpenTrafikGuncelle(t.Trafikid)));
+  row.push(
+    rowIcon("detay.png", `Detay: ${gemi}`, () =>
+      OpenTrafikDetayi(t.Trafikid, t.Gemi, t.YanasmaTarihi, t.AyrilisTarihi, t.IMO),
+    ),
+  );
+  return row;
+}
+
+export function GetAcenteTrafikListe(
+  baslangicTarihi: string,
+  bitisTarihi: string,
+  trafikDurum: "1" | "2",
+): void {
+  hide("TrafikListeContent");
+  const call = callGetirAcenteGemiTrafik(
+    baslangicTarihi,
+    bitisTarihi,
+    trafikDurum,
+    120000,
+    OnGetAcenteTrafikListeSuccess,
+  );
+  showBusyIfPending(call, 100);
+}
+
+export function GetAyrilmisAcenteTrafikListe(baslangicTarihi: string, bitisTarihi: string): void {
+  const table = el("AcenteTrafikListe");
+  table.replaceChildren();
+  hide(table);
+  const call = callGetirAcenteGemiTrafik(
+    baslangicTarihi,
+    bitisTarihi,
+    "2",
+    30000,
+    OnGetAcenteTrafikListeSuccess,
+  );
+  showBusyIfPending(call, 100);
+}
+
+export function GetAcenteTrafikListeAcikKayitlar(): void {
+  GetAcenteTrafikListe("", "", "1");
+}
+
+export function GetAyrilmisGemiListesi(): void {
+  GetAcenteTrafikListe(fieldValue("baslangicTarihi"), fieldValue("bitisTarihi"), "2");
+}
+
+export function OnGetAcenteTrafikListeSuccess(data: unknown): void {
+  const list = asList<AcenteTrafik>(data);
+  LocalStore.set("SessionAcenteTrafikList", list);
+  const canEdit = hasEditRight();
+  const columns = trafficColumns(canEdit);
+  const rows = list.map((t) => trafficRow(t, canEdit));
+  setTimeout(() => {
+    HideLoadingAnimation();
+    const table = el<HTMLTableElement>("AcenteTrafikListe");
+    fillResultTable(table, columns, rows);
+    relayoutTables();
+    show(table);
+    show("TrafikListeContent");
+  }, 300);
+}
+
+/** The departed list's dates at start: today and ten calendar days before, both UTC days. */
+export function presetDates(now: Date): { baslangicTarihi: string; bitisTarihi: string } {
+  const day = (d: Date) => d.toISOString().slice(0, 10);
+  const from = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - 10));
+  return { baslangicTarihi: day(from), bitisTarihi: day(now) };
+}
+
+function presetDepartedDates(): void {
+  const dates = presetDates(new Date());
+  el<HTMLInputElement>("baslangicTarihi").value = dates.baslangicTarihi;
+  el<HTMLInputElement>("bitisTarihi").value = dates.bitisTarihi;
+}
+
+function continueClick(e: Event): void {
+  e.preventDefault();
+  GetAyrilmisGemiListesi();
+  goTo("pageAcente3");
+}
+
+function refreshDepartedClick(): void {
+  GetAyrilmisAcenteTrafikListe(fieldValue("baslangicTarihi"), fieldValue("bitisTarihi"));
+  goTo("pageAcente3");
+}
+
+defineScreen("pageAcente3", {
+  content: () => html`<div id="TrafikListeContent" class="content-panel" hidden>
+    <table id="AcenteTrafikListe" class="traffic-table" hidden></table>
+  </div>`,
+});
+
+defineScreen("pageAcente6", {
+  content: () => html`<div id="AyrilmisGemilerSorguContent" class="content-panel departed-query">
+    <label for="baslangicTarihi">Başlangıç Tarihi</label>
+    <input type="date" id="baslangicTarihi" />
+    <label for="bitisTarihi">Bitiş Tarihi</label>
+    <input type="date" id="bitisTarihi" />
+    <div class="departed-actions">
+      <a id="a1" class="icon-button" href="#pageAcente3" aria-label="Devam" @click=${continueClick}>
+        <img id="Button1" src="images/devam.png" alt="" width="32" height="32" />
+      </a>
+      <button type="button" id="btnAyrilmisListeYenile" class="button" @click=${refreshDepartedClick}>
+        Listele
+      </button>
+    </div>
+  </div>`,
+  setup: presetDepartedDates,
+});
+
+onPermissionMenu(901, GetAcenteTrafikListeAcikKayitlar);

@@ -1,0 +1,193 @@
+import { html, type TemplateResult } from "lit-html";
+import { asRecord, el, fieldValue, setText, textOf } from "../common/dom.ts";
+import { GetirGemiDurumTanimlari, GetirRihtimlar } from "../common/pickers.ts";
+import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
+import { MessageBox } from "../shell/message-box.ts";
+import { defineScreen, goTo } from "../shell/screens.ts";
+import {
+  callGetirTrafikDurumBilgileri,
+  callUpdateTrafikDurumBilgileri,
+  type TrafikDurumBilgileri,
+  type TrafikGuncelleme,
+} from "./api.ts";
+import { GetAcenteTrafikListe } from "./traffic-list.ts";
+import "./traffic-update.css";
+
+/** The four date-time pairs of the form, in the order they are tested, with their warnings. */
+export const DATE_TIMES = [
+  {
+    key: "eta",
+    date: "trafikGuncelleEtaDate",
+    time: "trafikGuncelleEtaTime",
+    caption: "ETA",
+    warning: "Eta hatalı!",
+  },
+  {
+    key: "demirleme",
+    date: "trafikGuncelleDemirlemeDate",
+    time: "trafikGuncelleDemirlemeTime",
+    caption: "Demirleme",
+    warning: "Demirleme tarihi hatalı!",
+  },
+  {
+    key: "yanasma",
+    date: "trafikGuncelleYanasmaDate",
+    time: "trafikGuncelleYanasmaTime",
+    caption: "Yanaşma",
+    warning: "Yanaşma tarihi hatalı!",
+  },
+  {
+    key: "ayrilis",
+    date: "trafikGuncelleAyrilisDate",
+    time: "trafikGuncelleAyrilisTime",
+    caption: "Ayrılış",
+    warning: "Ayrılış tarihi hatalı!",
+  },
+] as const;
+
+type DateTimeKey = (typeof DATE_TIMES)[number]["key"];
+
+/** The record fields that fill each pair. */
+const RECORD_FIELDS: Readonly<Record<DateTimeKey, [keyof TrafikDurumBilgileri, keyof TrafikDurumBilgileri]>> =
+  {
+    eta: ["EtaTarih", "EtaSaat"],
+    demirleme: ["DemirlemeTarih", "DemirlemeSaat"],
+    yanasma: ["YanasmaTarih", "YanasmaSaat"],
+    ayrilis: ["AyrilisTarih", "AyrilisSaat"],
+  };
+
+/** A date-time as sent: the date, one blank, the time; a single blank when both are empty. */
+export function tarihSaat(date: string, time: string): string {
+  return `${date} ${time}`;
+}
+
+/** The warning of the first date-time that is neither blank nor exactly 16 characters; null when all pass. */
+export function firstWrongDateTime(values: Readonly<Record<DateTimeKey, string>>): string | null {
+  for (const d of DATE_TIMES) {
+    const v = values[d.key];
+    if (v.trim() !== "" && v.length !== 16) return d.warning;
+  }
+  return null;
+}
+
+// The quay and status of the record last received; a list that arrives later chooses them too.
+let chosen: { Rihtimid: string; GemDuid: string } | null = null;
+
+function choose(selectId: string, value: string): void {
+  const select = el<HTMLSelectElement>(selectId);
+  const index = Array.from(select.options).findIndex((o) => o.value === value);
+  select.selectedIndex = index >= 0 ? index : Math.min(0, select.options.length - 1);
+}
+
+function applyChosen(): void {
+  if (!chosen) return;
+  choose("comboRihtimlar", chosen.Rihtimid);
+  choose("comboGemiDurumlari", chosen.GemDuid);
+}
+
+export function OpenTrafikGuncelle(trafikid: unknown): void {
+  chosen = null;
+  DisplayLoadingAnimation();
+  GetirRihtimlar("comboRihtimlar", applyChosen);
+  GetirGemiDurumTanimlari("comboGemiDurumlari", applyChosen);
+  GetirTrafikDurumBilgileri(trafikid);
+}
+
+export function GetirTrafikDurumBilgileri(trafikid: unknown): void {
+  callGetirTrafikDurumBilgileri(trafikid, OnGetGetirTrafikDurumBilgileriSuccess);
+}
+
+export function OnGetGetirTrafikDurumBilgileriSuccess(data: unknown): void {
+  const record = asRecord(data) as TrafikDurumBilgileri;
+  goTo("pageAcente14");
+  setText("labelTrafikGuncelleTrafikNo", record.Trafikid);
+  setText("labelTrafikGuncelleGemiAdi", record.GemiAdi);
+  chosen = { Rihtimid: textOf(record.Rihtimid), GemDuid: textOf(record.GemDuid) };
+  applyChosen();
+  for (const d of DATE_TIMES) {
+    const [dateField, timeField] = RECORD_FIELDS[d.key];
+    el<HTMLInputElement>(d.date).value = textOf(record[dateField]);
+    el<HTMLInputElement>(d.time).value = textOf(record[timeField]);
+  }
+  setTimeout(HideLoadingAnimation, 200);
+}
+
+function selectedValue(id: string): string {
+  return el<HTMLSelectElement>(id).value;
+}
+
+export function UpdateTrafikDurumBilgileri(): void {
+  const values = {} as Record<DateTimeKey, string>;
+  for (const d of DATE_TIMES) values[d.key] = tarihSaat(fieldValue(d.date), fieldValue(d.time));
+  const wrong = firstWrongDateTime(values);
+  if (wrong) {
+    MessageBox("UYARI", wrong, "", "warning");
+    return;
+  }
+  const form: TrafikGuncelleme = {
+    trafikid: el("labelTrafikGuncelleTrafikNo").textContent ?? "",
+    rihtimid: selectedValue("comboRihtimlar"),
+    gemDuid: selectedValue("comboGemiDurumlari"),
+    ...values,
+  };
+  DisplayLoadingAnimation();
+  callUpdateTrafikDurumBilgileri(form, OnUpdateTrafikDurumBilgileriSuccess);
+}
+
+/** The answer of a save: null when saved, else the reason to show. */
+export function saveRefusal(data: unknown): string | null {
+  if (data === "") return null;
+  const reason = textOf(data).trim();
+  // Anything but the empty text is a refusal; one without words still says that nothing was saved.
+  return reason === "" ? "Trafik bilgileri kaydedilemedi!" : textOf(data);
+}
+
+export function OnUpdateTrafikDurumBilgileriSuccess(data: unknown): void {
+  setTimeout(() => {
+    const refusal = saveRefusal(data);
+    if (refusal !== null) {
+      MessageBox("UYARI", refusal, "", "warning");
+    } else {
+      goTo("pageAcente3");
+      setTimeout(() => GetAcenteTrafikListe("", "", "1"), 500);
+    }
+    HideLoadingAnimation();
+  }, 200);
+}
+
+function dateTimeLine(d: (typeof DATE_TIMES)[number]): TemplateResult {
+  return html`<li class="update-line">
+    <fieldset>
+      <legend>${d.caption}</legend>
+      <div class="date-time">
+        <input type="date" id=${d.date} aria-label=${`${d.caption} tarihi`} />
+        <input type="time" id=${d.time} aria-label=${`${d.caption} saati`} />
+      </div>
+    </fieldset>
+  </li>`;
+}
+
+defineScreen("pageAcente14", {
+  content: () => html`<div class="content-panel update-panel">
+    <ul id="listTrafikGuncelle" class="update-list">
+      <li class="update-line update-label">
+        <span class="update-caption">Trafik No</span><span id="labelTrafikGuncelleTrafikNo"></span>
+      </li>
+      <li class="update-line update-label">
+        <span class="update-caption">Gemi Adı</span><span id="labelTrafikGuncelleGemiAdi"></span>
+      </li>
+      <li class="update-line">
+        <label for="comboRihtimlar">Rıhtım</label>
+        <select id="comboRihtimlar"></select>
+      </li>
+      <li class="update-line">
+        <label for="comboGemiDurumlari">Gemi Durumu</label>
+        <select id="comboGemiDurumlari"></select>
+      </li>
+      ${DATE_TIMES.map(dateTimeLine)}
+      <li class="update-line">
+        <button type="button" id="btnTrafikGuncelle" class="button" @click=${UpdateTrafikDurumBilgileri}>Kaydet</button>
+      </li>
+    </ul>
+  </div>`,
+});
