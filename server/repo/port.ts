@@ -62,11 +62,15 @@ export interface TrafficView {
   is_open: number;
 }
 
-/** A ship at its berth, with the place of its picture on the port picture. */
-export interface BerthedTraffic extends TrafficView {
+/** A berth (one position or a neighbouring pair) with the place of its ship picture on the port picture. */
+export interface BerthRow {
+  key: string;
+  quay_id: number;
+  positions: number;
   margin_left: number;
   margin_top: number;
   image_height: number;
+  sort: number;
 }
 
 export const TRAFFIC_VIEW = `
@@ -104,11 +108,13 @@ export const portRepo = perDatabase((db: Db) => {
       ORDER BY t.is_open DESC, st.in_port DESC, q.id IS NULL, q.id, t.berth_key,
                coalesce(t.berthed_at, t.anchored_at, t.eta), t.id`,
   );
+  // Ships at a berth, the earliest berthed first: where two claim one position, the first keeps it.
   const berthed = db.prepare(
-    `SELECT v.*, b.margin_left, b.margin_top, b.image_height
-       FROM (${TRAFFIC_VIEW} WHERE t.is_open = 1 AND st.in_port = 1) v
-       JOIN berths b ON b.key = v.berth_key
-      ORDER BY b.sort, v.id`,
+    `${TRAFFIC_VIEW} WHERE t.is_open = 1 AND st.in_port = 1 AND t.quay_id IS NOT NULL
+      ORDER BY coalesce(t.berthed_at, t.eta), t.id`,
+  );
+  const berths = db.prepare(
+    "SELECT key, quay_id, positions, margin_left, margin_top, image_height, sort FROM berths ORDER BY sort",
   );
   const seededAt = db.prepare("SELECT value FROM meta WHERE key = 'seeded'");
   return {
@@ -122,7 +128,8 @@ export const portRepo = perDatabase((db: Db) => {
     shipByImo: (imo: string) => shipByImo.get(imo) as ShipRow | undefined,
     traffic: (id: number) => traffic.get(id) as TrafficView | undefined,
     trafficsOfTheDay: (departedSince: Date) => ofTheDay.all(departedSince.toISOString()) as TrafficView[],
-    berthedTraffics: () => berthed.all() as BerthedTraffic[],
+    berthedTraffics: () => berthed.all() as TrafficView[],
+    berths: () => berths.all() as BerthRow[],
     /** The moment the demo data was laid; data that must look recent (truck visits) is read against it. */
     seededAt(): Date | undefined {
       const row = seededAt.get() as { value: string } | undefined;

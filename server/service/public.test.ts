@@ -1,5 +1,7 @@
 import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
+import type { BerthRow, TrafficView } from "../repo/port.ts";
+import { placeShips } from "./public.ts";
 import { call, records, TEST_NOW, type TestService, testService } from "./testing.ts";
 
 let s: TestService;
@@ -228,5 +230,46 @@ describe("containers and weighbridge tickets", () => {
     expect(await call(s.app, "GetirKantarFisi", { argoGkey: "<img src=x>" })).toBe(
       "<p>Kantar fişi bulunamadı.</p>",
     );
+  });
+});
+
+describe("placeShips", () => {
+  const berth = (key: string, quay: number, sort: number): BerthRow => ({
+    key,
+    quay_id: quay,
+    positions: key.length / 2,
+    margin_left: sort * 10,
+    margin_top: 0,
+    image_height: 20,
+    sort,
+  });
+  const BERTHS = [berth("4A", 4, 1), berth("4A4B", 4, 2), berth("4B", 4, 3), berth("6A", 6, 4)];
+  const ship = (id: number, quay: number, key: string | null) =>
+    ({ id, quay_id: quay, berth_key: key }) as TrafficView;
+  const place = (...ships: TrafficView[]) => placeShips(ships, BERTHS).map((p) => [p.ship.id, p.berth.key]);
+
+  it.each([
+    [
+      "each ship on its own berth, in berth order",
+      [ship(1, 6, "6A"), ship(2, 4, "4B")],
+      [
+        [2, "4B"],
+        [1, "6A"],
+      ],
+    ],
+    ["a ship moved to another quay on the first free place there", [ship(1, 4, "6A")], [[1, "4A"]]],
+    ["a ship without a berth on the first free place of its quay", [ship(1, 4, null)], [[1, "4A"]]],
+    [
+      "a second claim of a position on the next free one",
+      [ship(1, 4, "4A"), ship(2, 4, "4A")],
+      [
+        [1, "4A"],
+        [2, "4B"],
+      ],
+    ],
+    ["a pair blocking both positions", [ship(1, 4, "4A4B"), ship(2, 4, "4A")], [[1, "4A4B"]]],
+    ["no ship drawn twice on a full quay", [ship(1, 6, "6A"), ship(2, 6, "6A")], [[1, "6A"]]],
+  ])("puts %s", (_case, ships, expected) => {
+    expect(place(...ships)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { containerRepo } from "../repo/containers.ts";
-import { portRepo, type TrafficView } from "../repo/port.ts";
+import { type BerthRow, portRepo, type TrafficView } from "../repo/port.ts";
 import { type Suggestion, suggestionRepo } from "../repo/suggestions.ts";
 import { truckRepo } from "../repo/trucks.ts";
 import { escapeHtml, groupThousands, showDateTime } from "./format.ts";
@@ -147,20 +147,47 @@ defineOperation({
   },
 });
 
+const positionsOf = (key: string) => key.match(/\d[A-C]/g) ?? [];
+
+/**
+ * Puts each ship at a berth on a picture place: its own berth when that lies on its quay and is free,
+ * else the first free single position of its quay (a traffic update may have moved it); a ship
+ * with no free place on its quay is listed but not drawn. Ships come earliest berthed first.
+ */
+export function placeShips(
+  ships: TrafficView[],
+  berths: BerthRow[],
+): { ship: TrafficView; berth: BerthRow }[] {
+  const byKey = new Map(berths.map((b) => [b.key, b]));
+  const taken = new Set<string>();
+  const free = (b: BerthRow) => positionsOf(b.key).every((p) => !taken.has(p));
+  const placed: { ship: TrafficView; berth: BerthRow }[] = [];
+  for (const ship of ships) {
+    const own = ship.berth_key ? byKey.get(ship.berth_key) : undefined;
+    const berth =
+      own && own.quay_id === ship.quay_id && free(own)
+        ? own
+        : berths.find((b) => b.quay_id === ship.quay_id && b.positions === 1 && free(b));
+    if (!berth) continue;
+    for (const p of positionsOf(berth.key)) taken.add(p);
+    placed.push({ ship, berth });
+  }
+  return placed.sort((a, b) => a.berth.sort - b.berth.sort);
+}
+
 defineOperation({
   name: "GetirGemiRihtimDurumlari",
   params: [],
   handle(_args, { db }) {
-    return portRepo(db)
-      .berthedTraffics()
-      .map((t) => ({
-        // Resolved by the app against its own assets: one picture per berth position or pair.
-        ResimYolu: `images/gemiler/${t.berth_key}.png`,
-        ResimHeight: t.image_height,
-        MarginLeft: t.margin_left,
-        MarginTop: t.margin_top,
-        ...gemiDetay(t),
-      }));
+    const repo = portRepo(db);
+    return placeShips(repo.berthedTraffics(), repo.berths()).map(({ ship: t, berth }) => ({
+      // Resolved by the app against its own assets: one picture per berth position or pair.
+      ResimYolu: `images/gemiler/${berth.key}.png`,
+      ResimHeight: berth.image_height,
+      MarginLeft: berth.margin_left,
+      MarginTop: berth.margin_top,
+      ...gemiDetay(t),
+    }));
   },
 });
 

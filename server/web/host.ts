@@ -92,7 +92,11 @@ const TEXTS = {
 function startPage(db: Db, now: Date, lang: "tr" | "en"): string {
   const t = TEXTS[lang];
   const repo = portRepo(db);
-  const berthed = repo.berthedTraffics();
+  const berthed = repo
+    .berthedTraffics()
+    .sort(
+      (a, b) => (a.quay_id ?? 0) - (b.quay_id ?? 0) || (a.berth_key ?? "").localeCompare(b.berth_key ?? ""),
+    );
   const waiting = repo.trafficsOfTheDay(now).filter((x) => x.is_open && !x.in_port).length;
   const rows = berthed
     .map(
