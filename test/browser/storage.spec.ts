@@ -72,20 +72,22 @@ test("a remembered login leaves the password in no store, cache, address or log 
   // The vault is written asynchronously: wait for the sealed login before starting anew.
   await expect
     .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
-            const open = indexedDB.open("zpm-credentials");
-            open.onerror = () => resolve(false);
-            open.onsuccess = () => {
-              const idb = open.result;
-              if (!idb.objectStoreNames.contains("vault")) return resolve(false);
-              const req = idb.transaction("vault").objectStore("vault").get("login");
-              req.onsuccess = () => resolve(req.result !== undefined);
-              req.onerror = () => resolve(false);
-            };
-          }),
-      ),
+      page.evaluate(async () => {
+        // Opened only once the app made it, so this look never creates an empty vault.
+        if (!(await indexedDB.databases()).some((d) => d.name === "zpm-credentials")) return false;
+        return new Promise<boolean>((resolve) => {
+          const open = indexedDB.open("zpm-credentials");
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const idb = open.result;
+            if (!idb.objectStoreNames.contains("vault")) return resolve(false);
+            const req = idb.transaction("vault").objectStore("vault").get("login");
+            req.onsuccess = () => resolve(req.result !== undefined);
+            req.onerror = () => resolve(false);
+            idb.close();
+          };
+        });
+      }),
     )
     .toBe(true);
 
