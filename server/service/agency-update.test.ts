@@ -1,0 +1,222 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { LOCK_MS, MAX_FAILURES_PER_ADDRESS, MAX_FAILURES_PER_NAME } from "../auth.ts";
+import { ADMIN, AGENCY, CUSTOMER, type Harness, harness, type UserRecord } from "./agency.fixture.ts";
+
+interface StatusRecord {
+  Trafikid: number;
+  Rihtimid: number;
+  GemDuid: number;
+  EtaTarih: string;
+  EtaSaat: string;
+  YanasmaTarih: string;
+  YanasmaSaat: string;
+  AyrilisTarih: string;
+  AyrilisSaat: string;
+}
+
+/** An open traffic of the demo agency at a berth, with its current record. */
+function agencyTrafficAtBerth(h: Harness) {
+  return h.db
+    .prepare(
+      `SELECT t.* FROM traffics t JOIN customers a ON a.id = t.agency_id JOIN ship_statuses s ON s.id = t.status_id
+        WHERE a.no = 'M2001' AND t.is_open = 1 AND s.in_port = 1 ORDER BY t.id LIMIT 1`,
+    )
+    .get() as Record<string, unknown> & { id: number };
+}
+
+function form(id: number, change: Record<string, string> = {}) {
+  return {
+    ...AGENCY,
+    trafikid: String(id),
+    rihtimid: "2",
+    gemDuid: "4",
+    eta: "2026-03-13 06:00",
+    demirleme: "2026-03-13 08:30",
+    yanasma: "2026-03-14 01:15",
+    ayrilis: "2026-03-16 18:00",
+    ...change,
+  };
+}
+
+describe("refused traffic updates write nothing", () => {
+  let h: Harness;
+  let id: number;
+  let before: ReturnType<typeof agencyTrafficAtBerth>;
+  beforeAll(async () => {
+    h = await harness();
+    before = agencyTrafficAtBerth(h);
+    id = before.id;
+  });
+  afterEach(() => {
+    expect(agencyTrafficAtBerth(h)).toEqual(before);
+    expect((h.db.prepare("SELECT COUNT(*) AS n FROM traffic_updates").get() as { n: number }).n).toBe(0);
+  });
+  afterAll(async () => {
+    await h.app.close();
+  });
+
+  it.each([
+    ["a wrong password", { password: "yanlis" }, "Hatalı kullanıcı adı ve/veya parola!"],
+    ["a user without the edit right", CUSTOMER, "Trafik güncelleme yetkiniz bulunmamaktadır!"],
+    ["an unknown traffic", { trafikid: "1" }, "Trafik bulunamadı!"],
+    ["a quay that does not exist", { rihtimid: "99" }, "Geçersiz rıhtım seçimi!"],
+    ["a ship status left at seçiniz", { gemDuid: "0" }, "Lütfen gemi durumunu seçiniz!"],
+    ["an arrival with a date only", { eta: "2026-03-13 " }, "Eta hatalı!"],
+    ["an anchoring with seconds", { demirleme: "2026-03-13 08:30:00" }, "Demirleme tarihi hatalı!"],
+    ["a berthing on the 30th of February", { yanasma: "2026-02-30 01:15" }, "Yanaşma tarihi hatalı!"],
+    ["a departure at 24:10", { ayrilis: "2026-03-16 24:10" }, "Ayrılış tarihi hatalı!"],
+    ["a berthed ship without a quay", { rihtimid: "0" }, "Rıhtımdaki bir gemi için rıhtım seçiniz!"],
+    [
+      "a berthed ship without a berthing time",
+      { yanasma: " " },
+      "Rıhtımdaki bir gemi için yanaşma tarihi giriniz!",
+    ],
+    [
+      "a departed ship without a departure",
+      { gemDuid: "6", ayrilis: " " },
+      "Ayrılan bir gemi için ayrılış tarihi giriniz!",
+    ],
+    [
+      "a berthing before the anchoring",
+      { yanasma: "2026-03-13 07:00" },
+      "Yanaşma tarihi demirleme tarihinden önce olamaz!",
+    ],
+    [
+      "a departure before the berthing",
+      { ayrilis: "2026-03-13 09:00" },
+      "Ayrılış tarihi yanaşma tarihinden sonra olmalıdır!",
+    ],
+  ])("refuses %s with its reason", async (_case, change, reason) => {
+    expect(await h.call("UpdateTrafikDurumBilgileri", form(id, change), "10.2.0.1")).toBe(reason);
+  });
+
+  it("reads a traffic of another agency as unknown, also to an agency with the edit right", async () => {
+    const other = h.db
+      .prepare(
+        `SELECT t.id FROM traffics t JOIN customers a ON a.id = t.agency_id
+          WHERE a.no <> 'M2001' AND t.is_open = 1 LIMIT 1`,
+      )
+      .get() as { id: number };
+    const reply = await h.call("UpdateTrafikDurumBilgileri", { ...form(id), trafikid: String(other.id) });
+    expect(reply).toBe("Trafik bulunamadı!");
+  });
+});
+
+describe("accepted traffic updates", () => {
+  let h: Harness;
+  afterEach(async () => {
+    await h.app.close();
+  });
+
+  it("stores the update so the status record and the open list show it", async () => {
+    h = await harness();
+    const id = agencyTrafficAtBerth(h).id;
+    expect(await h.call("UpdateTrafikDurumBilgileri", form(id))).toBe("");
+    const r = (await h.call("GetirTrafikDurumBilgileri", { trafikid: String(id) })) as StatusRecord;
+    expect(r).toMatchObject({
+      Rihtimid: 2,
+      GemDuid: 4,
+      EtaTarih: "2026-03-13",
+      EtaSaat: "06:00",
+      YanasmaTarih: "2026-03-14",
+      YanasmaSaat: "01:15",
+    });
+    const u = (await h.call("Login", AGENCY)) as UserRecord;
+    const list = (await h.call("GetirAcenteGemiTrafik", {
+      ...AGENCY,
+      musteriId: String(u.MusteriId),
+      acenteId: String(u.Acenteid),
+      trafikDurum: "1",
+    })) as { Trafikid: number; Durum: string; Rihtim: string; YanasmaTarihi: string }[];
+    const row = list.find((t) => t.Trafikid === id);
+    expect(row).toMatchObject({ Durum: "Operasyonda", YanasmaTarihi: "14.03.2026 01:15" });
+    expect(row?.Rihtim).toMatch(/^2 Nolu Rıhtım/);
+  });
+
+  it("moves a traffic set to departed from the open list to the departed list", async () => {
+    h = await harness();
+    const id = agencyTrafficAtBerth(h).id;
+    expect(
+      await h.call("UpdateTrafikDurumBilgileri", form(id, { gemDuid: "6", ayrilis: "2026-03-15 09:00" })),
+    ).toBe("");
+    const list = async (kind: string, from = "", to = "") =>
+      (
+        (await h.call("GetirAcenteGemiTrafik", {
+          ...ADMIN,
+          baslangicTarihi: from,
+          bitisTarihi: to,
+          trafikDurum: kind,
+        })) as {
+          Trafikid: number;
+        }[]
+      ).map((t) => t.Trafikid);
+    expect(await list("1")).not.toContain(id);
+    expect(await list("2", "2026-03-15", "2026-03-15")).toContain(id);
+    expect(await h.call("GetirGemiLoasyon", { trafikNo: String(id), imoNo: "" })).toBeNull();
+  });
+
+  it("clears the date-times sent as one blank", async () => {
+    h = await harness();
+    const id = agencyTrafficAtBerth(h).id;
+    const reply = await h.call(
+      "UpdateTrafikDurumBilgileri",
+      form(id, { eta: " ", demirleme: " ", ayrilis: " " }),
+    );
+    expect(reply).toBe("");
+    const r = (await h.call("GetirTrafikDurumBilgileri", { trafikid: String(id) })) as StatusRecord;
+    expect([r.EtaTarih, r.EtaSaat, r.AyrilisTarih, r.AyrilisSaat]).toEqual(["", "", "", ""]);
+  });
+
+  it("keeps an update across a restart on a database file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "zelvan-agency-"));
+    try {
+      const file = join(dir, "demo.sqlite");
+      h = await harness({ file });
+      const id = agencyTrafficAtBerth(h).id;
+      expect(await h.call("UpdateTrafikDurumBilgileri", form(id, { rihtimid: "3", gemDuid: "5" }))).toBe("");
+      await h.app.close();
+      h.db.close();
+
+      h = await harness({ file });
+      const r = (await h.call("GetirTrafikDurumBilgileri", { trafikid: String(id) })) as StatusRecord;
+      expect(r).toMatchObject({ Rihtimid: 3, GemDuid: 5, AyrilisTarih: "2026-03-16", AyrilisSaat: "18:00" });
+      expect((h.db.prepare("SELECT COUNT(*) AS n FROM traffic_updates").get() as { n: number }).n).toBe(1);
+      h.db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("failed-login throttle", () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness();
+  });
+  afterAll(async () => {
+    await h.app.close();
+  });
+  const login = async (password: string, address: string) =>
+    ((await h.call("Login", { userName: "musteri", password }, address)) as UserRecord).Userid;
+
+  it("locks a user name after repeated failures, from any address, until the lock runs out", async () => {
+    for (let i = 0; i < MAX_FAILURES_PER_NAME; i++) expect(await login("yanlis", `10.3.0.${i + 1}`)).toBe(0);
+    // Locked: even the right password is answered as a failed login.
+    expect(await login(CUSTOMER.password, "10.3.1.1")).toBe(0);
+    expect(((await h.call("Login", AGENCY, "10.3.1.1")) as UserRecord).Userid).toBeGreaterThan(0);
+    h.clock.now = new Date(h.clock.now.getTime() + LOCK_MS + 1000);
+    expect(await login(CUSTOMER.password, "10.3.1.1")).toBeGreaterThan(0);
+  });
+
+  it("locks an address that tries many user names", async () => {
+    const address = "10.4.0.1";
+    for (let i = 0; i < MAX_FAILURES_PER_ADDRESS; i++) {
+      await h.call("Login", { userName: `deneme${i}`, password: "x" }, address);
+    }
+    expect(((await h.call("Login", ADMIN, address)) as UserRecord).Userid).toBe(0);
+    expect(((await h.call("Login", ADMIN, "10.4.0.2")) as UserRecord).Userid).toBeGreaterThan(0);
+  });
+});
