@@ -58,6 +58,15 @@ describe("tariff calculation", () => {
     setTick("checkboxEkHiz_2", true);
   }
   const calculated = () => svc.of("GetirHesaplaTarife");
+  /** Shows the result screen and lets its one-second delay pass, so the calculation is sent. */
+  function showResult(): void {
+    goTo("pageTarife3");
+    vi.advanceTimersByTime(1000);
+  }
+  async function answer(reply: unknown): Promise<void> {
+    svc.last("GetirHesaplaTarife").reply(reply);
+    await flush();
+  }
 
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date("2026-12-23T10:00:00Z") });
@@ -95,8 +104,7 @@ describe("tariff calculation", () => {
     setTick("checkbox_2", false);
     box("number_0").value = "";
     input("tarifeTarih").value = "";
-    goTo("pageTarife3");
-    vi.advanceTimersByTime(1000);
+    showResult();
     expect(svc.last("GetirHesaplaTarife").params).toEqual([
       ["konteynerNo", "ABCU1234567"],
       ["ardiyeBitisTarihi", ""],
@@ -121,8 +129,7 @@ describe("tariff calculation", () => {
 
   it("reads missing stored lists as empty", () => {
     LocalStore.set("SessionTarifeHizmetler", "damaged");
-    goTo("pageTarife3");
-    vi.advanceTimersByTime(1000);
+    showResult();
     expect(openMessage()?.text).toBe("Lütfen hizmet seçiniz!");
     expect(calculated()).toHaveLength(0);
   });
@@ -131,8 +138,7 @@ describe("tariff calculation", () => {
     await selectWorkedExample();
     click("a_BtTarifeHesapla");
     vi.advanceTimersByTime(1000);
-    svc.last("GetirHesaplaTarife").reply([line(1, "100,00", "3.412,34"), line(2, "120,00", "4.094,81")]);
-    await flush();
+    await answer([line(1, "100,00", "3.412,34"), line(2, "120,00", "4.094,81")]);
     expect(shown("contentTarife3")).toBe(true);
     expect(shown("tarifeToplamlar")).toBe(true);
     expect(shown("tarifeHesaplamaTableSonuc")).toBe(true);
@@ -165,10 +171,8 @@ describe("tariff calculation", () => {
 
   it("aligns ADET centred and the amounts right", async () => {
     await selectWorkedExample();
-    goTo("pageTarife3");
-    vi.advanceTimersByTime(1000);
-    svc.last("GetirHesaplaTarife").reply([line(1, "1", "2")]);
-    await flush();
+    showResult();
+    await answer([line(1, "1", "2")]);
     const align = (i: number) => table().querySelectorAll("tbody td")[i] as HTMLElement;
     expect([0, 4, 6, 10, 11, 14].map((i) => align(i).className)).toEqual([
       "rt-left",
@@ -182,16 +186,13 @@ describe("tariff calculation", () => {
 
   it("a null reply shows only Veri yok! and clears the earlier totals", async () => {
     await selectWorkedExample();
-    goTo("pageTarife3");
-    vi.advanceTimersByTime(1000);
-    svc.last("GetirHesaplaTarife").reply([line(1, "100,00", "3.412,34")]);
-    await flush();
+    showResult();
+    await answer([line(1, "100,00", "3.412,34")]);
     goTo("pageTarife3");
     expect(shown("contentTarife3")).toBe(false);
     expect(shown("tarifeToplamlar")).toBe(false);
     vi.advanceTimersByTime(1000);
-    svc.last("GetirHesaplaTarife").reply(null);
-    await flush();
+    await answer(null);
     expect(table().textContent).toBe("Veri yok!");
     expect(table().querySelectorAll("th")).toHaveLength(0);
     expect(shown("tarifeToplamlar")).toBe(true);
@@ -200,8 +201,7 @@ describe("tariff calculation", () => {
 
   it("a failed calculation keeps the content hidden", async () => {
     await selectWorkedExample();
-    goTo("pageTarife3");
-    vi.advanceTimersByTime(1000);
+    showResult();
     svc.last("GetirHesaplaTarife").fail();
     await flush();
     vi.advanceTimersByTime(30000);
@@ -214,8 +214,7 @@ describe("tariff calculation", () => {
     await selectWorkedExample();
     click("a_BtTarifeHesapla");
     vi.advanceTimersByTime(1000);
-    svc.last("GetirHesaplaTarife").reply([line(1, "100,00", "3.412,34")]);
-    await flush();
+    await answer([line(1, "100,00", "3.412,34")]);
     const asked = svc.calls.length;
     (document.querySelector("#pageTarife3 .back-link") as HTMLElement).click();
     expect(currentScreen()).toBe("pageTarife2");
@@ -228,10 +227,8 @@ describe("tariff calculation", () => {
 
   it("two calculations outstanding: the later reply stays", async () => {
     await selectWorkedExample();
-    goTo("pageTarife3");
-    vi.advanceTimersByTime(1000);
-    goTo("pageTarife3");
-    vi.advanceTimersByTime(1000);
+    showResult();
+    showResult();
     const [first, second] = calculated();
     first?.reply([line(1, "1,00", "34,12")]);
     await flush();
