@@ -89,3 +89,42 @@ describe("the seeded port", () => {
     expect(unordered.n).toBe(0);
   });
 });
+
+describe("the examples the README names", () => {
+  const container = (no: string) =>
+    db
+      .prepare(
+        `SELECT c.size, c.type, c.imco, c.oog, c.in_port, b.no AS bill,
+                (SELECT count(*) FROM weighbridge_tickets w WHERE w.container_no = c.no) AS tickets,
+                (SELECT count(*) FROM containers x WHERE x.bill_id = c.bill_id) AS on_bill
+           FROM containers c JOIN bills_of_lading b ON b.id = c.bill_id WHERE c.no = ?`,
+      )
+      .get(no);
+
+  it.each([
+    ["MSCU0402120", { size: "40", type: "DC", in_port: 1, tickets: 1 }],
+    ["MAEU9878463", { in_port: 0, tickets: 2 }],
+    ["CMAU3386210", { tickets: 0 }],
+    ["HLXU1177179", { size: "45", imco: "IMCO", on_bill: 5 }],
+    ["TGHU4189034", { size: "45", type: "FR", oog: "OOG", on_bill: 5 }],
+  ])("container %s is there as described", (no, shape) => {
+    expect(container(no)).toMatchObject(shape);
+  });
+
+  it("the IMCO and the OOG example share one bill of lading", () => {
+    const bill = (no: string) => (container(no) as { bill: string }).bill;
+    expect(bill("HLXU1177179")).toBe(bill("TGHU4189034"));
+  });
+
+  it.each([
+    ["34 ABC 123", 1],
+    ["35 KL 4821", 1],
+    ["06 ZR 77", 3],
+  ])("plate %s has jobs in the last three hours", (plate, op) => {
+    const jobs = db
+      .prepare("SELECT op_type FROM truck_visits WHERE plate = ? AND started_at >= ?")
+      .all(plate, new Date(TEST_NOW.getTime() - 3 * 3_600_000).toISOString()) as { op_type: number }[];
+    expect(jobs.length).toBeGreaterThan(0);
+    expect(jobs.every((j) => j.op_type === op)).toBe(true);
+  });
+});

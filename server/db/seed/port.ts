@@ -139,8 +139,10 @@ interface ShipRow {
 }
 
 export function seedPort(db: Db, ctx: SeedContext): void {
+  // Trucks draw from a stream of their own, so they do not shift with the traffics of the day.
+  const truckRng = ctx.rng.fork(7);
   seedTraffics(db, ctx);
-  seedTrucks(db, { ...ctx, rng: ctx.rng.fork(7) });
+  seedTrucks(db, { ...ctx, rng: truckRng });
   seedTariff(db);
 }
 
