@@ -1,0 +1,71 @@
+import { html } from "lit-html";
+import { byId, el, textOf } from "../common/dom.ts";
+import { KontrolAyAyarla, KontrolYilAyarla } from "../common/pickers.ts";
+import { renderFragment } from "../common/sanitize.ts";
+import { callService } from "../common/service-client.ts";
+import { sessionUserRecord } from "../common/session-store.ts";
+import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
+import { MessageBox } from "../shell/message-box.ts";
+import { defineScreen, goTo } from "../shell/screens.ts";
+import { userParams } from "./api.ts";
+import { onPermissionMenu } from "./login.ts";
+import "./budget.css";
+
+export function ButceObjeYukle(): void {
+  KontrolAyAyarla("butceSelectAylar");
+  KontrolYilAyarla("butceSelectYillar");
+}
+
+function selectedValue(id: string): string {
+  const select = byId<HTMLSelectElement>(id);
+  return select?.selectedOptions[0]?.value ?? "";
+}
+
+/** A year and a month are chosen when neither picker stands on its placeholder. */
+export function butceSecimiTamam(yil: string, ay: string): boolean {
+  return yil !== "" && yil !== "Yıl" && ay !== "" && ay !== "Ay";
+}
+
+export function GetirButceKarsilastirma(): void {
+  el("divButceKarsilastirma").replaceChildren();
+  el("divButceKarsilastirmaContent").style.background = "transparent";
+  const user = sessionUserRecord();
+  const yil = selectedValue("butceSelectYillar");
+  const ay = selectedValue("butceSelectAylar");
+  if (!butceSecimiTamam(yil, ay)) {
+    MessageBox("HATA", "Lütfen değerleri giriniz!", "", "error");
+    return;
+  }
+  goTo("pageAcente12");
+  DisplayLoadingAnimation();
+  callService(
+    "GetirButceKarsilastirma",
+    [...userParams(user), ["yil", yil], ["ay", ay]],
+    240000,
+    OnGetirButceKarsilastirmaSuccess,
+  );
+}
+
+export function OnGetirButceKarsilastirmaSuccess(data: unknown): void {
+  el("divButceKarsilastirmaContent").style.background = "white";
+  const markup = typeof data === "string" ? data : textOf(data);
+  void renderFragment(el("divButceKarsilastirma"), markup).finally(HideLoadingAnimation);
+}
+
+defineScreen("pageAcente11", {
+  content: () => html`<div class="content-panel budget-form">
+    <label for="butceSelectAylar">Ay</label>
+    <select id="butceSelectAylar"></select>
+    <label for="butceSelectYillar">Yıl</label>
+    <select id="butceSelectYillar"></select>
+    <button type="button" id="btnButceGetir" class="button" @click=${GetirButceKarsilastirma}>Getir</button>
+  </div>`,
+});
+
+defineScreen("pageAcente12", {
+  content: () => html`<div id="divButceKarsilastirmaContent" class="budget-result">
+    <div id="divButceKarsilastirma"></div>
+  </div>`,
+});
+
+onPermissionMenu(905, ButceObjeYukle);

@@ -1,0 +1,32 @@
+import { describe, expect, it } from "vitest";
+import { mountApp } from "../../test/app-harness.ts";
+import { EkipmanPlanDurumuClick } from "./equipment-plan.ts";
+import { runPermissionMenu } from "./login.ts";
+
+describe("equipment plan", () => {
+  it("points the sandboxed frame at the hosted page on every entry", () => {
+    mountApp({ webSiteAdress: "http://host.test" });
+    const frame = document.getElementById("contentEkipmanPlanDurumu") as HTMLIFrameElement;
+    expect(frame.getAttribute("sandbox")).toBe(
+      "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox",
+    );
+    expect(frame.getAttribute("sandbox")).not.toContain("allow-top-navigation");
+    expect(frame.getAttribute("referrerpolicy")).toBe("no-referrer");
+    const seen: string[] = [];
+    const set = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "src")?.set;
+    Object.defineProperty(frame, "src", {
+      configurable: true,
+      set(v: string) {
+        seen.push(v);
+        set?.call(frame, v);
+      },
+    });
+    runPermissionMenu(908);
+    EkipmanPlanDurumuClick();
+    expect(document.getElementById("pageEkipmanPlanDurumu")?.hidden).toBe(false);
+    expect(seen).toEqual([
+      "http://host.test/Mobile/MobileEkipmanDurumPlanDurumu.aspx",
+      "http://host.test/Mobile/MobileEkipmanDurumPlanDurumu.aspx",
+    ]);
+  });
+});
