@@ -1,0 +1,188 @@
+import { html } from "lit-html";
+import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
+import { relayoutTables } from "../common/result-table.ts";
+import { callService } from "../common/service-client.ts";
+import { LocalStore } from "../common/session-store.ts";
+import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
+import { onMenuTap } from "../shell/main-menu.ts";
+import { installResizeHandler } from "../shell/resize-hook.ts";
+import { defineScreen } from "../shell/screens.ts";
+import { type GemiDetay, GemiDetayGenislikAyarla, openShipDetail, SiteLoader } from "./ship-detail.ts";
+import "./berth-plan.css";
+
+/** A ship of the day, GetGemiDurumBugun. */
+export interface GunlukGemi extends GemiDetay {
+  Gemi?: unknown;
+  GosterilenTarih?: unknown;
+  Durum?: unknown;
+}
+
+/** A berth status, GetirGemiRihtimDurumlari: a picture and its place in the reference picture. */
+export interface GemiRihtimDurumu extends GemiDetay {
+  ResimYolu?: unknown;
+  ResimHeight?: unknown;
+  MarginLeft?: unknown;
+  MarginTop?: unknown;
+}
+
+export const resimGemiDurumWidth = 750;
+export const resimGemiDurumHeight = 578;
+export const STORE_KEY = "dtGemiDurumlari";
+/** The common header's height, for a drawing while the screen is hidden and measures nothing. */
+const HEADER_HEIGHT = 40;
+
+export interface PictureSize {
+  width: number;
+  ratio: number;
+  height: number;
+}
+
+/**
+ * The port picture for a window W px wide. Double-precision arithmetic in the written order: the
+ * service's offsets were fixed against exactly these results.
+ */
+export function pictureSize(windowWidth: number): PictureSize {
+  const width = windowWidth - 7;
+  const ratio = Math.trunc((width * 100) / resimGemiDurumWidth);
+  const height = Math.trunc((resimGemiDurumHeight / 100) * ratio);
+  return { width, ratio, height };
+}
+
+export interface ShipPlacement {
+  height: number;
+  left: number;
+  top: number;
+}
+
+/** Where a ship mark goes, from the status's reference-picture values; (29 / 100) × 100 is 28.99… */
+export function shipPlacement(
+  windowWidth: number,
+  ratio: number,
+  status: { ResimHeight?: unknown; MarginLeft?: unknown; MarginTop?: unknown },
+  headerHeight: number,
+): ShipPlacement {
+  const height = Math.trunc((Number(status.ResimHeight) / 100) * ratio);
+  let left = Math.trunc((Number(status.MarginLeft) / 100) * ratio);
+  let top = Math.trunc((Number(status.MarginTop) / 100) * ratio);
+  if (windowWidth < 400) {
+    left = left + 5;
+    top = top + 5;
+  }
+  top = top + headerHeight;
+  return { height, left, top };
+}
+
+export function hasPicture(status: GemiRihtimDurumu): boolean {
+  return textOf(status.ResimYolu) !== "";
+}
+
+function headerHeight(): number {
+  return byId("gemiRihtimDurumHeader")?.offsetHeight || HEADER_HEIGHT;
+}
+
+export function GetGemiDurumlariVeYanasmaPlani(): void {
+  hide("divLimanGoruntuTumGemiler");
+  GetGemiDurumlari();
+  GetGetirGemiRihtimDurumlari();
+}
+
+export function GetGemiDurumlari(): void {
+  const call = callService("GetGemiDurumBugun", [], 30000, OnGetGemiDurumlariSuccess);
+  showBusyIfPending(call, 100);
+}
+
+export function GetGetirGemiRihtimDurumlari(): void {
+  hide("divLimanGoruntu");
+  hide("divLimanGoruntuBilgilendirme");
+  const call = callService("GetirGemiRihtimDurumlari", [], 30000, OnGetirGemiRihtimDurumlariSuccess);
+  showBusyIfPending(call, 200);
+  SiteLoader();
+}
+
+function shipRow(ship: GunlukGemi): HTMLLIElement {
+  const li = document.createElement("li");
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "ship-row";
+  for (const [value, cls] of [
+    [ship.Gemi, "ship-name"],
+    [ship.GosterilenTarih, "ship-date"],
+    [ship.Durum, "ship-state"],
+  ] as const) {
+    const span = document.createElement("span");
+    span.className = cls;
+    span.textContent = textOf(value);
+    button.append(span);
+  }
+  button.addEventListener("click", () => openShipDetail(ship));
+  li.append(button);
+  return li;
+}
+
+export function OnGetGemiDurumlariSuccess(data: unknown): void {
+  el("divLimanGoruntuTumGemiler").replaceChildren(...asList<GunlukGemi>(data).map(shipRow));
+  setTimeout(() => {
+    relayoutTables(el("pageHaritaGemiler1"));
+    HideLoadingAnimation();
+  }, 200);
+}
+
+export function OnGetirGemiRihtimDurumlariSuccess(data: unknown): void {
+  LocalStore.set(STORE_KEY, data);
+  GemiHaritaCiz();
+  installResizeHandler(GemiHaritaCiz);
+}
+
+function shipMark(status: GemiRihtimDurumu, at: ShipPlacement): HTMLButtonElement {
+  const mark = document.createElement("button");
+  mark.type = "button";
+  mark.className = "ship-mark";
+  mark.setAttribute("aria-label", `${textOf(status.GemiAdi)} detayı`);
+  mark.style.left = `${at.left}px`;
+  mark.style.top = `${at.top}px`;
+  const img = document.createElement("img");
+  img.src = textOf(status.ResimYolu);
+  img.alt = "";
+  img.style.height = `${at.height}px`;
+  mark.append(img);
+  mark.addEventListener("click", () => openShipDetail(status));
+  return mark;
+}
+
+export function GemiHaritaCiz(): void {
+  const statuses = asList<GemiRihtimDurumu>(LocalStore.get(STORE_KEY));
+  const windowWidth = Math.trunc(window.innerWidth);
+  const size = pictureSize(windowWidth);
+  const panel = el("divLimanGoruntu");
+  panel.style.width = `${size.width}px`;
+  panel.style.height = `${size.height}px`;
+
+  const label = document.createElement("span");
+  label.id = "TbLimanAdi";
+  label.textContent = "Zelvan Limanı";
+  const header = headerHeight();
+  const marks = statuses
+    .filter(hasPicture)
+    .map((status) => shipMark(status, shipPlacement(windowWidth, size.ratio, status, header)));
+
+  show(panel);
+  show("divLimanGoruntuBilgilendirme");
+  panel.replaceChildren(label, ...marks);
+  GemiDetayGenislikAyarla();
+  setTimeout(() => {
+    show("divLimanGoruntuTumGemiler");
+    HideLoadingAnimation();
+  }, 200);
+}
+
+defineScreen("pageHaritaGemiler1", {
+  content: () => html`<div id="GemiDurumContent">
+    <div id="divLimanGoruntu" role="group" aria-label="Liman görünümü" hidden
+      style="background-image: url(images/liman.png)"></div>
+    <p id="divLimanGoruntuBilgilendirme" hidden>Gemi detayını görmek için gemi üzerine tıklayınız..</p>
+    <div id="siteloader" hidden></div>
+    <ul id="divLimanGoruntuTumGemiler" class="ship-list" aria-label="Günün gemileri" hidden></ul>
+  </div>`,
+});
+
+onMenuTap("pageHaritaGemiler1", GetGemiDurumlariVeYanasmaPlani);

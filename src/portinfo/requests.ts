@@ -1,0 +1,93 @@
+import { html } from "lit-html";
+import { el, fieldValue, textOf } from "../common/dom.ts";
+import { callService } from "../common/service-client.ts";
+import { settings } from "../settings.ts";
+import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
+import { onMenuTap } from "../shell/main-menu.ts";
+import { MessageBox } from "../shell/message-box.ts";
+import { defineScreen } from "../shell/screens.ts";
+import "./requests.css";
+
+/** The five fields of an entry, in the order their values go to the service after the title. */
+export const ONERI_FIELDS = [
+  ["txtOneriAdi", "adi"],
+  ["txtOneriSoyadi", "soyadi"],
+  ["txtOneriEposta", "eposta"],
+  ["txtOneriKonu", "konu"],
+  ["txtOneriAciklama", "aciklama"],
+] as const;
+
+export function hostedFormAddress(): string {
+  return `${settings().webSiteAdress}/FrmIstekVeOnerilerMobil.aspx`;
+}
+
+/** The chosen title's value, or the empty text when no entry with a text is chosen. */
+export function selectedGroup(select: HTMLSelectElement): string {
+  const option = select.selectedOptions[0];
+  return option && option.text !== "" ? option.value : "";
+}
+
+export function IstekVeOneriGirisiClick(): void {
+  el<HTMLIFrameElement>("contentLink").src = hostedFormAddress();
+  el<HTMLSelectElement>("oneriIstekGrubuId").replaceChildren();
+}
+
+/** Sends the entry as it stands: the service decides what it accepts. */
+export function OneriGonder(): void {
+  DisplayLoadingAnimation();
+  callService(
+    "GonderOneriVeIstek",
+    [
+      ["oneriIstekGrubuId", selectedGroup(el<HTMLSelectElement>("oneriIstekGrubuId"))],
+      ...ONERI_FIELDS.map(([id, name]) => [name, fieldValue(id)] as const),
+    ],
+    30000,
+    OnOneriGonderSuccess,
+  );
+}
+
+export function OnOneriGonderSuccess(data: unknown): void {
+  if (data === "") {
+    MessageBox("İşlem tamam", "İstek ve Öneri girişiniz alınmıştır. Teşekkür ederiz..", "", "success");
+    for (const [id] of ONERI_FIELDS) el<HTMLInputElement | HTMLTextAreaElement>(id).value = "";
+  } else {
+    // A reply that is no text at all says nothing the user could act on.
+    const text = textOf(data) || "İstek ve Öneri girişiniz alınamadı. Lütfen daha sonra tekrar deneyiniz.";
+    MessageBox("UYARI", text, "", "warning");
+  }
+  setTimeout(HideLoadingAnimation, 3000);
+}
+
+const field = (id: string, placeholder: string, type = "text") =>
+  html`<input type=${type} id=${id} placeholder=${placeholder} aria-label=${placeholder} />`;
+
+defineScreen("pageIstekVeOneriGirisi", {
+  content: () => html`<div id="IstekVeOneriContent" class="content-panel requests-form">
+      <p class="requests-intro">
+        <svg class="requests-tick" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+          <circle cx="12" cy="12" r="11" fill="#61b832" />
+          <path d="M6.5 12.5l3.5 3.5 7.5-8" fill="none" stroke="#fff" stroke-width="2.6"
+            stroke-linecap="round" stroke-linejoin="round" />
+        </svg>
+        Şikayet, eleştiri ve önerilerinizi her zaman bize bildirebilirsiniz.
+      </p>
+      <select id="oneriIstekGrubuId" aria-label="Başlık" hidden></select>
+      ${field("txtOneriAdi", "Adınız")}
+      ${field("txtOneriSoyadi", "Soyadınız")}
+      ${field("txtOneriEposta", "E-Posta", "email")}
+      ${field("txtOneriKonu", "Konu")}
+      <textarea id="txtOneriAciklama" rows="8" placeholder="Öneri, istek veya görüşleriniz"
+        aria-label="Öneri, istek veya görüşleriniz"></textarea>
+      <button type="button" id="BtnOneriGonder" class="icon-button" aria-label="Gönder" @click=${OneriGonder}>
+        <svg viewBox="0 0 32 24" width="32" height="24" aria-hidden="true">
+          <rect x="1" y="2" width="30" height="20" rx="2" fill="#4ea5cd" stroke="#1d3557" stroke-width="1.5" />
+          <path d="M2 4l14 10 14-10" fill="none" stroke="#fff" stroke-width="2" stroke-linejoin="round" />
+        </svg>
+      </button>
+    </div>
+    <iframe id="contentLink" class="content-frame requests-frame" title="İstek ve Öneri formu"
+      sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"
+      referrerpolicy="no-referrer"></iframe>`,
+});
+
+onMenuTap("pageIstekVeOneriGirisi", IstekVeOneriGirisiClick);

@@ -1,0 +1,151 @@
+import { byId, el, hide, textOf } from "../common/dom.ts";
+import { settings } from "../settings.ts";
+import { MessageBox } from "../shell/message-box.ts";
+import "./ship-detail.css";
+
+/** The eleven values that open a ship's detail, in their fixed order, with their captions. */
+export const GEMI_DETAY = [
+  ["Trafikid", "Trafik No"],
+  ["GemiAdi", "Gemi Adı"],
+  ["RihtimAdi", "Rıhtım"],
+  ["Bayrak", "Bayrak"],
+  ["Grt", "GRT"],
+  ["ImoNo", "IMO"],
+  ["ETA", "ETA"],
+  ["DemirlemeTarih", "Demirleme"],
+  ["YanasmaTarih", "Yanaşma"],
+  ["AyrilisTarih", "Ayrılış"],
+  ["Acente", "Acente"],
+] as const;
+
+export type GemiDetayField = (typeof GEMI_DETAY)[number][0];
+export type GemiDetay = Partial<Record<GemiDetayField, unknown>>;
+
+/** The fixed ship whose photo page the berth plan loads to wake the photo service. */
+export const SITE_LOADER_IMO = "9313955";
+const LOADING_PICTURE = "images/gemi-yukleniyor.png";
+
+/** The vessel photo of an IMO number; the number goes into the query as a value, nothing more. */
+export function gemiResimLink(imoNo: unknown): string {
+  return `${settings().vesselPhotoAdress}/ais/showphoto.aspx?imo=${encodeURIComponent(textOf(imoNo))}`;
+}
+
+/** The eleven values of a reply record, in the order GemiDetayGoster takes them. */
+export function gemiDetayValues(record: GemiDetay): string[] {
+  return GEMI_DETAY.map(([field]) => textOf(record[field]));
+}
+
+// Each opening takes the next number; photo steps of an older opening find it replaced and stop.
+let openedDetail = 0;
+
+function panelRows(values: readonly unknown[]): HTMLDListElement {
+  const list = document.createElement("dl");
+  list.className = "gd-rows";
+  GEMI_DETAY.forEach(([, caption], i) => {
+    const dt = document.createElement("dt");
+    dt.textContent = caption;
+    const dd = document.createElement("dd");
+    dd.textContent = textOf(values[i]);
+    list.append(dt, dd);
+  });
+  return list;
+}
+
+export function GemiDetayGoster(
+  trafikid: unknown,
+  gemiAdi: unknown,
+  rihtimAdi: unknown,
+  bayrak: unknown,
+  grt: unknown,
+  imoNo: unknown,
+  eta: unknown,
+  demirlemeTarih: unknown,
+  yanasmaTarih: unknown,
+  ayrilisTarih: unknown,
+  acente: unknown,
+): void {
+  const values = [
+    trafikid,
+    gemiAdi,
+    rihtimAdi,
+    bayrak,
+    grt,
+    imoNo,
+    eta,
+    demirlemeTarih,
+    yanasmaTarih,
+    ayrilisTarih,
+    acente,
+  ];
+  const photoAddress = gemiResimLink(imoNo);
+  const panel = document.createElement("div");
+  panel.id = "divGemiDetay";
+  panel.style.width = `${Math.trunc(window.innerWidth)}px`;
+  const block = document.createElement("div");
+  block.className = "gd-photo";
+  const img = document.createElement("img");
+  img.id = "imgGemiResmi";
+  img.alt = `${textOf(gemiAdi)} fotoğrafı`;
+  // No picture to be had (no network, an unknown number): the area stays empty, without a message.
+  img.addEventListener("error", () => img.classList.add("gd-no-photo"));
+  img.addEventListener("load", () => img.classList.remove("gd-no-photo"));
+  block.append(img);
+  panel.append(panelRows(values), block);
+
+  MessageBox("Gemi Detayı", "", panel, "info");
+
+  const opening = ++openedDetail;
+  const stillOpen = () => opening === openedDetail;
+  // The photo address is set only when the sequence gets there, so the photo is not fetched early.
+  img.src = LOADING_PICTURE;
+  img.style.width = "24px";
+  setTimeout(() => {
+    if (!stillOpen()) return;
+    const settle = () =>
+      setTimeout(() => {
+        if (!stillOpen()) return;
+        img.src = photoAddress;
+        setTimeout(() => {
+          if (stillOpen()) img.style.width = "100%";
+        }, 500);
+      }, 2000);
+    // Only the outcome counts: the photo itself is shown by the picture, success and failure alike.
+    fetch(photoAddress, { mode: "no-cors", cache: "no-store", referrerPolicy: "no-referrer" }).then(
+      settle,
+      settle,
+    );
+  }, 2000);
+}
+
+/** Opens the detail with the eleven values of a list entry or a berth status. */
+export function openShipDetail(record: GemiDetay): void {
+  const v = gemiDetayValues(record);
+  GemiDetayGoster(v[0], v[1], v[2], v[3], v[4], v[5], v[6], v[7], v[8], v[9], v[10]);
+}
+
+/** At every berth drawing: a detail panel, open or left in the closed box, takes the window's width. */
+export function GemiDetayGenislikAyarla(): void {
+  const panel = byId("divGemiDetay");
+  if (panel) panel.style.width = `${Math.trunc(window.innerWidth)}px`;
+}
+
+function loaderFrame(): HTMLIFrameElement {
+  const frame = document.createElement("iframe");
+  frame.src = gemiResimLink(SITE_LOADER_IMO);
+  frame.title = "Gemi fotoğraf servisi";
+  frame.tabIndex = -1;
+  frame.setAttribute("aria-hidden", "true");
+  frame.setAttribute("sandbox", "");
+  frame.referrerPolicy = "no-referrer";
+  return frame;
+}
+
+/** Loads the fixed ship's photo page three times into the hidden panel; nothing reads what it loads. */
+export function SiteLoader(): void {
+  const panel = el("siteloader");
+  hide(panel);
+  const load = () => panel.replaceChildren(loaderFrame());
+  load();
+  setTimeout(load, 2000);
+  setTimeout(load, 3000);
+}

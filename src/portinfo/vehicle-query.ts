@@ -1,0 +1,166 @@
+import { html } from "lit-html";
+import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
+import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
+import { callService } from "../common/service-client.ts";
+import { DisplayLoadingAnimation, HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
+import { onMenuTap } from "../shell/main-menu.ts";
+import { MessageBox } from "../shell/message-box.ts";
+import { defineScreen } from "../shell/screens.ts";
+import "./vehicle-query.css";
+
+/** A job of GetAracDurum; every value is shown as the text that arrives. */
+export interface AracDurum {
+  CekiciPlaka?: unknown;
+  KonteynerNo?: unknown;
+  HizmetTipi?: unknown;
+  Dilekce?: unknown;
+  Ardiye?: unknown;
+  Booking?: unknown;
+  AracKayitNo?: unknown;
+  OpTuid?: unknown;
+}
+
+/** A stage of GetAracAsamaDurum. */
+export interface AracAsama {
+  Asama?: unknown;
+  AsamaKayitTarihi?: unknown;
+}
+
+const JOB_FIELDS = [
+  "CekiciPlaka",
+  "KonteynerNo",
+  "HizmetTipi",
+  "Dilekce",
+  "Ardiye",
+  "Booking",
+  "AracKayitNo",
+] as const satisfies readonly (keyof AracDurum)[];
+
+/** The job table's columns; only the first caption differs between start-up and a reply. */
+function jobColumns(first: string): Column[] {
+  return [
+    { caption: first },
+    { caption: "Konteyner" },
+    { caption: "İş Tipi", hide: "phone" },
+    { caption: "Beyan/Dilekçe", hide: "phone" },
+    { caption: "Ardiye", hide: "phone" },
+    { caption: "Booking", hide: "phone" },
+    { caption: "KayitNo", hide: "phone" },
+  ];
+}
+
+/** Rows counted from 0: the odd ones (the second, fourth, …) are the alternate rows. */
+export function isAltRow(index: number): boolean {
+  return index % 2 === 1;
+}
+
+const jobTable = () => el<HTMLTableElement>("AracDurumTable");
+const stageTable = () => el<HTMLTableElement>("AracAsamaTable");
+
+export function AracSorgulamaClick(): void {
+  const field = byId<HTMLInputElement>("searchArac");
+  if (field) field.value = "";
+  hide(jobTable());
+  hide(stageTable());
+  el("AracSorguVeriTumu").style.maxWidth = `${window.innerWidth}px`;
+}
+
+export function GetAracDurum(aracPlaka: string): void {
+  if (aracPlaka === "") {
+    MessageBox("UYARI", "Plaka giriniz", "", "warning");
+    return;
+  }
+  for (const table of [jobTable(), stageTable()]) {
+    hide(table);
+    table.replaceChildren();
+  }
+  DisplayLoadingAnimation();
+  const call = callService("GetAracDurum", [["aracPlaka", aracPlaka]], 30000, OnGetAracDurumSuccess);
+  showBusyIfPending(call, 100);
+}
+
+export function OnGetAracDurumSuccess(data: unknown): void {
+  const jobs = asList<AracDurum>(data);
+  if (jobs.length > 0) {
+    show(jobTable());
+    show(stageTable());
+    fillResultTable(
+      jobTable(),
+      jobColumns("Plaka"),
+      jobs.map((job) => JOB_FIELDS.map((field) => textOf(job[field]))),
+    );
+    const first = jobs[0] as AracDurum;
+    GetAracAsamaDurum(first.AracKayitNo, first.OpTuid);
+  } else {
+    MessageBox("UYARI", "Girdiğiniz plaka son 3 saat içerisinde limanda işlem görmemiştir.", "", "warning");
+  }
+  setTimeout(() => {
+    relayoutTables(el("page4"));
+    HideLoadingAnimation();
+  }, 200);
+}
+
+/** Both values go out as they came in the job reply. */
+export function GetAracAsamaDurum(aracKayitNo: unknown, opTuid: unknown): void {
+  DisplayLoadingAnimation();
+  callService(
+    "GetAracAsamaDurum",
+    [
+      ["aracKayitNo", textOf(aracKayitNo)],
+      ["OpTuid", textOf(opTuid)],
+    ],
+    30000,
+    OnGetAracAsamaDurumSuccess,
+  );
+}
+
+export function OnGetAracAsamaDurumSuccess(data: unknown): void {
+  const table = stageTable();
+  fillResultTable(
+    table,
+    [{ caption: "Asama" }, { caption: "Tarih" }],
+    asList<AracAsama>(data).map((s) => [textOf(s.Asama), textOf(s.AsamaKayitTarihi)]),
+  );
+  table.querySelectorAll(":scope > tbody > tr").forEach((tr, i) => {
+    tr.classList.toggle("alt", isAltRow(i));
+  });
+  HideLoadingAnimation();
+}
+
+function onSearchKey(event: KeyboardEvent): void {
+  if (event.key === "Enter" || event.keyCode === 13) {
+    event.preventDefault();
+    GetAracDurum((event.target as HTMLInputElement).value);
+  }
+}
+
+function clearField(): void {
+  const field = el<HTMLInputElement>("searchArac");
+  field.value = "";
+  field.focus();
+}
+
+defineScreen("page4", {
+  content: () => html`<div id="AracSorguContent" class="content-panel">
+    <div class="search-row">
+      <span class="clearable">
+        <input type="text" id="searchArac" class="upper" placeholder="Araç Plakası" aria-label="Araç Plakası"
+          autocomplete="off" autocapitalize="characters" spellcheck="false" enterkeyhint="search"
+          @keydown=${onSearchKey} />
+        <button type="button" class="clear-button" aria-label="Temizle" @click=${clearField}>×</button>
+      </span>
+      <button type="button" id="Button2" class="icon-button" aria-label="Sorgula"
+        @click=${() => GetAracDurum(el<HTMLInputElement>("searchArac").value)}>
+        <img src="images/getir02.png" alt="" height="24" width="24" />
+      </button>
+    </div>
+    <div id="AracSorguVeriTumu">
+      <table id="AracDurumTable" class="vehicle-jobs" hidden></table>
+      <table id="AracAsamaTable" class="vehicle-stages" hidden></table>
+    </div>
+  </div>`,
+  // The start-up column setup; the user never sees this header, the table is hidden until a reply.
+  setup: () => fillResultTable(jobTable(), jobColumns("Çekici Plaka"), []),
+});
+
+onMenuTap("page4", AracSorgulamaClick);
