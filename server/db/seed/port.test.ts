@@ -90,6 +90,20 @@ describe("the seeded port", () => {
   });
 });
 
+describe("names that test the screens' escaping", () => {
+  it.each([
+    ["a ship named with markup characters lies at a berth", "%<%", [3, 4, 5]],
+    ["a ship named with an apostrophe is among the open calls", "%'%", [1, 2, 3, 4, 5]],
+  ])("%s", (_case, pattern, statuses) => {
+    const rows = db
+      .prepare(
+        "SELECT t.status_id FROM traffics t JOIN ships s ON s.id = t.ship_id WHERE t.is_open = 1 AND s.name LIKE ?",
+      )
+      .all(pattern) as { status_id: number }[];
+    expect(rows.some((r) => statuses.includes(r.status_id))).toBe(true);
+  });
+});
+
 describe("the examples the README names", () => {
   const container = (no: string) =>
     db

@@ -132,6 +132,7 @@ const positionsOf = (key: string): string[] => key.match(/\d[A-C]/g) ?? [];
 
 interface ShipRow {
   id: number;
+  name: string;
   kind: Kind;
   loa: number;
   lineId: number | null;
@@ -185,7 +186,7 @@ function seedTraffics(db: Db, { rng, today, now }: SeedContext): void {
     const id = Number(
       insertShip.run(name, imo, flag, d.grt, d.loa, d.beam, d.draft, kind, lineId).lastInsertRowid,
     );
-    return { id, kind, loa: d.loa, lineId, lineCode: line };
+    return { id, name, kind, loa: d.loa, lineId, lineCode: line };
   });
 
   const agencies = ["M2001", "M2002", "M2003"].map(customerId);
@@ -282,7 +283,9 @@ function seedTraffics(db: Db, { rng, today, now }: SeedContext): void {
     );
     const pool =
       fits.length > 0 ? fits : ships.filter((s) => !calls.some((c) => c.open && c.ship.id === s.id));
-    const ship = rng.pick(pool);
+    // The general-cargo berth always holds the ship whose name has markup characters, for the screens' checks.
+    const marked = ships.find((x) => x.name.includes("<"));
+    const ship = key === "6A" && marked && pool.includes(marked) ? marked : rng.pick(pool);
     const berthed = addMinutes(now, -hours(2, 50));
     const opsStart = addMinutes(berthed, hours(0.5, 2));
     const phase = rng.int(0, 2);
@@ -310,10 +313,13 @@ function seedTraffics(db: Db, { rng, today, now }: SeedContext): void {
 
   // Ships at anchor and ships expected in the coming days, not yet given a berth.
   const free = () => rng.pick(ships.filter((s) => !calls.some((c) => c.open && c.ship.id === s.id)));
+  const apostrophe = ships.find((x) => x.name.includes("'"));
   for (let n = 0; n < 4; n++) {
     const anchored = addMinutes(now, -hours(2, 30));
+    const isFree = apostrophe && !calls.some((c) => c.open && c.ship.id === apostrophe.id);
     calls.push({
-      ship: free(),
+      // One ship at anchor has an apostrophe in its name.
+      ship: n === 1 && isFree ? apostrophe : free(),
       berth: null,
       status: STATUS.anchored,
       eta: addMinutes(anchored, -hours(1, 5)),
