@@ -65,14 +65,17 @@ export const valuesOnBars: Plugin<"bar"> = {
 };
 
 let chart: Chart<"bar"> | null = null;
-let chartModule: Promise<typeof import("chart.js")> | null = null;
+let chartClass: Promise<typeof Chart> | null = null;
 
-function loadChart() {
-  chartModule ??= import("chart.js").then((m) => {
-    m.Chart.register(m.BarController, m.BarElement, m.CategoryScale, m.LinearScale);
-    return m;
-  });
-  return chartModule;
+/** Loads the chart on first use with the bar chart's parts only, so the rest is left out of the bundle. */
+function loadChart(): Promise<typeof Chart> {
+  chartClass ??= import("chart.js").then(
+    ({ Chart, BarController, BarElement, CategoryScale, LinearScale }) => {
+      Chart.register(BarController, BarElement, CategoryScale, LinearScale);
+      return Chart;
+    },
+  );
+  return chartClass;
 }
 
 function clearChart(): void {
@@ -83,7 +86,7 @@ function clearChart(): void {
 
 /** Draws one series as bars into the chart area, replacing the chart it held. */
 async function drawChart(area: HTMLElement, labels: string[], values: number[]): Promise<void> {
-  const { Chart } = await loadChart();
+  const ChartClass = await loadChart();
   clearChart();
   const canvas = document.createElement("canvas");
   canvas.setAttribute("role", "img");
@@ -92,7 +95,7 @@ async function drawChart(area: HTMLElement, labels: string[], values: number[]):
     `Saatlik hareket sayıları: ${labels.map((l, i) => `${l} ${values[i]}`).join(", ")}`,
   );
   area.append(canvas);
-  chart = new Chart(canvas, {
+  chart = new ChartClass(canvas, {
     type: "bar",
     data: { labels, datasets: [{ data: values, backgroundColor: "#3b8eb5" }] },
     options: {
