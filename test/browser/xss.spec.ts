@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, openMenuEntry, test } from "./fixtures.ts";
 import * as road from "./roads.ts";
 
 // Markup that the sanitiser lets through (a class) marks every element a payload would create.
@@ -207,6 +207,8 @@ test.describe("reply texts are shown as text", () => {
     await showsLiterally(page, "#listviewTabTrafikDetay");
     await page.locator("#tabs02").click();
     await showsLiterally(page, "#tabTrafikDetay2");
+    await page.locator("#tabs03").click();
+    await showsLiterally(page, "#listViewChartGemiBilgileri");
     // Not every traffic has waits: the first of the list that has some.
     const details = page.locator("#AcenteTrafikListe .row-icon[aria-label^='Detay']");
     for (let i = 0; ; i++) {
@@ -232,8 +234,35 @@ test.describe("reply texts are shown as text", () => {
     await road.back(page, "pageAcente4");
     await road.permissionMenu(page, 906);
     await expect(page.locator("#pageAcente13")).toBeVisible();
-    await page.locator("#tabsStokGk").click();
-    await showsLiterally(page, "#tabsMusteriStokGk");
+    for (const [tab, panel] of [
+      ["tabsStokKt", "tabsMusteriStokKt"],
+      ["tabsStokGk", "tabsMusteriStokGk"],
+      ["tabsStokRoro", "tabsMusteriStokRoro"],
+    ]) {
+      await page.locator(`#${tab}`).click();
+      await showsLiterally(page, `#${panel}`);
+    }
+  });
+
+  test("departed traffic list and quay pictures", async ({ page, openApp }) => {
+    await openApp();
+    await road.login(page);
+    await road.permissionMenu(page, 902);
+    await page.locator("#a1").click();
+    await expect(page.locator("#AcenteTrafikListe")).toBeVisible();
+    await showsLiterally(page, "#AcenteTrafikListe");
+    await road.back(page, "pageAcente3");
+    await road.permissionMenu(page, 904);
+    await showsLiterally(page, "#divRihtimResimlerList");
+  });
+
+  test("the requests form's answer", async ({ page, openApp }) => {
+    await openApp();
+    await openMenuEntry(page, "İstek ve Öneri");
+    await page.locator("#txtOneriAdi").fill("Ayşe");
+    await page.locator("#txtOneriAciklama").fill("Kapı 3 önünde bekleme uzun.");
+    await page.locator("#BtnOneriGonder").click();
+    await showsLiterally(page, "#warningShowPopupMesaj");
   });
 });
 
