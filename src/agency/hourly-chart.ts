@@ -168,7 +168,7 @@ defineDetailTab(3, {
   content: () => html`<div class="chart-tab">
     <h2 id="headerGrafikSaatlik" class="chart-header">Saatlik Hareket Sayıları</h2>
     ${infoList()}
-    <div class="chart-scroll">
+    <div class="chart-scroll" tabindex="0" role="region" aria-label="Saatlik hareket grafiği">
       <div id="DivGrafikGemiHareketSayilari" class="chart-area" hidden></div>
     </div>
   </div>`,

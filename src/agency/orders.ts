@@ -223,7 +223,7 @@ export function OnGetirTrafikSiparisAdetveMiktarSuccess(data: unknown): void {
       caption.className = "progress-caption";
       caption.textContent = bar.caption;
       area.append(caption);
-      makeProgressBar(area, bar.percent);
+      makeProgressBar(area, bar.percent).setAttribute("aria-label", bar.caption);
     }
     redrawBars();
     setTimeout(() => installResizeHandler(redrawBars), 200);
