@@ -141,8 +141,9 @@ function onPasswordKey(e: KeyboardEvent): void {
   LoginClick();
 }
 
-const loginForm = () => html`<form id="contentAcente1" class="content-panel login-panel" autocomplete="on"
-    @submit=${(e: Event) => e.preventDefault()}>
+const loginForm =
+  () => html`<div id="contentAcente1"><form class="content-panel login-panel" autocomplete="on"
+    aria-label="Acente girişi" @submit=${(e: Event) => e.preventDefault()}>
     <img class="login-logo" src="images/icons/icon-192.png" alt="Zelvan Limanı" width="96" height="96" />
     <label class="visually-hidden" for="login">Kullanıcı Adı</label>
     <input type="text" id="login" name="login" placeholder="Kullanıcı Adı" autocomplete="username"
@@ -154,7 +155,7 @@ const loginForm = () => html`<form id="contentAcente1" class="content-panel logi
     <button type="button" id="btnLogin" class="button login-button" @click=${LoginClick}>
       <img src="images/devam.png" alt="" width="24" height="24" />Giriş
     </button>
-  </form>`;
+  </form></div>`;
 
 /** The start page's own list, which the permission menu replaces. */
 const FIXED_MENU: readonly { tag: number; title: string; subtitle: string }[] = [

@@ -141,7 +141,7 @@ defineScreen("pageAcente3", {
 });
 
 defineScreen("pageAcente6", {
-  content: () => html`<div id="AyrilmisGemilerSorguContent" class="content-panel departed-query">
+  content: () => html`<div id="AyrilmisGemilerSorguContent"><div class="content-panel departed-query">
     <label for="baslangicTarihi">Başlangıç Tarihi</label>
     <input type="date" id="baslangicTarihi" />
     <label for="bitisTarihi">Bitiş Tarihi</label>
@@ -154,7 +154,7 @@ defineScreen("pageAcente6", {
         Listele
       </button>
     </div>
-  </div>`,
+  </div></div>`,
   setup: presetDepartedDates,
 });
 
