@@ -30,7 +30,25 @@ export interface MenuRow {
   can_edit: number;
 }
 
-export interface TrafficListRow extends TrafficView {
+/** A traffic as the lists show it: only the columns of the reply, since every column costs on each row. */
+export interface TrafficListRow {
+  id: number;
+  ship_name: string;
+  imo: string;
+  grt: number;
+  loa_m: number;
+  beam_m: number;
+  draft_m: number;
+  quay_name: string | null;
+  berth_key: string | null;
+  status_name: string;
+  eta: string | null;
+  anchored_at: string | null;
+  berthed_at: string | null;
+  ops_started_at: string | null;
+  ops_ended_at: string | null;
+  departed_at: string | null;
+  berth_plan: string;
   order_count: number | null;
   order_quantity: number | null;
 }
@@ -67,6 +85,9 @@ export interface TrafficUpdate {
   departedAt: string | null;
 }
 
+const LIST_CACHE_MS = 5_000;
+const LIST_CACHE_SIZE = 500;
+
 export const agencyRepo = perDatabase((db: Db) => {
   const menu = db.prepare(
     "SELECT tag, caption_tr, caption_en, visible, can_edit FROM menu_permissions WHERE user_id = ? ORDER BY sort",
@@ -74,22 +95,28 @@ export const agencyRepo = perDatabase((db: Db) => {
   const menuItem = db.prepare(
     "SELECT tag, caption_tr, caption_en, visible, can_edit FROM menu_permissions WHERE user_id = ? AND tag = ?",
   );
-  const listColumns = `v.*,
-      (SELECT SUM(o.count) FROM traffic_orders o JOIN traffics t ON t.id = o.traffic_id
-        WHERE o.traffic_id = v.id AND ${ORDER_VISIBLE}) AS order_count,
-      (SELECT SUM(o.quantity) FROM traffic_orders o JOIN traffics t ON t.id = o.traffic_id
-        WHERE o.traffic_id = v.id AND ${ORDER_VISIBLE}) AS order_quantity`;
-  const openList = db.prepare(
-    `SELECT ${listColumns} FROM (${TRAFFIC_VIEW}
-      WHERE t.is_open = 1 AND ${TRAFFIC_VISIBLE}
-        AND (@from IS NULL OR t.eta >= @from) AND (@to IS NULL OR t.eta < @to)) v
-      ORDER BY v.in_port DESC, coalesce(v.berthed_at, v.anchored_at, v.eta), v.id`,
+  const orderSum = (column: string) =>
+    `(SELECT SUM(o.${column}) FROM traffic_orders o WHERE o.traffic_id = t.id AND ${ORDER_VISIBLE})`;
+  const list = (where: string, order: string) =>
+    db.prepare(
+      `SELECT t.id, s.name AS ship_name, s.imo, s.grt, s.loa_m, s.beam_m, s.draft_m, q.name AS quay_name,
+              t.berth_key, st.name AS status_name, t.eta, t.anchored_at, t.berthed_at, t.ops_started_at,
+              t.ops_ended_at, t.departed_at, t.berth_plan,
+              ${orderSum("count")} AS order_count, ${orderSum("quantity")} AS order_quantity
+         FROM traffics t
+         JOIN ships s ON s.id = t.ship_id
+         JOIN ship_statuses st ON st.id = t.status_id
+         LEFT JOIN quays q ON q.id = t.quay_id
+        WHERE ${where} AND ${TRAFFIC_VISIBLE}
+        ORDER BY ${order}`,
+    );
+  const openList = list(
+    "t.is_open = 1 AND (@from IS NULL OR t.eta >= @from) AND (@to IS NULL OR t.eta < @to)",
+    "st.in_port DESC, coalesce(t.berthed_at, t.anchored_at, t.eta), t.id",
   );
-  const departedList = db.prepare(
-    `SELECT ${listColumns} FROM (${TRAFFIC_VIEW}
-      WHERE t.is_open = 0 AND ${TRAFFIC_VISIBLE}
-        AND (@from IS NULL OR t.departed_at >= @from) AND (@to IS NULL OR t.departed_at < @to)) v
-      ORDER BY v.departed_at DESC, v.id DESC`,
+  const departedList = list(
+    "t.is_open = 0 AND (@from IS NULL OR t.departed_at >= @from) AND (@to IS NULL OR t.departed_at < @to)",
+    "t.departed_at DESC, t.id DESC",
   );
   const visibleTraffic = db.prepare(`${TRAFFIC_VIEW} WHERE t.id = @id AND ${TRAFFIC_VISIBLE}`);
   const traffic = db.prepare(`${TRAFFIC_VIEW} WHERE t.id = ?`);
@@ -127,11 +154,15 @@ export const agencyRepo = perDatabase((db: Db) => {
   );
   // A ship that has left has no position any more.
   const dropPosition = db.prepare("DELETE FROM ship_positions WHERE traffic_id = ?");
+  // Every agency polls its lists, and each row costs; a list is kept a few seconds, and dropped at once
+  // when a traffic is updated here.
+  const listCache = new Map<string, { rows: TrafficListRow[]; until: number }>();
   const saveUpdate = db.transaction((u: TrafficUpdate) => {
     const row = { ...u, isOpen: u.isOpen ? 1 : 0 };
     update.run(row);
     audit.run(row);
     if (!u.isOpen) dropPosition.run(u.trafficId);
+    listCache.clear();
   });
 
   return {
@@ -139,8 +170,15 @@ export const agencyRepo = perDatabase((db: Db) => {
     menuItem: (userId: number, tag: number) => menuItem.get(userId, tag) as MenuRow | undefined,
     /** Open calls (ETA within [from, to) when given) or departed calls (departure within [from, to)). */
     trafficList(open: boolean, scope: Scope, from: string | null, to: string | null): TrafficListRow[] {
-      const stmt = open ? openList : departedList;
-      return stmt.all({ ...scopeParams(scope), from, to }) as TrafficListRow[];
+      const params = { ...scopeParams(scope), from, to };
+      const key = `${open}|${params.all}|${params.customer}|${params.agency}|${from}|${to}`;
+      const now = Date.now();
+      const hit = listCache.get(key);
+      if (hit && hit.until > now) return hit.rows;
+      const rows = (open ? openList : departedList).all(params) as TrafficListRow[];
+      if (listCache.size >= LIST_CACHE_SIZE) listCache.clear();
+      listCache.set(key, { rows, until: now + LIST_CACHE_MS });
+      return rows;
     },
     visibleTraffic: (id: number, scope: Scope) =>
       visibleTraffic.get({ ...scopeParams(scope), id }) as TrafficView | undefined,

@@ -114,6 +114,16 @@ describe("accepted traffic updates", () => {
   it("stores the update so the status record and the open list show it", async () => {
     h = await harness();
     const id = agencyTrafficAtBerth(h).id;
+    const u = (await h.call("Login", AGENCY)) as UserRecord;
+    const openList = async () =>
+      (await h.call("GetirAcenteGemiTrafik", {
+        ...AGENCY,
+        musteriId: String(u.MusteriId),
+        acenteId: String(u.Acenteid),
+        trafikDurum: "1",
+      })) as { Trafikid: number; Durum: string; Rihtim: string; YanasmaTarihi: string }[];
+    // The list is read before the update too, as the app does: a list kept for speed must not hide it.
+    expect((await openList()).find((t) => t.Trafikid === id)?.YanasmaTarihi).not.toBe("14.03.2026 01:15");
     expect(await h.call("UpdateTrafikDurumBilgileri", form(id))).toBe("");
     const r = (await h.call("GetirTrafikDurumBilgileri", { trafikid: String(id) })) as StatusRecord;
     expect(r).toMatchObject({
@@ -124,14 +134,7 @@ describe("accepted traffic updates", () => {
       YanasmaTarih: "2026-03-14",
       YanasmaSaat: "01:15",
     });
-    const u = (await h.call("Login", AGENCY)) as UserRecord;
-    const list = (await h.call("GetirAcenteGemiTrafik", {
-      ...AGENCY,
-      musteriId: String(u.MusteriId),
-      acenteId: String(u.Acenteid),
-      trafikDurum: "1",
-    })) as { Trafikid: number; Durum: string; Rihtim: string; YanasmaTarihi: string }[];
-    const row = list.find((t) => t.Trafikid === id);
+    const row = (await openList()).find((t) => t.Trafikid === id);
     expect(row).toMatchObject({ Durum: "Operasyonda", YanasmaTarihi: "14.03.2026 01:15" });
     expect(row?.Rihtim).toMatch(/^2 Nolu Rıhtım/);
   });
@@ -139,9 +142,6 @@ describe("accepted traffic updates", () => {
   it("moves a traffic set to departed from the open list to the departed list", async () => {
     h = await harness();
     const id = agencyTrafficAtBerth(h).id;
-    expect(
-      await h.call("UpdateTrafikDurumBilgileri", form(id, { gemDuid: "6", ayrilis: "2026-03-15 09:00" })),
-    ).toBe("");
     const list = async (kind: string, from = "", to = "") =>
       (
         (await h.call("GetirAcenteGemiTrafik", {
@@ -149,10 +149,11 @@ describe("accepted traffic updates", () => {
           baslangicTarihi: from,
           bitisTarihi: to,
           trafikDurum: kind,
-        })) as {
-          Trafikid: number;
-        }[]
+        })) as { Trafikid: number }[]
       ).map((t) => t.Trafikid);
+    expect(await list("1")).toContain(id);
+    const departed = form(id, { gemDuid: "6", ayrilis: "2026-03-15 09:00" });
+    expect(await h.call("UpdateTrafikDurumBilgileri", departed)).toBe("");
     expect(await list("1")).not.toContain(id);
     expect(await list("2", "2026-03-15", "2026-03-15")).toContain(id);
     expect(await h.call("GetirGemiLoasyon", { trafikNo: String(id), imoNo: "" })).toBeNull();

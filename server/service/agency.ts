@@ -1,9 +1,8 @@
 import { type AuthUser, authenticator } from "../auth.ts";
 import { STATUS } from "../db/seed/port.ts";
-import { agencyRepo, type Scope } from "../repo/agency.ts";
+import { agencyRepo, type Scope, type TrafficListRow } from "../repo/agency.ts";
 import { QUAY_PICTURE_PATH, reportsRepo } from "../repo/agency-reports.ts";
 import { type CargoFilter, stockRepo } from "../repo/agency-stock.ts";
-import type { TrafficView } from "../repo/port.ts";
 import { portRepo } from "../repo/port.ts";
 import { budgetMessage, budgetReport } from "./agency-report.ts";
 import { showDateTime } from "./format.ts";
@@ -140,7 +139,7 @@ defineOperation({
 
 // ---- Traffic lists and detail
 
-function trafficRecord(t: TrafficView & { order_count: number | null; order_quantity: number | null }) {
+function trafficRecord(t: TrafficListRow) {
   return {
     Trafikid: t.id,
     Gemi: t.ship_name,
@@ -158,6 +157,18 @@ function trafficRecord(t: TrafficView & { order_count: number | null; order_quan
     SiparisMiktar: Math.round(t.order_quantity ?? 0),
     IMO: t.imo,
   };
+}
+
+// The repository hands out the same rows while it keeps a list, so their records are made once too.
+const listRecords = new WeakMap<TrafficListRow[], ReturnType<typeof trafficRecord>[]>();
+
+function trafficRecords(rows: TrafficListRow[]) {
+  let records = listRecords.get(rows);
+  if (!records) {
+    records = rows.map(trafficRecord);
+    listRecords.set(rows, records);
+  }
+  return records;
 }
 
 defineOperation({
@@ -191,9 +202,14 @@ defineOperation({
     // The dates are sent in whatever order the user typed them.
     if (from && to && from > to) [from, to] = [to, from];
     const toEnd = to ? new Date(to.getTime() + 86_400_000) : null;
-    return agencyRepo(ctx.db)
-      .trafficList(kind === "1", scopeOf(u), from?.toISOString() ?? null, toEnd?.toISOString() ?? null)
-      .map(trafficRecord);
+    return trafficRecords(
+      agencyRepo(ctx.db).trafficList(
+        kind === "1",
+        scopeOf(u),
+        from?.toISOString() ?? null,
+        toEnd?.toISOString() ?? null,
+      ),
+    );
   },
 });
 
