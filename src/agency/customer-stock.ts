@@ -10,6 +10,7 @@ import { defineScreen } from "../shell/screens.ts";
 import { userParams } from "./api.ts";
 import { onPermissionMenu } from "./login.ts";
 import { asCount, wholePart } from "./numbers.ts";
+import { totalsList } from "./panels.ts";
 import "./customer-stock.css";
 
 export type OpTuid = 1 | 2 | 3;
@@ -304,24 +305,6 @@ function writeMatrix(
   }
 }
 
-function totalsLine(cells: readonly string[], caption: boolean): HTMLLIElement {
-  const li = document.createElement("li");
-  cells.forEach((text, i) => {
-    const span = document.createElement("span");
-    span.textContent = text;
-    if (caption || i === 0) span.className = "caption";
-    li.append(span);
-  });
-  return li;
-}
-
-function totalsList(lines: readonly (readonly string[])[], className: string): HTMLUListElement {
-  const ul = document.createElement("ul");
-  ul.className = `stock-totals ${className}`;
-  lines.forEach((cells, i) => ul.append(totalsLine(cells, i === 0)));
-  return ul;
-}
-
 /** Fills the tab of `opTuid` (the type stored with the latest request when not given). */
 export function OnGetirPhoneMobileGetirStokSuccess(data: unknown, opTuid: unknown = shownType()): void {
   if (opTuid === 1) {
@@ -362,7 +345,7 @@ export function OnGetirPhoneMobileGetirStokSuccess(data: unknown, opTuid: unknow
         ["", "ADET", "MİKTAR"],
         ["Toplam", FormatAyarlaInteger(t.adet), FormatAyarlaInteger(t.miktar)],
       ],
-      "stock-totals-gk",
+      "half-quarters",
     );
   } else {
     const rows = asList<MusteriRoroStok>(data);
@@ -376,7 +359,7 @@ export function OnGetirPhoneMobileGetirStokSuccess(data: unknown, opTuid: unknow
         ["", "ADET"],
         ["Toplam", FormatAyarlaInteger(stokToplami(rows).adet)],
       ],
-      "stock-totals-roro",
+      "halves",
     );
   }
   setTimeout(() => {
@@ -406,12 +389,12 @@ const filter = (id: string, caption: string) =>
   html`<div class="stock-filter"><label for=${id}>${caption}</label><select id=${id}></select></div>`;
 
 const tabButton = (id: string, panel: string, caption: string, onTap: () => void) =>
-  html`<button type="button" role="tab" id=${id} class="stock-tab" aria-controls=${panel} aria-selected="false"
+  html`<button type="button" role="tab" id=${id} class="agency-tab" aria-controls=${panel} aria-selected="false"
     @click=${onTap}>${caption}</button>`;
 
 defineScreen("pageAcente13", {
   content: () => html`<div class="content-panel customer-stock">
-    <div class="stock-tabs" role="tablist" aria-label="Operasyon türü">
+    <div class="agency-tabs" role="tablist" aria-label="Operasyon türü">
       ${tabButton("tabsStokKt", "tabsMusteriStokKt", "Konteyner", GetirKonteynerStok)}
       ${tabButton("tabsStokGk", "tabsMusteriStokGk", "Genel Kargo", () => GetirPhoneMobileGetirStok(2))}
       ${tabButton("tabsStokRoro", "tabsMusteriStokRoro", "Ro-Ro", () => GetirPhoneMobileGetirStok(3))}

@@ -10,6 +10,7 @@ import { installResizeHandler } from "../shell/resize-hook.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { userParams } from "./api.ts";
 import { wholePart } from "./numbers.ts";
+import { totalsList } from "./panels.ts";
 import { defineDetailTab, TabTrafikListeAcKapat } from "./traffic-detail.ts";
 import "./orders.css";
 
@@ -130,36 +131,16 @@ function orderRow(o: TrafikSiparis): string[] {
   ];
 }
 
-function totalsLine(cells: readonly [string, string, string], caption: boolean): HTMLLIElement {
-  const li = document.createElement("li");
-  cells.forEach((text, i) => {
-    const span = document.createElement("span");
-    span.textContent = text;
-    if (caption || i === 0) span.className = "caption";
-    li.append(span);
-  });
-  return li;
-}
-
-function totalsList(t: SiparisToplamlari): HTMLUListElement {
-  const ul = document.createElement("ul");
-  ul.className = "orders-totals";
-  ul.append(
-    totalsLine(["", "ADET", "MİKTAR"], true),
-    totalsLine(
+function totalsPanel(t: SiparisToplamlari): HTMLUListElement {
+  return totalsList(
+    [
+      ["", "ADET", "MİKTAR"],
       ["Sipariş", FormatAyarlaInteger(t.sipToplamAdet), FormatAyarlaInteger(t.sipToplamMiktar)],
-      false,
-    ),
-    totalsLine(
       ["Fiili", FormatAyarlaInteger(t.fiiliToplamAdet), FormatAyarlaInteger(t.fiiliToplamMiktar)],
-      false,
-    ),
-    totalsLine(
       ["Bakiye", FormatAyarlaInteger(t.bakiyeToplamAdet), FormatAyarlaInteger(t.bakiyeToplamMiktar)],
-      false,
-    ),
+    ],
+    "half-quarters",
   );
-  return ul;
 }
 
 function progressWidth(): number {
@@ -212,7 +193,7 @@ export function OnGetirTrafikSiparisAdetveMiktarSuccess(data: unknown): void {
     const panel = el("trafikSiparisToplamlar");
     panel.replaceChildren();
     show(panel);
-    panel.append(totalsList(totals));
+    panel.append(totalsPanel(totals));
     HideLoadingAnimation();
     if (!plan.shown) return;
     const area = el("trafikSiparisProgressBar");
@@ -259,7 +240,7 @@ defineScreen("pageAcente5", {
       <thead><tr>${ORDER_COLUMNS.map((c) => html`<th scope="col">${c.caption}</th>`)}</tr></thead>
       <tbody></tbody>
     </table>
-    <ul class="orders-totals">
+    <ul class="totals-list totals-half-quarters">
       <li><span class="caption"></span><span class="caption">ADET</span><span class="caption">MİKTAR</span></li>
       <li><span class="caption">Sipariş</span><span></span><span></span></li>
       <li><span class="caption">Fiili</span><span></span><span></span></li>

@@ -5,6 +5,7 @@ import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { onPermissionMenu } from "./login.ts";
 import "./quay-pictures.css";
+import "./panels.css";
 
 /** One quay picture, as GetirRihtimResimler sends it. */
 export interface RihtimResim {
@@ -20,7 +21,7 @@ export function RihtimResimler(): void {
 /** Shows the panel "tabLink" + index alone and moves the active mark to its tab. */
 export function RihtimResimSec(index: number): void {
   const list = el("divRihtimResimlerList");
-  list.querySelectorAll<HTMLElement>(".quay-tab").forEach((tab, i) => {
+  list.querySelectorAll<HTMLElement>(".agency-tab").forEach((tab, i) => {
     const active = i === index;
     tab.classList.toggle("ui-btn-active", active);
     tab.setAttribute("aria-selected", String(active));
@@ -54,9 +55,9 @@ export function OnGetRihtimResimlerSuccess(data: unknown): void {
   // A fresh fragment each time: the tab set is rebuilt, never patched.
   const fragment = document.createDocumentFragment();
   render(
-    html`<div class="quay-tabs" role="tablist" aria-label="Rıhtım resimleri">
+    html`<div class="agency-tabs" role="tablist" aria-label="Rıhtım resimleri">
         ${pictures.map(
-          (p, i) => html`<button type="button" role="tab" id=${`tabLinkTab${i}`} class="quay-tab"
+          (p, i) => html`<button type="button" role="tab" id=${`tabLinkTab${i}`} class="agency-tab"
             aria-controls=${`tabLink${i}`} @click=${() => RihtimResimSec(i)}
             @keydown=${(e: KeyboardEvent) => onTabKey(e, i, count)}>${textOf(p.Tanim)}</button>`,
         )}
