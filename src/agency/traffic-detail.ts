@@ -6,6 +6,7 @@ import { type Column, fillResultTable, relayoutTables } from "../common/result-t
 import { LocalStore } from "../common/session-store.ts";
 import { settings } from "../settings.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
+import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
 import {
   type AcenteTrafik,
@@ -146,7 +147,6 @@ export function OnGetTrafikBeklemelerSuccess(data: unknown): void {
 }
 
 interface ShipMap {
-  L: typeof Leaflet;
   map: Leaflet.Map;
   marker: Leaflet.Marker | null;
 }
@@ -182,7 +182,7 @@ async function drawShip(at: GemiLokasyon): Promise<void> {
     const tiles = settings().mapTiles;
     const map = L.map(el("trafikHarita"), { scrollWheelZoom: true });
     L.tileLayer(tiles.road, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
-    shipMap = { L, map, marker: null };
+    shipMap = { map, marker: null };
   }
   const { map } = shipMap;
   map.scrollWheelZoom.enable();
@@ -200,10 +200,8 @@ export function OpenTabTrafikHarita(): void {
   const trafikId = LocalStore.get("Trafikid");
   const imoNo = LocalStore.get("ImoNo");
   DisplayLoadingAnimation();
-  void loadLeaflet().catch(() => {
-    // A failed load is told when the map is drawn.
-    leaflet = null;
-  });
+  // Fetched while the position is asked for; a failure is told when the map is drawn.
+  void loadLeaflet().catch(() => {});
   callGetirGemiLoasyon(trafikId, imoNo, OnGetirGemiLoasyonSuccess);
 }
 
@@ -226,8 +224,15 @@ export function OnGetirGemiLoasyonSuccess(data: unknown): void {
       return;
     }
     drawShip(at).then(finishMap, () => {
+      // The map's code could not be fetched (no connection): say so rather than show an empty panel.
       leaflet = null;
       finishMap();
+      MessageBox(
+        "HATA",
+        "Harita yüklenemedi. Lütfen bağlantınızı kontrol edip tekrar deneyiniz.",
+        "",
+        "error",
+      );
     });
   }, 1000);
 }
