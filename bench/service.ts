@@ -74,7 +74,9 @@ async function serveForBench(): Promise<void> {
   const app = await buildApp({ db, logger: false });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const bare = Fastify({ logger: false });
-  bare.get("/bare", async (_req, reply) => reply.type("application/javascript; charset=utf-8").send("cb({});"));
+  bare.get("/bare", async (_req, reply) =>
+    reply.type("application/javascript; charset=utf-8").send("cb({});"),
+  );
   await bare.listen({ port: 0, host: "127.0.0.1" });
   const port = (a: typeof app) => {
     const addr = a.server.address();
