@@ -104,3 +104,27 @@ test("picking a customer in the general cargo filter reloads that tab for the cu
   expect(customers.length).toBeGreaterThan(0);
   for (const c of customers) expect(c).toBe(customer.text);
 });
+
+test("a customer who is not an administrator gets the stock through the customer operations", async ({
+  page,
+  openApp,
+}) => {
+  const customer = road.SEED_USERS.find((u) => !u.admin && u.menu.includes(906)) as road.SeedUser;
+  await openApp();
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    const op = /\/MobileWebService\.svc\/([A-Za-z]+)\?/.exec(r.url())?.[1];
+    if (op?.startsWith("GetirPhoneMobileGetirStok")) asked.push(op);
+  });
+  await road.login(page, customer);
+  await road.permissionMenu(page, 906);
+  await expect(page.locator("#TableMusteriStokKt")).toHaveCSS("visibility", "visible");
+  await page.locator("#tabsStokGk").click();
+  await expect(page.locator("#TableMusteriStokGk")).toHaveCSS("visibility", "visible");
+  expect(asked).toEqual([
+    "GetirPhoneMobileGetirStokMusteri",
+    "GetirPhoneMobileGetirStokMusteriRejim",
+    "GetirPhoneMobileGetirStokMusteri",
+  ]);
+  await expect(page.locator("#busyIndicator")).toBeHidden();
+});
