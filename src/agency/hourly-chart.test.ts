@@ -22,7 +22,11 @@ interface DrawnChart {
   destroyed: boolean;
 }
 
-const charts = vi.hoisted(() => ({ drawn: [] as DrawnChart[], registered: [] as unknown[] }));
+const charts = vi.hoisted(() => ({
+  drawn: [] as DrawnChart[],
+  registered: [] as unknown[],
+  failNext: false,
+}));
 
 vi.mock("chart.js", () => {
   class Chart {
@@ -31,6 +35,10 @@ vi.mock("chart.js", () => {
     }
     record: DrawnChart;
     constructor(canvas: HTMLCanvasElement, config: DrawnChart["config"]) {
+      if (charts.failNext) {
+        charts.failNext = false;
+        throw new Error("no drawing context");
+      }
       this.record = { canvas, config, destroyed: false };
       charts.drawn.push(this.record);
     }
@@ -228,5 +236,17 @@ describe("hourly chart tab", () => {
     expect(area().hidden).toBe(true);
     runResizeHandler();
     expect(svc.of("GetirSaaatlikGemiAdetleri")).toHaveLength(2);
+  });
+
+  it("a chart that cannot be drawn leaves a short note instead of a blank area", async () => {
+    charts.failNext = true;
+    OpenGemiAdetSaatlikGrafik();
+    vi.advanceTimersByTime(200);
+    svc.last("GetirSaaatlikGemiAdetleri").reply(hours(3));
+    await flush();
+    vi.advanceTimersByTime(3200);
+    await vi.dynamicImportSettled();
+    await flush();
+    expect(area().textContent).toBe("Grafik yüklenemedi.");
   });
 });

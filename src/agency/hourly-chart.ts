@@ -74,6 +74,11 @@ function loadChart(): Promise<typeof Chart> {
       Chart.register(BarController, BarElement, CategoryScale, LinearScale);
       return Chart;
     },
+    (error: unknown) => {
+      // Offline, say: the next drawing tries to load it again.
+      chartClass = null;
+      throw error;
+    },
   );
   return chartClass;
 }
@@ -154,7 +159,9 @@ export function OnGrafikGemiHareketSayilariSuccess(data: unknown): void {
     show(area);
     const values = rows.map((r) => Number(r.AdetMiktar));
     const labels = rows.map((r) => textOf(r.Saat));
-    void drawChart(area, labels, values);
+    drawChart(area, labels, values).catch(() => {
+      area.textContent = "Grafik yüklenemedi.";
+    });
   }, 1600);
 }
 
