@@ -49,7 +49,13 @@ export function GetirButceKarsilastirma(): void {
 export function OnGetirButceKarsilastirmaSuccess(data: unknown): void {
   el("divButceKarsilastirmaContent").style.background = "white";
   const markup = typeof data === "string" ? data : textOf(data);
-  void renderFragment(el("divButceKarsilastirma"), markup).finally(HideLoadingAnimation);
+  const area = el("divButceKarsilastirma");
+  renderFragment(area, markup)
+    .catch(() => {
+      // The sanitiser could not be loaded (offline): the report is not shown unsanitised.
+      area.textContent = "Rapor gösterilemedi.";
+    })
+    .finally(HideLoadingAnimation);
 }
 
 defineScreen("pageAcente11", {
