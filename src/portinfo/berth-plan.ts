@@ -156,6 +156,10 @@ export function GemiHaritaCiz(): void {
   const panel = el("divLimanGoruntu");
   panel.style.width = `${size.width}px`;
   panel.style.height = `${size.height}px`;
+  // The picture takes the marks' whole-per-cent scale, so every ship lies on its berth; the few
+  // pixels of the panel beyond it show the land colour.
+  panel.style.backgroundSize = `${(resimGemiDurumWidth * size.ratio) / 100}px ${size.height}px`;
+  panel.dataset.ratio = String(size.ratio);
 
   const label = document.createElement("span");
   label.id = "TbLimanAdi";
