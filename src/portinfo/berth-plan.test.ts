@@ -144,6 +144,7 @@ describe("berth plan screen", () => {
     expect(JSON.parse(localStorage.getItem(STORE_KEY) ?? "null")).toEqual(STATUSES);
     const panel = node("divLimanGoruntu");
     expect([panel.style.width, panel.style.height]).toEqual(["750px", "578px"]);
+    expect(panel.style.backgroundSize).toBe("750px 578px");
     expect(node("TbLimanAdi").textContent).toBe("Zelvan Limanı");
     expect(panel.firstElementChild?.id).toBe("TbLimanAdi");
     // Ratio 100, header 40 px (measured 0 in the test document, so the common header's height).
@@ -208,6 +209,8 @@ describe("berth plan screen", () => {
     runResizeHandler();
     expect(shown("divLimanGoruntu")).toBe(true);
     expect(node("divLimanGoruntu").style.width).toBe("393px");
+    // The picture keeps the marks' scale (52 %), not the panel's width.
+    expect(node("divLimanGoruntu").style.backgroundSize).toBe("390px 300px");
     expect(marks()[0]).toMatchObject({ left: "15px", top: "270px" });
     vi.advanceTimersByTime(200);
     expect(shown("divLimanGoruntuTumGemiler")).toBe(true);
