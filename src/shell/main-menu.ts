@@ -62,7 +62,7 @@ function tap(entry: MenuEntry, event: Event): void {
 }
 
 export function mainMenu() {
-  return html`<img class="banner" src="images/banner.png" alt="Zelvan Limanı" />
+  return html`<img class="banner" src="images/banner.png" alt="Zelvan Limanı" width="1200" height="300" />
     <nav id="mainGirisListe" aria-label="Ana menü">
       <ul id="listviewMenu" class="listview">
         ${entries.map(
