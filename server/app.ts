@@ -29,9 +29,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       ? { ...opts.logger, serializers: requestSerializers }
       : opts.logger;
   const app = Fastify({ logger: logger ?? false, routerOptions: { maxParamLength: 200 } });
-  app.addHook("onSend", async (_req, reply) => {
+  // A synchronous hook: an async one costs a promise per request on the hottest path.
+  app.addHook("onRequest", (_req, reply, done) => {
     reply.header("Referrer-Policy", "no-referrer");
     reply.header("X-Content-Type-Options", "nosniff");
+    done();
   });
   const now = opts.now ?? (() => new Date());
   if (opts.upstream) {

@@ -18,7 +18,7 @@ export interface ServiceOptions {
 /** The web service: GET /MobileWebService.svc/<Operation>?callback=…, answered as callback(<json>); */
 export async function serviceRoutes(app: FastifyInstance, { db, now }: ServiceOptions): Promise<void> {
   app.get<{ Params: { operation: string } }>("/MobileWebService.svc/:operation", async (req, reply) => {
-    reply.header("Cache-Control", "no-store").header("X-Content-Type-Options", "nosniff");
+    reply.header("Cache-Control", "no-store");
     const query = (req.query ?? {}) as Record<string, unknown>;
     const callback = first(query.callback);
     if (!callback || !CALLBACK_NAME.test(callback)) {
@@ -30,7 +30,9 @@ export async function serviceRoutes(app: FastifyInstance, { db, now }: ServiceOp
     for (const name of op.params) args[name] = first(query[name]);
     let value: unknown;
     try {
-      value = await op.handle(args, { db, now, ip: req.ip });
+      value = op.handle(args, { db, now, ip: req.ip });
+      // Most handlers answer at once; only the ones that check a password are asynchronous.
+      if (value instanceof Promise) value = await value;
     } catch (err) {
       // A handler fault is the service's own; the caller gets an empty reply, never a stack trace.
       req.log.error({ op: op.name, err: (err as Error).message }, "operation failed");
