@@ -36,7 +36,7 @@ export const DEFAULT_SETTINGS: Settings = {
   vesselPhotoAdress: "",
   lang: "tr",
   contact: {
-    coordinates: "38° 26′ 31″ K, 27° 08′ 37″ D",
+    coordinates: "38° 26′ 36″ K, 27° 08′ 28″ D",
     addressLine1: "Zelvan Limanı, Liman Caddesi No: 1",
     addressLine2: "35220 Alsancak / İzmir",
     phone: "+90 232 000 00 00",
@@ -45,8 +45,9 @@ export const DEFAULT_SETTINGS: Settings = {
     mailOperations: "operasyon@zelvanport.example",
     mailOther: "bilgi@zelvanport.example",
   },
+  // The marker stands on the port's gate, a little away from the map's centre.
   mapCenter: [38.4419, 27.1436],
-  markerPosition: [38.4419, 27.1436],
+  markerPosition: [38.4433, 27.1412],
   mapTiles: {
     road: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
     satellite:
