@@ -1,5 +1,33 @@
-import { defineConfig } from "vite";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+
+/** Writes .br and .gz beside each text file of the bundle, for servers that send them precompressed. */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "zpm-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle(_options, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|html|json|webmanifest|svg)$/.test(name)) continue;
+        const path = join(outDir, name);
+        const data = readFileSync(path);
+        if (data.length < 1024) continue;
+        writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      }
+    },
+  };
+}
 
 // Paths the worker must leave alone: the service (its URLs carry the password), the hosted pages of
 // the operator's web host and the photo service. Navigations there are never answered with the shell.
@@ -18,6 +46,7 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1" },
   plugins: [
+    precompress(),
     VitePWA({
       // src/shell/pwa.ts registers the worker itself (not in the native build).
       injectRegister: false,

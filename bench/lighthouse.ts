@@ -41,8 +41,12 @@ const flags = {
   output: "json" as const,
 };
 
-async function measure(page: Page, requestor: string | (() => Promise<void>)): Promise<Run | undefined> {
-  return navigation(page as never, requestor, { flags });
+async function measure(name: string, page: Page, requestor: string | (() => Promise<void>)): Promise<string> {
+  try {
+    return line(name, await navigation(page as never, requestor, { flags }));
+  } catch (e) {
+    return `lighthouse ${name}: failed (${(e as Error).message.split("\n")[0]})`;
+  }
 }
 
 export async function lighthouseScores(baseUrl: string): Promise<string[]> {
@@ -61,14 +65,14 @@ export async function lighthouseScores(baseUrl: string): Promise<string[]> {
     try {
       const page = await browser.newPage();
       const home = `${baseUrl.replace(/\/$/, "")}/`;
-      const menu = await measure(page, home);
-      const berths = await measure(page, async () => {
+      const menu = await measure("main menu", page, home);
+      const berths = await measure("berth plan", page, async () => {
         await page.goto(home);
         await page.waitForSelector("#listviewMenu a[href='#pageHaritaGemiler1']", { visible: true });
         await page.click("#listviewMenu a[href='#pageHaritaGemiler1']");
         await page.waitForSelector("#divLimanGoruntuTumGemiler li", { visible: true });
       });
-      return [line("main menu", menu), line("berth plan", berths)];
+      return [menu, berths];
     } finally {
       await browser.disconnect();
     }

@@ -87,6 +87,8 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
     root: opts.distDir,
     index: ["index.html"],
     wildcard: true,
+    // The build writes .br and .gz beside the scripts and styles.
+    preCompressed: true,
     setHeaders(res, path) {
       if (path.endsWith(".html")) res.header("Cache-Control", "no-cache");
     },
