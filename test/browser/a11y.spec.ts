@@ -24,12 +24,26 @@ async function audit(page: Page, where: string): Promise<string[]> {
     );
 }
 
-/** Walks a road, auditing at each stop; all findings of the road are reported together. */
+/**
+ * Walks a road, auditing at each stop; all findings of the road are reported together. The served
+ * Content-Security-Policy is in force: any violation on the way is a finding too.
+ */
 async function walk(page: Page, stops: [where: string, reach: () => Promise<void>][]): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+    document.addEventListener("securitypolicyviolation", (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
   const found: string[] = [];
   for (const [where, reach] of stops) {
     await reach();
     found.push(...(await audit(page, where)));
+    const violations = await page.evaluate(
+      () => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [],
+    );
+    found.push(...violations.map((v) => `${where}: Content-Security-Policy violation ${v}`));
   }
   expect(found, "serious or critical accessibility findings").toEqual([]);
 }
