@@ -49,6 +49,9 @@ async function walk(page: Page, stops: [where: string, reach: () => Promise<void
 }
 
 test.describe("every screen passes axe", () => {
+  // Each road audits several screens; axe takes a second or two per screen.
+  test.describe.configure({ timeout: 90_000 });
+
   test("main menu, container query, ticket and the message boxes", async ({ page, openApp }) => {
     await walk(page, [
       ["main menu", openApp],
