@@ -222,7 +222,7 @@ table{width:100%;border-collapse:collapse;font-size:.82rem}
 th,td{text-align:left;padding:5px 4px;border-bottom:1px solid #e5e8e8;vertical-align:top}
 th{background:#eaf0f5}
 .durum{display:inline-block;padding:1px 6px;border-radius:10px;font-size:.75rem;color:#fff}
-.calisiyor{background:#1e8449}.bosta{background:#7f8c8d}.bakimda{background:#b9770e}.arizali{background:#b03a2e}
+.calisiyor{background:#1e7e44}.bosta{background:#5d6d6e}.bakimda{background:#8a5a0b}.arizali{background:#a93226}
 footer{font-size:.75rem;color:#566573;text-align:center;padding:8px}`;
 
 function planPage(day: string | null, rows: EquipmentPlanRow[], at: Date): string {
@@ -247,7 +247,8 @@ function planPage(day: string | null, rows: EquipmentPlanRow[], at: Date): strin
             `<tr><td>${escapeHtml(code)}</td><td><span class="durum ${STATE_CLASS[m.state] ?? "bosta"}">${escapeHtml(m.state)}</span></td>${SHIFTS.map(([n]) => `<td>${escapeHtml(m.shifts.get(n) ?? "")}</td>`).join("")}</tr>`,
         )
         .join("");
-      return `<section><h2>${escapeHtml(kind)}</h2><table><thead><tr><th>Ekipman</th><th>Durum</th>${SHIFTS.map(([, label]) => `<th>${label}</th>`).join("")}</tr></thead><tbody>${body}</tbody></table></section>`;
+      // A wide table scrolls sideways: its section takes the focus so keyboards can scroll it too.
+      return `<section tabindex="0" aria-label="${escapeHtml(kind)}"><h2>${escapeHtml(kind)}</h2><table><thead><tr><th>Ekipman</th><th>Durum</th>${SHIFTS.map(([, label]) => `<th>${label}</th>`).join("")}</tr></thead><tbody>${body}</tbody></table></section>`;
     })
     .join("");
   const dayText = day ? `${day.slice(8, 10)}.${day.slice(5, 7)}.${day.slice(0, 4)}` : "";
