@@ -11,8 +11,8 @@ import { buildScreens, defineScreen, installBackHandling } from "./shell/screens
 import { SayfaOlculeriAyarla } from "./shell/sizing.ts";
 import { buildHostedStartPage, englishFrame, PageEnglishClick } from "./shell/start.ts";
 import "./portinfo/index.ts";
-import "./tariff/index.ts";
-import "./agency/index.ts";
+import { loadAgencyArea } from "./agency/index.ts";
+import { loadTariff } from "./tariff/index.ts";
 import "./shell/pwa.ts";
 
 function hideSplash(): void {
@@ -78,6 +78,8 @@ async function start(): Promise<void> {
   });
   onOrientationChange(SayfaOlculeriAyarla);
   hideSplash();
+  void loadTariff();
+  void loadAgencyArea();
 }
 
 void start();

@@ -31,7 +31,7 @@ const STYLE = `<style>
 .butce-rapor tr.bolum td{background:#e4edf4;font-weight:600;color:#0b4f7c}
 .butce-rapor tr.toplam td{font-weight:700;background:#f3f6f9}
 .butce-rapor tr.net td{font-weight:700;background:#dfe9f1;border-top:2px solid #0b4f7c}
-.butce-rapor .olumlu{color:#1e7b34}
+.butce-rapor .olumlu{color:#17642a}
 .butce-rapor .olumsuz{color:#b3261e}
 </style>`;
 

@@ -1,12 +1,6 @@
-// Screens of this area register themselves on import.
+import { loadScreensLater } from "../shell/screens.ts";
+// The login and the permission menu are there from the start (the login form is filled from a
+// remembered login at start-up); the rest of the area loads right after the main menu is up.
 import "./login.ts";
-import "./traffic-list.ts";
-import "./traffic-detail.ts";
-import "./traffic-update.ts";
-import "./orders.ts";
-import "./hourly-chart.ts";
-import "./port-stock.ts";
-import "./customer-stock.ts";
-import "./quay-pictures.ts";
-import "./budget.ts";
-import "./equipment-plan.ts";
+
+export const loadAgencyArea = () => loadScreensLater(() => import("./area.ts"));

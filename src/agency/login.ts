@@ -4,7 +4,7 @@ import { LocalStore } from "../common/session-store.ts";
 import { settings } from "../settings.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
-import { defineScreen, goTo } from "../shell/screens.ts";
+import { defineScreen, goTo, screensLoading } from "../shell/screens.ts";
 import { asNumber, callGetirMenuler, callLogin, isTrue, type MenuYetki } from "./api.ts";
 import "./login.css";
 
@@ -36,6 +36,12 @@ export function onPermissionMenu(tag: number, handler: () => void): void {
 export function runPermissionMenu(tag: number): void {
   const target = MENU_TARGETS[tag];
   if (!target) return;
+  // The item's handler comes with the screens that load after start-up.
+  const loading = screensLoading();
+  if (loading) {
+    void loading.then(() => runPermissionMenu(tag));
+    return;
+  }
   handlers.get(tag)?.();
   goTo(target.screen);
 }

@@ -3,7 +3,7 @@ import { asList, asRecord, el, fieldValue, hide, show, textOf } from "../common/
 import { type Cell, type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
-import { defineScreen, goTo } from "../shell/screens.ts";
+import { appStartedAt, defineScreen, goTo } from "../shell/screens.ts";
 import { type AcenteTrafik, callGetirAcenteGemiTrafik, isTrue } from "./api.ts";
 import { onPermissionMenu } from "./login.ts";
 import { OpenTrafikDetayi } from "./traffic-detail.ts";
@@ -118,7 +118,7 @@ export function presetDates(now: Date): { baslangicTarihi: string; bitisTarihi: 
 }
 
 function presetDepartedDates(): void {
-  const dates = presetDates(new Date());
+  const dates = presetDates(appStartedAt());
   el<HTMLInputElement>("baslangicTarihi").value = dates.baslangicTarihi;
   el<HTMLInputElement>("bitisTarihi").value = dates.bitisTarihi;
 }

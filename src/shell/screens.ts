@@ -1,6 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { CATALOGUE, type ScreenEntry } from "./catalogue.ts";
 import { closeMessageBox } from "./message-box.ts";
+import { sizeScreenElements } from "./sizing.ts";
 
 export interface ScreenDefinition {
   /** The screen's content area. */
@@ -12,12 +13,63 @@ export interface ScreenDefinition {
 }
 
 const definitions = new Map<string, ScreenDefinition>();
+const pendingLoads = new Set<Promise<void>>();
+const lateScreens = new Set<string>();
 let current = "page";
+let built = false;
+let startedAt = new Date();
 
-/** A feature module registers the content and hooks of a screen of the catalogue. */
+/** When the page was built: the dates that screens preset "at start" come from it. */
+export function appStartedAt(): Date {
+  return startedAt;
+}
+
+/**
+ * Loads screen modules after the main menu is up, so the first load stays small on a weak connection.
+ * Their screens are built and sized when they arrive; a move to one of them waits until then.
+ */
+export function loadScreensLater(load: () => Promise<unknown>): Promise<void> {
+  const done: Promise<void> = load()
+    .then(
+      () => {
+        buildLateScreens();
+        sizeScreenElements();
+      },
+      () => {
+        // Offline before the chunk was cached: the screens stay as they are.
+      },
+    )
+    .finally(() => pendingLoads.delete(done));
+  pendingLoads.add(done);
+  return done;
+}
+
+/** The screen loads still under way, or null when every screen module is there. */
+export function screensLoading(): Promise<unknown> | null {
+  return pendingLoads.size > 0 ? Promise.all(pendingLoads) : null;
+}
+
+/**
+ * A feature module registers the content and hooks of a screen of the catalogue. A module that loads
+ * after the page was built (the logged-in area) has its screens filled in at once.
+ */
 export function defineScreen(id: string, def: ScreenDefinition): void {
   if (!CATALOGUE.some((s) => s.id === id)) throw new Error(`unknown screen ${id}`);
   definitions.set(id, { ...definitions.get(id), ...def });
+  if (!built) return;
+  // A module that registers several pieces of one screen (its tabs) finishes loading first.
+  lateScreens.add(id);
+  if (pendingLoads.size === 0) buildLateScreens();
+}
+
+function buildLateScreens(): void {
+  for (const id of lateScreens) {
+    const def = definitions.get(id);
+    const content = document.getElementById(`${id}Content`);
+    if (def?.content && content) render(def.content(), content);
+  }
+  for (const id of lateScreens) definitions.get(id)?.setup?.();
+  lateScreens.clear();
 }
 
 export function currentScreen(): string {
@@ -52,8 +104,10 @@ export function buildScreens(root: HTMLElement): void {
       <div class="ui-content" id=${`${entry.id}Content`}>${def?.content ? def.content() : null}</div>
     </section>`;
   });
+  startedAt = new Date();
   render(html`${screens}`, root);
   current = "page";
+  built = true;
   for (const def of definitions.values()) def.setup?.();
 }
 
@@ -61,6 +115,11 @@ export function buildScreens(root: HTMLElement): void {
 export function goTo(id: string): void {
   const target = document.getElementById(id);
   if (!target || !entryOf(id)) return;
+  const loading = definitions.has(id) ? null : screensLoading();
+  if (loading) {
+    void loading.then(() => goTo(id));
+    return;
+  }
   definitions.get(id)?.beforeShow?.();
   for (const s of Array.from(document.querySelectorAll<HTMLElement>("section.screen")))
     s.hidden = s !== target;

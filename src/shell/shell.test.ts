@@ -1,3 +1,4 @@
+import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
 import "../portinfo/container-query.ts";
@@ -5,7 +6,7 @@ import { DisplayLoadingAnimation, HideLoadingAnimation } from "./busy.ts";
 import { onMenuTap } from "./main-menu.ts";
 import { closeMessageBox, MessageBox } from "./message-box.ts";
 import { installResizeHandler, runResizeHandler } from "./resize-hook.ts";
-import { backAction, currentScreen, goTo } from "./screens.ts";
+import { backAction, currentScreen, defineScreen, goTo, loadScreensLater } from "./screens.ts";
 import { SayfaOlculeriAyarla } from "./sizing.ts";
 
 function resizeWindow(width: number, height: number): void {
@@ -145,5 +146,42 @@ describe("navigation", () => {
     installResizeHandler(chart);
     runResizeHandler();
     expect([berth.mock.calls.length, chart.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
+describe("screens that load after start-up", () => {
+  beforeEach(() => mountApp());
+
+  it("are built and set up when they arrive, and a move to one waits for them", async () => {
+    let arrive: () => void = () => {};
+    const setup = vi.fn();
+    const loaded = loadScreensLater(
+      () =>
+        new Promise<void>((resolve) => {
+          arrive = () => {
+            defineScreen("pageAcente4", {
+              content: () => html`<div id="LimanStokContent">stok</div>`,
+              setup,
+            });
+            resolve();
+          };
+        }),
+    );
+    goTo("pageAcente4");
+    expect(currentScreen()).toBe("page");
+    arrive();
+    await loaded;
+    await Promise.resolve();
+    expect(currentScreen()).toBe("pageAcente4");
+    expect(document.getElementById("LimanStokContent")?.textContent).toBe("stok");
+    expect(setup).toHaveBeenCalledOnce();
+    // Sized as the screens that were there from the start.
+    expect(document.getElementById("LimanStokContent")?.style.background).toBe("transparent");
+  });
+
+  it("a load that fails leaves the app usable", async () => {
+    await loadScreensLater(() => Promise.reject(new Error("offline")));
+    goTo("page3");
+    expect(currentScreen()).toBe("page3");
   });
 });

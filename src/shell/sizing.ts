@@ -59,6 +59,21 @@ export function AnaSayfaListAyarlaObjeGizle(objeAdi: string): void {
 
 /** Sizes the screens to the window; runs at start and at every orientation change. */
 export function SayfaOlculeriAyarla(): void {
+  sizeScreenElements();
+  // Once hidden on a narrow window the headings stay hidden until the start page is loaded anew.
+  if (window.innerWidth < 500) {
+    for (let i = 1; i <= 7; i++) AnaSayfaListAyarlaObjeGizle(`anaSayfaLinkHeader0${i}`);
+  }
+  const W = Math.trunc(window.innerWidth) - 90;
+  for (const kind of MESSAGE_KINDS) PageSayfaAyarla(`${kind}ShowPopupMesaj`, "", W);
+  void BeniHatirla();
+}
+
+/**
+ * The screens' part of the sizing: also run when the screens of a module that loads after start-up
+ * have been built, so they are sized as if they had been there from the start.
+ */
+export function sizeScreenElements(): void {
   const W = Math.trunc(window.innerWidth) - 90;
   const H = Math.trunc(window.innerHeight) - 90;
   for (const id of TRANSPARENT_ONLY) {
@@ -70,10 +85,4 @@ export function SayfaOlculeriAyarla(): void {
   }
   for (const id of SIZED) PageSayfaAyarla(id, "transparent", W, H);
   PageSayfaAyarla("mainGirisListe", "", W, Math.trunc(window.innerHeight));
-  // Once hidden on a narrow window the headings stay hidden until the start page is loaded anew.
-  if (window.innerWidth < 500) {
-    for (let i = 1; i <= 7; i++) AnaSayfaListAyarlaObjeGizle(`anaSayfaLinkHeader0${i}`);
-  }
-  for (const kind of MESSAGE_KINDS) PageSayfaAyarla(`${kind}ShowPopupMesaj`, "", W);
-  void BeniHatirla();
 }

@@ -3,7 +3,7 @@ import { busyShown, input, mountApp, openMessage } from "../../test/app-harness.
 import { fakeService, flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { currentScreen, goTo } from "../shell/screens.ts";
-import "./index.ts";
+import "./area.ts";
 import { box, click, commit, type FakeService, fetchContainers, KONTEYNERLER, shown } from "./testing.ts";
 
 /** Which of fetch button, continue link and container group the screen shows. */

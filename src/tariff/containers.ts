@@ -3,7 +3,7 @@ import { asList, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
-import { defineScreen, goTo } from "../shell/screens.ts";
+import { appStartedAt, defineScreen, goTo } from "../shell/screens.ts";
 import { type KonsimentoKonteyner, konsimentoKontListe, SESSION_KONTEYNERLER } from "./api.ts";
 import { konteynerEtiketi } from "./selection.ts";
 import { GitHizmetSecimiClick } from "./services.ts";
@@ -105,7 +105,7 @@ defineScreen("pageTarife1", {
   </div>`,
   setup() {
     // Prepared once at start; later visits keep whatever date the field holds.
-    el<HTMLInputElement>("tarifeTarih").value = bugunUtc();
+    el<HTMLInputElement>("tarifeTarih").value = bugunUtc(appStartedAt());
     hide("a_BtDevamEt");
     hide("konsimentoKonteynerlar");
     show("div_btnTarifeKontGetir");

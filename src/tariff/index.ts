@@ -1,4 +1,4 @@
-// Screens of this area register themselves on import.
-import "./containers.ts";
-import "./services.ts";
-import "./calculation.ts";
+import { loadScreensLater } from "../shell/screens.ts";
+
+// The calculator loads right after the main menu is up; a move to its screens waits for it.
+export const loadTariff = () => loadScreensLater(() => import("./area.ts"));

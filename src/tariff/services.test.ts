@@ -3,7 +3,7 @@ import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
 import { fakeService, flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { currentScreen } from "../shell/screens.ts";
-import "./index.ts";
+import "./area.ts";
 import {
   box,
   click,
