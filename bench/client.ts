@@ -53,18 +53,29 @@ export function replyParse(): string[] {
   }
   const json = JSON.stringify(rows);
   const body = `zpm1798000000000(${json});`;
-  const time = (fn: () => void) => {
-    const runs: number[] = [];
-    for (let i = 0; i < 40; i++) {
-      const t = performance.now();
-      fn();
-      runs.push(performance.now() - t);
-    }
-    return median(runs);
+  const bareRuns: number[] = [];
+  const ourRuns: number[] = [];
+  const once = (fn: () => void, into: number[]) => {
+    const t = performance.now();
+    fn();
+    into.push(performance.now() - t);
   };
-  time(() => JSON.parse(json));
-  const bare = time(() => JSON.parse(json));
-  const ours = time(() => parseReply(body, "zpm1798000000000"));
+  // Warm both paths up, then alternate which goes first.
+  for (let i = 0; i < 10; i++) {
+    JSON.parse(json);
+    parseReply(body, "zpm1798000000000");
+  }
+  for (let i = 0; i < 60; i++) {
+    if (i % 2) {
+      once(() => JSON.parse(json), bareRuns);
+      once(() => parseReply(body, "zpm1798000000000"), ourRuns);
+    } else {
+      once(() => parseReply(body, "zpm1798000000000"), ourRuns);
+      once(() => JSON.parse(json), bareRuns);
+    }
+  }
+  const bare = median(bareRuns);
+  const ours = median(ourRuns);
   return [
     `1 MB reply parse: ${ours.toFixed(2)} ms beside bare JSON.parse ${bare.toFixed(2)} ms = ${(ours / bare).toFixed(2)}x (target ≤ 1.2x)`,
   ];
@@ -165,9 +176,15 @@ const TABLE_BENCH = `(() => {
   };
   const a = [];
   const b = [];
-  for (let i = 0; i < 25; i++) {
-    a.push(ours());
-    b.push(bare());
+  // Alternate which goes first, so neither always pays for the other's garbage.
+  for (let i = 0; i < 30; i++) {
+    if (i % 2) {
+      a.push(ours());
+      b.push(bare());
+    } else {
+      b.push(bare());
+      a.push(ours());
+    }
   }
   const med = (v) => [...v].sort((x, y) => x - y)[Math.floor(v.length / 2)];
   return { ours: med(a.slice(5)), bare: med(b.slice(5)) };
