@@ -21,11 +21,6 @@ export function hide(target: HTMLElement | string | null): void {
   if (e) e.hidden = true;
 }
 
-export function isShown(target: HTMLElement | string | null): boolean {
-  const e = typeof target === "string" ? byId(target) : target;
-  return !!e && !e.hidden;
-}
-
 /** Puts a service value into an element as plain text ("" for null or missing). */
 export function setText(target: HTMLElement | string | null, value: unknown): void {
   const e = typeof target === "string" ? byId(target) : target;

@@ -1,5 +1,3 @@
-import { el } from "../common/dom.ts";
-
 /** Shows the busy indicator; it keeps no count, so one hide ends any number of shows. */
 export function DisplayLoadingAnimation(): void {
   const busy = document.getElementById("busyIndicator");
@@ -9,10 +7,6 @@ export function DisplayLoadingAnimation(): void {
 export function HideLoadingAnimation(): void {
   const busy = document.getElementById("busyIndicator");
   if (busy) busy.hidden = true;
-}
-
-export function isBusyShown(): boolean {
-  return !el("busyIndicator").hidden;
 }
 
 /** Shows the busy indicator after `ms` if the call is still outstanding then. */
