@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
@@ -29,6 +30,46 @@ function precompress(): Plugin {
   };
 }
 
+const DEMO_PATHS = ["/config.json", "/MobileWebService.svc", "/Mobile/", "^/[^/]+\\.aspx", "/ais/"];
+
+/**
+ * npm run dev: starts the demo port service beside the dev server (or uses DEMO_SERVICE, the address
+ * of one already running) and forwards the settings, the service, the hosted pages and the photos to it.
+ */
+function demoService(): Plugin {
+  let child: ChildProcess | undefined;
+  return {
+    name: "zpm-demo-service",
+    apply: "serve",
+    async config() {
+      if (process.env.VITEST) return {};
+      let target = process.env.DEMO_SERVICE;
+      if (!target) {
+        child = spawn(process.execPath, ["server/main.ts", "--no-build", "--quiet", "--port", "0"], {
+          // The IPC channel closes when this process ends in any way, and the service stops with it.
+          stdio: ["ignore", "pipe", "inherit", "ipc"],
+        });
+        target = await new Promise<string>((resolve, reject) => {
+          let out = "";
+          child?.stdout?.on("data", (chunk: Buffer) => {
+            out += chunk;
+            const m = /running at (http:\/\/[^/\s]+)/.exec(out);
+            if (m?.[1]) resolve(m[1]);
+          });
+          child?.once("exit", (code) => reject(new Error(`the demo service stopped (${code})`)));
+        });
+        console.log(`  demo port service: ${target}`);
+      }
+      // The Host header goes through unchanged, so config.json points the app back at the dev server.
+      const proxy = Object.fromEntries(DEMO_PATHS.map((p) => [p, { target, changeOrigin: false }]));
+      return { server: { proxy } };
+    },
+    async closeBundle() {
+      child?.kill("SIGTERM");
+    },
+  };
+}
+
 // Paths the worker must leave alone: the service (its URLs carry the password), the hosted pages of
 // the operator's web host and the photo service. Navigations there are never answered with the shell.
 const NOT_THE_SHELL = [/\/MobileWebService\.svc(\/|$)/, /\/Mobile\//, /\.aspx$/i, /\/ais\//];
@@ -46,6 +87,7 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1" },
   plugins: [
+    demoService(),
     precompress(),
     VitePWA({
       // src/shell/pwa.ts registers the worker itself (not in the native build).

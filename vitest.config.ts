@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
 process.env.TZ = "Europe/Istanbul";
@@ -6,6 +7,16 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // lit-html's production build, as the app ships it: the test runner's conditions would pick the
+        // development build, which warns in every file.
+        resolve: {
+          alias: [
+            {
+              find: /^lit-html$/,
+              replacement: fileURLToPath(new URL("node_modules/lit-html/lit-html.js", import.meta.url)),
+            },
+          ],
+        },
         test: {
           name: "app",
           environment: "happy-dom",

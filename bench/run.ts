@@ -15,6 +15,16 @@ async function optional(
   return run(await import(`./${file}`));
 }
 
+/** Lighthouse and its browser driver are about 100 MB, so they live in bench/ and arrive on first use. */
+async function lighthouseTools(): Promise<string[]> {
+  if (!existsSync(join(import.meta.dirname, "node_modules", "lighthouse"))) {
+    console.log("Installing the Lighthouse tools into bench/…");
+    execSync("npm ci --no-audit --no-fund --loglevel error", { cwd: import.meta.dirname, stdio: "inherit" });
+  }
+  execSync("npx tsc --noEmit -p bench/tsconfig.json", { cwd: root, stdio: "inherit" });
+  return [];
+}
+
 if (args.includes("--soak")) {
   const minutes = Number(args[args.indexOf("--soak") + 1]) || 10;
   await optional("soak.ts", async (m) => {
@@ -31,6 +41,7 @@ if (args.includes("--soak")) {
   lines.push(...(await tableFill()));
   lines.push(...(await optional("service.ts", (m) => (m.benchService as () => Promise<string[]>)())));
   lines.push(
+    ...(await lighthouseTools()),
     ...(await optional("lighthouse.ts", async (m) => {
       const { buildApp } = await import("../server/app.ts");
       const { openDatabase } = await import("../server/db/database.ts");

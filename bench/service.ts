@@ -34,7 +34,7 @@ interface Ready {
 
 /** Starts the demo service and the bare route in a child process on free loopback ports. */
 export async function startBenchServer(): Promise<BenchServer> {
-  const child: ChildProcess = spawn(process.execPath, ["--expose-gc", "--import", "tsx", here], {
+  const child: ChildProcess = spawn(process.execPath, ["--expose-gc", here], {
     cwd: projectRoot,
     env: { ...process.env, ZELVAN_BENCH_CHILD: "1" },
     stdio: ["ignore", "inherit", "inherit", "ipc"],

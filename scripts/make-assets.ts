@@ -1,6 +1,6 @@
 /**
  * Renders the artwork sources in assets-src/ to the PNGs the screens load from src/assets/images/.
- * Run with `npx tsx scripts/make-assets.ts` after changing a source; the PNGs are committed.
+ * Run with `node scripts/make-assets.ts` after changing a source; the PNGs are committed.
  */
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";

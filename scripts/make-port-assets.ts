@@ -1,7 +1,7 @@
 /**
  * Renders the berth plan's pictures: the port picture (assets-src/port/liman.svg) and one ship
  * picture per berth position or pair, placed along its quay as src/assets/berths.json says.
- * Run with `npx tsx scripts/make-port-assets.ts` after changing a source or the berth geometry;
+ * Run with `node scripts/make-port-assets.ts` after changing a source or the berth geometry;
  * the PNGs are committed.
  */
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";

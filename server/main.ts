@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp, projectRoot } from "./app.ts";
-import { openDatabase } from "./db/database.ts";
+import { closeDatabase, openDatabase } from "./db/database.ts";
 
 const { values } = parseArgs({
   options: {
@@ -28,14 +28,24 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-/** Builds the app when dist/ is missing or older than its sources. */
+/** Where vite is installed (a development install), dist/ is built when missing or older than its sources. */
 async function ensureBuilt(): Promise<void> {
   const built = join(projectRoot, "dist", "index.html");
+  let vite: typeof import("vite") | undefined;
+  try {
+    vite = await import("vite");
+  } catch {
+    // A production install (npm ci --omit=dev) serves the dist/ it was given.
+  }
+  if (!vite) {
+    if (existsSync(built)) return;
+    console.error("dist/ is missing and the build tools are not installed: run npm run build first.");
+    process.exit(1);
+  }
   const sources = ["src", "index.html", "vite.config.ts"].map((p) => join(projectRoot, p)).filter(existsSync);
   if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources.map(newestMtime))) return;
   console.log("Building the app…");
-  const { build } = await import("vite");
-  await build({ root: projectRoot, logLevel: "warn" });
+  await vite.build({ root: projectRoot, logLevel: "warn" });
 }
 
 if (!values["no-build"]) await ensureBuilt();
@@ -47,6 +57,27 @@ const app = await buildApp({
   origin: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
   logger: values.quiet ? false : { level: "info" },
 });
+
+let stopping = false;
+/** Stops taking connections, lets the open ones finish (5 s at most), then checkpoints and closes the database. */
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  if (!values.quiet) console.log(`${signal}: stopping…`);
+  const deadline = setTimeout(() => app.server.closeAllConnections(), 4000);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(deadline);
+    closeDatabase(db);
+    process.exit(0);
+  }
+}
+process.once("SIGINT", () => void stop("SIGINT"));
+process.once("SIGTERM", () => void stop("SIGTERM"));
+// Started by the dev server: stop with it, however it ends.
+if (process.connected) process.once("disconnect", () => void stop("parent gone"));
+
 const address = await app.listen({ port, host });
 console.log(`Zelvan Port Mobile is running at ${address.replace("0.0.0.0", "127.0.0.1")}/`);
 if (values.upstream) console.log(`The web service is forwarded to ${values.upstream}`);

@@ -57,11 +57,10 @@ export const DEFAULT_SETTINGS: Settings = {
 };
 
 export class SettingsError extends Error {
-  constructor(
-    message: string,
-    readonly key?: string,
-  ) {
+  readonly key: string | undefined;
+  constructor(message: string, key?: string) {
     super(message);
+    this.key = key;
   }
 }
 
@@ -82,15 +81,15 @@ const isPoint: Check = (v) =>
   Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === "number" && Number.isFinite(n));
 
 function expect(key: string, value: unknown, check: Check, what: string): void {
-  if (!check(value)) throw new SettingsError(`config.json: "${key}" must be ${what}.`, key);
+  if (!check(value)) throw new SettingsError(`config.json: "${key}" ${what} olmalı.`, key);
 }
 
 function textRecord<T extends object>(key: string, value: unknown, defaults: T): T {
-  expect(key, value, (v) => v !== null && typeof v === "object" && !Array.isArray(v), "an object");
+  expect(key, value, (v) => v !== null && typeof v === "object" && !Array.isArray(v), "bir nesne");
   const out = { ...defaults } as Record<string, unknown>;
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
     if (!(k in defaults)) continue;
-    expect(`${key}.${k}`, v, isText, "a text");
+    expect(`${key}.${k}`, v, isText, "bir metin");
     out[k] = v;
   }
   return out as T;
@@ -99,17 +98,17 @@ function textRecord<T extends object>(key: string, value: unknown, defaults: T):
 /** Checks a parsed config.json against the known keys; unknown keys are ignored. */
 export function parseSettings(raw: unknown): Settings {
   if (raw === null || typeof raw !== "object" || Array.isArray(raw)) {
-    throw new SettingsError("config.json must hold one JSON object.");
+    throw new SettingsError("config.json tek bir JSON nesnesi içermeli.");
   }
   const r = raw as Record<string, unknown>;
   const s: Settings = structuredClone(DEFAULT_SETTINGS);
   if ("startPage" in r) {
-    expect("startPage", r.startPage, (v) => v === "hosted" || v === "local", '"hosted" or "local"');
+    expect("startPage", r.startPage, (v) => v === "hosted" || v === "local", '"hosted" ya da "local"');
     s.startPage = r.startPage as Settings["startPage"];
   }
   for (const key of ["webServiceAdress", "webSiteAdress", "vesselPhotoAdress", "lang"] as const) {
     if (key in r) {
-      expect(key, r[key], isText, "a text");
+      expect(key, r[key], isText, "bir metin");
       const text = r[key] as string;
       // Addresses are joined with paths that begin with "/".
       s[key] = key === "lang" ? text : text.replace(/\/+$/, "");
@@ -119,7 +118,7 @@ export function parseSettings(raw: unknown): Settings {
   if ("mapTiles" in r) s.mapTiles = textRecord("mapTiles", r.mapTiles, DEFAULT_SETTINGS.mapTiles);
   for (const key of ["mapCenter", "markerPosition"] as const) {
     if (key in r) {
-      expect(key, r[key], isPoint, "[latitude, longitude] in decimal degrees");
+      expect(key, r[key], isPoint, "ondalık derece olarak [enlem, boylam]");
       s[key] = r[key] as [number, number];
     }
   }
@@ -135,13 +134,13 @@ export async function loadSettings(url = "config.json"): Promise<Settings> {
     return structuredClone(DEFAULT_SETTINGS);
   }
   if (res.status === 404) return structuredClone(DEFAULT_SETTINGS);
-  if (!res.ok) throw new SettingsError(`config.json could not be read (HTTP ${res.status}).`);
+  if (!res.ok) throw new SettingsError(`config.json okunamadı (HTTP ${res.status}).`);
   const text = await res.text();
   let raw: unknown;
   try {
     raw = JSON.parse(text);
-  } catch (e) {
-    throw new SettingsError(`config.json is not valid JSON: ${(e as Error).message}`);
+  } catch {
+    throw new SettingsError("config.json geçerli bir JSON değil.");
   }
   return parseSettings(raw);
 }

@@ -33,6 +33,13 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   return db;
 }
 
+/** Folds the write-ahead log into the main file and closes, so a stopped server leaves one clean file. */
+export function closeDatabase(db: Db): void {
+  if (!db.open) return;
+  if (!db.memory) db.pragma("wal_checkpoint(TRUNCATE)");
+  db.close();
+}
+
 function migrate(db: Db): void {
   db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY)");
   const done = new Set(

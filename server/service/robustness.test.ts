@@ -1,5 +1,5 @@
 import { Writable } from "node:stream";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import { beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";

@@ -82,7 +82,9 @@ describe("budget comparison", () => {
       ["ay", "3"],
     ]);
     expect(call.query).toContain("yil=2014&ay=3");
-    expect(document.getElementById("divButceKarsilastirmaContent")?.style.background).toBe("transparent");
+    expect(document.getElementById("divButceKarsilastirmaContent")?.style.backgroundColor).toBe(
+      "transparent",
+    );
     call.reply(REPORT);
     await settle();
     expect(area().querySelector("table.butce td")?.textContent).toBe("120");

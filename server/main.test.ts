@@ -1,0 +1,107 @@
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { projectRoot } from "./app.ts";
+
+const scratch = mkdtempSync(join(tmpdir(), "zpm-main-"));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+interface Running {
+  child: ChildProcess;
+  origin: string;
+  exited: Promise<number | null>;
+}
+
+/** Starts a command that runs the server and waits for the line with its address. */
+async function startServer(command: string, args: string[], cwd: string): Promise<Running> {
+  const child = spawn(command, args, { cwd, stdio: ["ignore", "pipe", "pipe"] });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  let out = "";
+  const origin = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk;
+      const m = /running at (http:\/\/[^/\s]+)/.exec(out);
+      if (m?.[1]) resolve(m[1]);
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    void exited.then((code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+  return { child, origin, exited };
+}
+
+async function containerLookup(origin: string): Promise<string> {
+  const res = await fetch(
+    `${origin}/MobileWebService.svc/GetKonteynerDurum?konteynerNo=MSCU0402120&callback=cb`,
+  );
+  return res.text();
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once("error", () => resolve(false));
+    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+  });
+}
+
+describe("stopping npm start", () => {
+  it.each(["SIGTERM", "SIGINT"] as const)(
+    "%s closes the database checkpointed, frees the port and exits with 0 within 5 s",
+    async (signal) => {
+      const db = join(scratch, `${signal}.sqlite`);
+      const s = await startServer(
+        "npm",
+        ["start", "--", "--no-build", "--quiet", "--port", "0", "--db", db],
+        projectRoot,
+      );
+      expect(await containerLookup(s.origin)).toMatch(/^cb\(\{"KonteynerNo":"MSCU0402120"/);
+      const started = Date.now();
+      s.child.kill(signal);
+      expect(await s.exited).toBe(0);
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(await portIsFree(Number(new URL(s.origin).port))).toBe(true);
+      expect(existsSync(`${db}-wal`)).toBe(false);
+    },
+    30_000,
+  );
+});
+
+describe("a production install", () => {
+  it("serves a container lookup with plain node on a prebuilt dist/, without the dev tools", async () => {
+    const deploy = join(scratch, "deploy");
+    for (const path of ["package.json", "package-lock.json", "server", "src"]) {
+      cpSync(join(projectRoot, path), join(deploy, path), {
+        recursive: true,
+        filter: (p) => !p.endsWith(".test.ts"),
+      });
+    }
+    // Built elsewhere: only its presence matters to the server.
+    mkdirSync(join(deploy, "dist"));
+    writeFileSync(join(deploy, "dist", "index.html"), "<!doctype html><title>Zelvan Port Mobile</title>");
+    execFileSync(
+      "npm",
+      ["ci", "--omit=dev", "--no-audit", "--no-fund", "--prefer-offline", "--loglevel=error"],
+      {
+        cwd: deploy,
+        stdio: "pipe",
+      },
+    );
+    expect(existsSync(join(deploy, "node_modules", "vite"))).toBe(false);
+    const s = await startServer(
+      process.execPath,
+      ["server/main.ts", "--quiet", "--port", "0", "--db", ":memory:"],
+      deploy,
+    );
+    try {
+      expect(await containerLookup(s.origin)).toMatch(/^cb\(\{"KonteynerNo":"MSCU0402120"/);
+      expect(await (await fetch(`${s.origin}/`)).text()).toContain("Zelvan Port Mobile");
+    } finally {
+      s.child.kill("SIGTERM");
+      expect(await s.exited).toBe(0);
+    }
+  }, 180_000);
+});
