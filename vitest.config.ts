@@ -20,6 +20,8 @@ export default defineConfig({
         test: {
           name: "app",
           environment: "happy-dom",
+          // A DOM and module state of its own for every file: the screens keep state between tests' steps.
+          pool: "forks",
           include: ["src/**/*.test.ts"],
           setupFiles: ["test/unit-setup.ts"],
         },
