@@ -22,6 +22,7 @@ export default defineConfig({
           environment: "happy-dom",
           // A DOM and module state of its own for every file: the screens keep state between tests' steps.
           pool: "forks",
+          isolate: true,
           include: ["src/**/*.test.ts"],
           setupFiles: ["test/unit-setup.ts"],
         },
@@ -30,6 +31,8 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
+          // Module state (throttles, caches) of its own for every file.
+          isolate: true,
           include: ["server/**/*.test.ts"],
         },
       },
