@@ -1,6 +1,6 @@
 /**
  * Renders the berth plan's pictures: the port picture (assets-src/port/liman.svg) and one ship
- * picture per berth position or pair, placed along its quay as src/assets/berths.json says.
+ * picture per berth position or pair, placed along its quay as shared/berths.json says.
  * Run with `node scripts/make-port-assets.ts` after changing a source or the berth geometry;
  * the PNGs are committed.
  */
@@ -90,7 +90,7 @@ function shipPicture(key: string, berth: Berth): { svg: string; width: number } 
 }
 
 function main(): void {
-  const geometry = JSON.parse(readFileSync(join(ROOT, "src/assets/berths.json"), "utf8")) as Geometry;
+  const geometry = JSON.parse(readFileSync(join(ROOT, "shared/berths.json"), "utf8")) as Geometry;
   writeFileSync(join(IMAGES, "liman.png"), render(readFileSync(join(SRC, "liman.svg"), "utf8"), PORT_WIDTH));
   console.log(`liman.png ${PORT_WIDTH} px wide`);
 

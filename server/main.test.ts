@@ -73,7 +73,7 @@ describe("stopping npm start", () => {
 describe("a production install", () => {
   it("serves a container lookup with plain node on a prebuilt dist/, without the dev tools", async () => {
     const deploy = join(scratch, "deploy");
-    for (const path of ["package.json", "package-lock.json", "server", "src"]) {
+    for (const path of ["package.json", "package-lock.json", "server", "shared"]) {
       cpSync(join(projectRoot, path), join(deploy, path), {
         recursive: true,
         filter: (p) => !p.endsWith(".test.ts"),

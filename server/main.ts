@@ -42,7 +42,9 @@ async function ensureBuilt(): Promise<void> {
     console.error("dist/ is missing and the build tools are not installed: run npm run build first.");
     process.exit(1);
   }
-  const sources = ["src", "index.html", "vite.config.ts"].map((p) => join(projectRoot, p)).filter(existsSync);
+  const sources = ["src", "shared", "index.html", "vite.config.ts"]
+    .map((p) => join(projectRoot, p))
+    .filter(existsSync);
   if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources.map(newestMtime))) return;
   console.log("Building the app…");
   await vite.build({ root: projectRoot, logLevel: "warn" });

@@ -1,60 +1,8 @@
 /** Deployment settings, read at start-up from config.json beside index.html. */
 
-export interface ContactSettings {
-  coordinates: string;
-  addressLine1: string;
-  addressLine2: string;
-  phone: string;
-  fax: string;
-  mailSales: string;
-  mailOperations: string;
-  mailOther: string;
-}
+import { DEFAULT_SETTINGS, type Settings } from "../shared/settings.ts";
 
-export interface MapTiles {
-  road: string;
-  satellite: string;
-  attribution: string;
-}
-
-export interface Settings {
-  startPage: "hosted" | "local";
-  webServiceAdress: string;
-  webSiteAdress: string;
-  vesselPhotoAdress: string;
-  lang: string;
-  contact: ContactSettings;
-  mapCenter: [number, number];
-  markerPosition: [number, number];
-  mapTiles: MapTiles;
-}
-
-export const DEFAULT_SETTINGS: Settings = {
-  startPage: "hosted",
-  webServiceAdress: "",
-  webSiteAdress: "",
-  vesselPhotoAdress: "",
-  lang: "tr",
-  contact: {
-    coordinates: "38° 26′ 36″ K, 27° 08′ 28″ D",
-    addressLine1: "Zelvan Limanı, Liman Caddesi No: 1",
-    addressLine2: "35220 Alsancak / İzmir",
-    phone: "+90 232 000 00 00",
-    fax: "+90 232 000 00 01",
-    mailSales: "satis@zelvanport.example",
-    mailOperations: "operasyon@zelvanport.example",
-    mailOther: "bilgi@zelvanport.example",
-  },
-  // The marker stands on the port's gate, a little away from the map's centre.
-  mapCenter: [38.4419, 27.1436],
-  markerPosition: [38.4433, 27.1412],
-  mapTiles: {
-    road: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
-    satellite:
-      "https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}",
-    attribution: "© OpenStreetMap katkıcıları, © Esri",
-  },
-};
+export { type ContactSettings, DEFAULT_SETTINGS, type MapTiles, type Settings } from "../shared/settings.ts";
 
 export class SettingsError extends Error {
   readonly key: string | undefined;

@@ -1,23 +1,9 @@
+import { MONTHS } from "../../shared/months.ts";
 import type { BudgetLine } from "../repo/agency-reports.ts";
 import { escapeHtml, groupThousands } from "./format.ts";
 
 // The budget comparison is a ready-made markup fragment: the app renders it as it comes (after its
 // sanitiser), so it carries its own styles, scoped under one class, and no script.
-
-export const MONTHS = [
-  "Ocak",
-  "Şubat",
-  "Mart",
-  "Nisan",
-  "Mayıs",
-  "Haziran",
-  "Temmuz",
-  "Ağustos",
-  "Eylül",
-  "Ekim",
-  "Kasım",
-  "Aralık",
-];
 
 const STYLE = `<style>
 .butce-rapor{font-family:sans-serif;font-size:13px;color:#1d2b36;padding:8px}

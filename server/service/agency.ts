@@ -1,3 +1,4 @@
+import { MENU } from "../../shared/menu.ts";
 import { type AuthUser, authenticator } from "../auth.ts";
 import { STATUS } from "../db/seed/port.ts";
 import { agencyRepo, type Scope, type TrafficListRow } from "../repo/agency.ts";
@@ -285,7 +286,7 @@ defineOperation({
     const u = await caller(args, ctx);
     if (!u) return WRONG_LOGIN;
     const repo = agencyRepo(ctx.db);
-    const right = repo.menuItem(u.id, 901);
+    const right = repo.menuItem(u.id, MENU.trafficList);
     if (right?.can_edit !== 1) return "Trafik güncelleme yetkiniz bulunmamaktadır!";
     const id = toId(args.trafikid);
     // A traffic of another agency reads as unknown, so its number tells nothing.
@@ -567,7 +568,7 @@ defineOperation({
   async handle(args, ctx) {
     const u = await caller(args, ctx);
     if (!u) return budgetMessage(WRONG_LOGIN);
-    const right = agencyRepo(ctx.db).menuItem(u.id, 905);
+    const right = agencyRepo(ctx.db).menuItem(u.id, MENU.budget);
     if (!u.isAdmin && right?.visible !== 1) {
       return budgetMessage("Bütçe karşılaştırma raporunu görme yetkiniz bulunmamaktadır.");
     }

@@ -159,7 +159,7 @@ describe("ships of the day and berth statuses", () => {
 
   it("places each berthed ship on its berth's picture, as the shared berth geometry says", async () => {
     const geometry = JSON.parse(
-      readFileSync(new URL("../../src/assets/berths.json", import.meta.url), "utf8"),
+      readFileSync(new URL("../../shared/berths.json", import.meta.url), "utf8"),
     ) as {
       berths: Record<string, { MarginLeft: number; MarginTop: number; ResimHeight: number }>;
     };
@@ -184,7 +184,7 @@ describe("ships of the day and berth statuses", () => {
 
   it("the berth geometry covers the eighteen pictures and keeps them inside the 750 × 578 picture", () => {
     const geometry = JSON.parse(
-      readFileSync(new URL("../../src/assets/berths.json", import.meta.url), "utf8"),
+      readFileSync(new URL("../../shared/berths.json", import.meta.url), "utf8"),
     ) as {
       quays: { positions: string[] }[];
       berths: Record<string, { MarginLeft: number; MarginTop: number; ResimHeight: number; width: number }>;

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { DEFAULT_SETTINGS } from "../../src/settings.ts";
+import { DEFAULT_SETTINGS } from "../../shared/settings.ts";
 import { demoAppConfig, requestOrigin } from "./app-config.ts";
 
 export interface StaticOptions {

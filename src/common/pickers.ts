@@ -2,6 +2,8 @@
  * Builders of the drop-down selects: the year and month pickers from fixed lists, the others from the
  * service's reference lists. Each call replaces the whole content of the select its caller names.
  */
+
+import { MONTHS } from "../../shared/months.ts";
 import { asList, byId, textOf } from "./dom.ts";
 import { callService } from "./service-client.ts";
 import { sessionUserRecord } from "./session-store.ts";
@@ -64,20 +66,7 @@ export function KontrolYilAyarla(objeAdi: string): void {
   target.onchange = null;
 }
 
-export const AYLAR: readonly string[] = [
-  "Ocak",
-  "Şubat",
-  "Mart",
-  "Nisan",
-  "Mayıs",
-  "Haziran",
-  "Temmuz",
-  "Ağustos",
-  "Eylül",
-  "Ekim",
-  "Kasım",
-  "Aralık",
-];
+export const AYLAR: readonly string[] = MONTHS;
 
 export function KontrolAyAyarla(objeAdi: string): void {
   const target = select(objeAdi);

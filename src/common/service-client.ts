@@ -1,4 +1,7 @@
+import { parseReply, UNREADABLE } from "../../shared/reply.ts";
 import { MessageBox } from "../shell/message-box.ts";
+
+export { parseReply } from "../../shared/reply.ts";
 
 export type ParamValue = string | number | boolean | null | undefined;
 /** Parameters in the order the operation lists them. */
@@ -66,46 +69,6 @@ export function buildUrl(operation: string, params: Params, callbackName: string
   for (const [name, value] of params) query += `&${encodeQueryValue(name)}=${encodeQueryValue(value)}`;
   query += `&_=${unique}`;
   return `${baseAddress}/${operation}?${query}`;
-}
-
-const UNREADABLE = Symbol("unreadable");
-
-function isSpace(code: number): boolean {
-  return code === 32 || code === 9 || code === 10 || code === 13 || code === 0xfeff;
-}
-
-/**
- * Unwraps `name( value )` with an optional ";". Several values inside the parentheses give the first;
- * empty parentheses give null. The body is parsed as data, never run.
- */
-export function parseReply(body: string, callbackName: string): unknown | typeof UNREADABLE {
-  let start = 0;
-  let end = body.length;
-  while (start < end && isSpace(body.charCodeAt(start))) start++;
-  while (end > start && isSpace(body.charCodeAt(end - 1))) end--;
-  if (body.charCodeAt(end - 1) === 59 /* ; */) {
-    end--;
-    while (end > start && isSpace(body.charCodeAt(end - 1))) end--;
-  }
-  if (!body.startsWith(callbackName, start)) return UNREADABLE;
-  start += callbackName.length;
-  while (start < end && isSpace(body.charCodeAt(start))) start++;
-  if (body.charCodeAt(start) !== 40 /* ( */ || body.charCodeAt(end - 1) !== 41 /* ) */ || end - start < 2) {
-    return UNREADABLE;
-  }
-  const inside = body.slice(start + 1, end - 1);
-  if (inside.trim() === "") return null;
-  try {
-    return JSON.parse(inside);
-  } catch {
-    // More than one value: the first one is the reply.
-    try {
-      const values = JSON.parse(`[${inside}]`) as unknown[];
-      return values.length > 0 ? values[0] : null;
-    } catch {
-      return UNREADABLE;
-    }
-  }
 }
 
 /** The one failure handler of every call. */

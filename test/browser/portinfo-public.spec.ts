@@ -12,7 +12,7 @@ interface Berth {
   ResimHeight: number;
   width: number;
 }
-const geometry = JSON.parse(readFileSync(join(projectRoot, "src/assets/berths.json"), "utf8")) as {
+const geometry = JSON.parse(readFileSync(join(projectRoot, "shared/berths.json"), "utf8")) as {
   berths: Record<string, Berth>;
 };
 

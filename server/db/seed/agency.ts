@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { MENU } from "../../../shared/menu.ts";
 import type { Db } from "../database.ts";
 import { addDays, addMinutes, isoDate } from "./dates.ts";
 import type { SeedContext } from "./index.ts";
@@ -9,14 +10,14 @@ import type { Rng } from "./rng.ts";
 
 /** Captions of the permission menu items, Turkish and English. */
 export const MENU_ITEMS: Readonly<Record<number, readonly [tr: string, en: string]>> = {
-  901: ["Trafik Listesi", "Traffic List"],
-  902: ["Ayrılan Trafik Listesi", "Departed Traffic List"],
-  903: ["Liman Stok", "Port Stock"],
-  904: ["Rıhtım Görünümü", "Quay View"],
-  905: ["Bütçe Karşılaştırma", "Budget Comparison"],
-  906: ["Müşteri Stok", "Customer Stock"],
-  907: ["Duyurular", "Announcements"],
-  908: ["Ekipman Plan Durumu", "Equipment Plan"],
+  [MENU.trafficList]: ["Trafik Listesi", "Traffic List"],
+  [MENU.departedTrafficList]: ["Ayrılan Trafik Listesi", "Departed Traffic List"],
+  [MENU.portStock]: ["Liman Stok", "Port Stock"],
+  [MENU.quayPictures]: ["Rıhtım Görünümü", "Quay View"],
+  [MENU.budget]: ["Bütçe Karşılaştırma", "Budget Comparison"],
+  [MENU.customerStock]: ["Müşteri Stok", "Customer Stock"],
+  [MENU.announcements]: ["Duyurular", "Announcements"],
+  [MENU.equipmentPlan]: ["Ekipman Plan Durumu", "Equipment Plan"],
 };
 
 interface MenuSetting {

@@ -1,22 +1,8 @@
-import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { BERTH_GEOMETRY } from "../../../shared/berths.ts";
 import type { Db } from "../database.ts";
 import { addDays, addMinutes } from "./dates.ts";
 import type { SeedContext } from "./index.ts";
 import type { Rng } from "./rng.ts";
-
-/** The berth geometry shared with the port picture: one file, read by the seed and by the artists. */
-export interface BerthGeometry {
-  quays: { id: number; name: string; positions: string[] }[];
-  berths: Record<string, { quay: number; MarginLeft: number; MarginTop: number; ResimHeight: number }>;
-}
-
-const berthsFile = join(dirname(fileURLToPath(import.meta.url)), "../../../src/assets/berths.json");
-
-export function berthGeometry(): BerthGeometry {
-  return JSON.parse(readFileSync(berthsFile, "utf8")) as BerthGeometry;
-}
 
 export const LINES: readonly [code: string, name: string, agencyNo: string][] = [
   ["MSC", "MSC", "M2001"],
@@ -148,7 +134,7 @@ export function seedPort(db: Db, ctx: SeedContext): void {
 }
 
 function seedTraffics(db: Db, { rng, today, now }: SeedContext): void {
-  const geometry = berthGeometry();
+  const geometry = BERTH_GEOMETRY;
   const insertQuay = db.prepare("INSERT INTO quays (id, name) VALUES (?, ?)");
   for (const q of geometry.quays) insertQuay.run(q.id, q.name);
   const insertBerth = db.prepare(
