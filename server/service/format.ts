@@ -10,6 +10,12 @@ export function showDateTime(iso: string | null | undefined): string {
   return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)}.${d.getUTCFullYear()} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
 
+/** "23.12 14:00": the day and the hour of an ISO date-time (UTC), as the hourly chart labels it. */
+export function showDayHour(iso: string): string {
+  const d = new Date(iso);
+  return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)} ${two(d.getUTCHours())}:00`;
+}
+
 /** "23.12.2026" from an ISO date or date-time (UTC). */
 export function showDate(iso: string | null | undefined): string {
   return showDateTime(iso).slice(0, 10);
@@ -35,4 +41,14 @@ export function formatDecimal(n: number, decimals: number): string {
   const [whole, fraction] = Math.abs(n).toFixed(decimals).split(".") as [string, string | undefined];
   const sign = n < 0 && Number(`${whole}.${fraction ?? 0}`) !== 0 ? "-" : "";
   return `${sign}${groupThousands(Number(whole))}${fraction ? `,${fraction}` : ""}`;
+}
+
+/** "12,5" or "12": at most one decimal, no grouping, as the ship dimensions are written. */
+export function shortDecimal(n: number): string {
+  return String(Math.round(n * 10) / 10).replace(".", ",");
+}
+
+/** Rounds an amount to cents. */
+export function round2(n: number): number {
+  return Math.round(n * 100) / 100;
 }

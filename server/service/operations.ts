@@ -2,4 +2,7 @@
 import "./public.ts";
 import "./tariff.ts";
 import "./reference.ts";
-import "./agency.ts";
+import "./agency-login.ts";
+import "./agency-traffic.ts";
+import "./agency-stock.ts";
+import "./agency-reports.ts";

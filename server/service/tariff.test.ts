@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { decodeSelection, parseEndDate } from "./tariff.ts";
+import { decodeSelection } from "./pricing.ts";
+import { parseEndDate } from "./tariff.ts";
 import { call, records, type TestService, testService } from "./testing.ts";
 
 let s: TestService;

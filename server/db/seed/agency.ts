@@ -2,10 +2,11 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { MENU } from "../../../shared/menu.ts";
+import { STATUS } from "../codes.ts";
 import type { Db } from "../database.ts";
 import { addDays, addMinutes, isoDate } from "./dates.ts";
 import type { SeedContext } from "./index.ts";
-import { LINES, STATUS } from "./port.ts";
+import { LINES } from "./port.ts";
 import type { Rng } from "./rng.ts";
 
 /** Captions of the permission menu items, Turkish and English. */

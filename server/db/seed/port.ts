@@ -1,4 +1,5 @@
 import { BERTH_GEOMETRY } from "../../../shared/berths.ts";
+import { SHIP_STATUSES, STATUS } from "../codes.ts";
 import type { Db } from "../database.ts";
 import { addDays, addMinutes } from "./dates.ts";
 import type { SeedContext } from "./index.ts";
@@ -16,16 +17,6 @@ export const LINES: readonly [code: string, name: string, agencyNo: string][] = 
   ["TRK", "Turkon", "M2003"],
   ["YML", "Yang Ming", "M2001"],
 ];
-
-export const SHIP_STATUSES: readonly [id: number, name: string, inPort: boolean][] = [
-  [1, "Bekleniyor", false],
-  [2, "Demirde", false],
-  [3, "Rıhtımda", true],
-  [4, "Operasyonda", true],
-  [5, "Operasyon Tamamlandı", true],
-  [6, "Ayrıldı", false],
-];
-export const STATUS = { expected: 1, anchored: 2, berthed: 3, working: 4, done: 5, departed: 6 } as const;
 
 type Kind = "Konteyner" | "Genel Kargo" | "Ro-Ro" | "Dökme";
 
