@@ -1,10 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ADMIN, AGENCY, CUSTOMER, type Harness, harness, LIMITED } from "./agency.fixture.ts";
+import {
+  ADMIN,
+  AGENCY,
+  AGENCY_NOW,
+  build,
+  CUSTOMER,
+  call,
+  LIMITED,
+  type TestService,
+} from "../../test/server-harness.ts";
 
 const lines: string[] = [];
-let h: Harness;
+let h: TestService;
 beforeAll(async () => {
-  h = await harness({ logger: { level: "trace", stream: { write: (line: string) => lines.push(line) } } });
+  h = await build({
+    now: AGENCY_NOW,
+    logger: { level: "trace", stream: { write: (line: string) => lines.push(line) } },
+  });
 });
 afterAll(async () => {
   await h.app.close();
@@ -19,11 +31,12 @@ describe("the request log", () => {
       (h.db.prepare("SELECT id FROM traffics WHERE is_open = 1 LIMIT 1").get() as { id: number }).id,
     );
     for (const who of [ADMIN, AGENCY, CUSTOMER, LIMITED, { userName: "acente", password: WRONG }]) {
-      await h.call("Login", who, "10.9.0.1");
-      await h.call("GetirMenuler", who, "10.9.0.1");
-      await h.call("GetirAcenteGemiTrafik", { ...who, trafikDurum: "1" }, "10.9.0.1");
-      await h.call("GetirTrafikSiparisAdetveMiktar", { ...who, trafikId: trafficId }, "10.9.0.1");
-      await h.call(
+      await call(h, "Login", who, "10.9.0.1");
+      await call(h, "GetirMenuler", who, "10.9.0.1");
+      await call(h, "GetirAcenteGemiTrafik", { ...who, trafikDurum: "1" }, "10.9.0.1");
+      await call(h, "GetirTrafikSiparisAdetveMiktar", { ...who, trafikId: trafficId }, "10.9.0.1");
+      await call(
+        h,
         "UpdateTrafikDurumBilgileri",
         {
           ...who,
@@ -37,7 +50,7 @@ describe("the request log", () => {
         },
         "10.9.0.1",
       );
-      await h.call("GetirButceKarsilastirma", { ...who, yil: "2014", ay: "3" }, "10.9.0.1");
+      await call(h, "GetirButceKarsilastirma", { ...who, yil: "2014", ay: "3" }, "10.9.0.1");
     }
     // Refused requests are logged too: a bad callback, an unknown operation, a repeated parameter.
     const q = new URLSearchParams({ userName: "admin", password: ADMIN.password }).toString();

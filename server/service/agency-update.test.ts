@@ -2,8 +2,17 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  ADMIN,
+  AGENCY,
+  AGENCY_NOW,
+  build,
+  CUSTOMER,
+  call,
+  type TestService,
+  type UserRecord,
+} from "../../test/server-harness.ts";
 import { LOCK_MS, MAX_FAILURES_PER_ADDRESS, MAX_FAILURES_PER_NAME } from "../auth.ts";
-import { ADMIN, AGENCY, CUSTOMER, type Harness, harness, type UserRecord } from "./agency.fixture.ts";
 
 interface StatusRecord {
   Trafikid: number;
@@ -18,7 +27,7 @@ interface StatusRecord {
 }
 
 /** An open traffic of the demo agency at a berth, with its current record. */
-function agencyTrafficAtBerth(h: Harness) {
+function agencyTrafficAtBerth(h: TestService) {
   return h.db
     .prepare(
       `SELECT t.* FROM traffics t JOIN customers a ON a.id = t.agency_id JOIN ship_statuses s ON s.id = t.status_id
@@ -42,11 +51,11 @@ function form(id: number, change: Record<string, string> = {}) {
 }
 
 describe("refused traffic updates write nothing", () => {
-  let h: Harness;
+  let h: TestService;
   let id: number;
   let before: ReturnType<typeof agencyTrafficAtBerth>;
   beforeAll(async () => {
-    h = await harness();
+    h = await build({ now: AGENCY_NOW });
     before = agencyTrafficAtBerth(h);
     id = before.id;
   });
@@ -90,7 +99,7 @@ describe("refused traffic updates write nothing", () => {
       "Ayrılış tarihi yanaşma tarihinden sonra olmalıdır!",
     ],
   ])("refuses %s with its reason", async (_case, change, reason) => {
-    expect(await h.call("UpdateTrafikDurumBilgileri", form(id, change), "10.2.0.1")).toBe(reason);
+    expect(await call(h, "UpdateTrafikDurumBilgileri", form(id, change), "10.2.0.1")).toBe(reason);
   });
 
   it("reads a traffic of another agency as unknown, also to an agency with the edit right", async () => {
@@ -100,23 +109,23 @@ describe("refused traffic updates write nothing", () => {
           WHERE a.no <> 'M2001' AND t.is_open = 1 LIMIT 1`,
       )
       .get() as { id: number };
-    const reply = await h.call("UpdateTrafikDurumBilgileri", { ...form(id), trafikid: String(other.id) });
+    const reply = await call(h, "UpdateTrafikDurumBilgileri", { ...form(id), trafikid: String(other.id) });
     expect(reply).toBe("Trafik bulunamadı!");
   });
 });
 
 describe("accepted traffic updates", () => {
-  let h: Harness;
+  let h: TestService;
   afterEach(async () => {
     await h.app.close();
   });
 
   it("stores the update so the status record and the open list show it", async () => {
-    h = await harness();
+    h = await build({ now: AGENCY_NOW });
     const id = agencyTrafficAtBerth(h).id;
-    const u = (await h.call("Login", AGENCY)) as UserRecord;
+    const u = (await call(h, "Login", AGENCY)) as UserRecord;
     const openList = async () =>
-      (await h.call("GetirAcenteGemiTrafik", {
+      (await call(h, "GetirAcenteGemiTrafik", {
         ...AGENCY,
         musteriId: String(u.MusteriId),
         acenteId: String(u.Acenteid),
@@ -124,8 +133,8 @@ describe("accepted traffic updates", () => {
       })) as { Trafikid: number; Durum: string; Rihtim: string; YanasmaTarihi: string }[];
     // The list is read before the update too, as the app does: a list kept for speed must not hide it.
     expect((await openList()).find((t) => t.Trafikid === id)?.YanasmaTarihi).not.toBe("14.03.2026 01:15");
-    expect(await h.call("UpdateTrafikDurumBilgileri", form(id))).toBe("");
-    const r = (await h.call("GetirTrafikDurumBilgileri", { trafikid: String(id) })) as StatusRecord;
+    expect(await call(h, "UpdateTrafikDurumBilgileri", form(id))).toBe("");
+    const r = (await call(h, "GetirTrafikDurumBilgileri", { trafikid: String(id) })) as StatusRecord;
     expect(r).toMatchObject({
       Rihtimid: 2,
       GemDuid: 4,
@@ -140,11 +149,11 @@ describe("accepted traffic updates", () => {
   });
 
   it("moves a traffic set to departed from the open list to the departed list", async () => {
-    h = await harness();
+    h = await build({ now: AGENCY_NOW });
     const id = agencyTrafficAtBerth(h).id;
     const list = async (kind: string, from = "", to = "") =>
       (
-        (await h.call("GetirAcenteGemiTrafik", {
+        (await call(h, "GetirAcenteGemiTrafik", {
           ...ADMIN,
           baslangicTarihi: from,
           bitisTarihi: to,
@@ -153,21 +162,22 @@ describe("accepted traffic updates", () => {
       ).map((t) => t.Trafikid);
     expect(await list("1")).toContain(id);
     const departed = form(id, { gemDuid: "6", ayrilis: "2026-03-15 09:00" });
-    expect(await h.call("UpdateTrafikDurumBilgileri", departed)).toBe("");
+    expect(await call(h, "UpdateTrafikDurumBilgileri", departed)).toBe("");
     expect(await list("1")).not.toContain(id);
     expect(await list("2", "2026-03-15", "2026-03-15")).toContain(id);
-    expect(await h.call("GetirGemiLoasyon", { trafikNo: String(id), imoNo: "" })).toBeNull();
+    expect(await call(h, "GetirGemiLoasyon", { trafikNo: String(id), imoNo: "" })).toBeNull();
   });
 
   it("clears the date-times sent as one blank", async () => {
-    h = await harness();
+    h = await build({ now: AGENCY_NOW });
     const id = agencyTrafficAtBerth(h).id;
-    const reply = await h.call(
+    const reply = await call(
+      h,
       "UpdateTrafikDurumBilgileri",
       form(id, { eta: " ", demirleme: " ", ayrilis: " " }),
     );
     expect(reply).toBe("");
-    const r = (await h.call("GetirTrafikDurumBilgileri", { trafikid: String(id) })) as StatusRecord;
+    const r = (await call(h, "GetirTrafikDurumBilgileri", { trafikid: String(id) })) as StatusRecord;
     expect([r.EtaTarih, r.EtaSaat, r.AyrilisTarih, r.AyrilisSaat]).toEqual(["", "", "", ""]);
   });
 
@@ -175,14 +185,14 @@ describe("accepted traffic updates", () => {
     const dir = mkdtempSync(join(tmpdir(), "zelvan-agency-"));
     try {
       const file = join(dir, "demo.sqlite");
-      h = await harness({ file });
+      h = await build({ now: AGENCY_NOW, file });
       const id = agencyTrafficAtBerth(h).id;
-      expect(await h.call("UpdateTrafikDurumBilgileri", form(id, { rihtimid: "3", gemDuid: "5" }))).toBe("");
+      expect(await call(h, "UpdateTrafikDurumBilgileri", form(id, { rihtimid: "3", gemDuid: "5" }))).toBe("");
       await h.app.close();
       h.db.close();
 
-      h = await harness({ file });
-      const r = (await h.call("GetirTrafikDurumBilgileri", { trafikid: String(id) })) as StatusRecord;
+      h = await build({ now: AGENCY_NOW, file });
+      const r = (await call(h, "GetirTrafikDurumBilgileri", { trafikid: String(id) })) as StatusRecord;
       expect(r).toMatchObject({ Rihtimid: 3, GemDuid: 5, AyrilisTarih: "2026-03-16", AyrilisSaat: "18:00" });
       expect((h.db.prepare("SELECT COUNT(*) AS n FROM traffic_updates").get() as { n: number }).n).toBe(1);
       h.db.close();
@@ -193,21 +203,21 @@ describe("accepted traffic updates", () => {
 });
 
 describe("failed-login throttle", () => {
-  let h: Harness;
+  let h: TestService;
   beforeAll(async () => {
-    h = await harness();
+    h = await build({ now: AGENCY_NOW });
   });
   afterAll(async () => {
     await h.app.close();
   });
   const login = async (password: string, address: string) =>
-    ((await h.call("Login", { userName: "musteri", password }, address)) as UserRecord).Userid;
+    ((await call(h, "Login", { userName: "musteri", password }, address)) as UserRecord).Userid;
 
   it("locks a user name after repeated failures, from any address, until the lock runs out", async () => {
     for (let i = 0; i < MAX_FAILURES_PER_NAME; i++) expect(await login("yanlis", `10.3.0.${i + 1}`)).toBe(0);
     // Locked: even the right password is answered as a failed login.
     expect(await login(CUSTOMER.password, "10.3.1.1")).toBe(0);
-    expect(((await h.call("Login", AGENCY, "10.3.1.1")) as UserRecord).Userid).toBeGreaterThan(0);
+    expect(((await call(h, "Login", AGENCY, "10.3.1.1")) as UserRecord).Userid).toBeGreaterThan(0);
     h.clock.now = new Date(h.clock.now.getTime() + LOCK_MS + 1000);
     expect(await login(CUSTOMER.password, "10.3.1.1")).toBeGreaterThan(0);
   });
@@ -215,9 +225,9 @@ describe("failed-login throttle", () => {
   it("locks an address that tries many user names", async () => {
     const address = "10.4.0.1";
     for (let i = 0; i < MAX_FAILURES_PER_ADDRESS; i++) {
-      await h.call("Login", { userName: `deneme${i}`, password: "x" }, address);
+      await call(h, "Login", { userName: `deneme${i}`, password: "x" }, address);
     }
-    expect(((await h.call("Login", ADMIN, address)) as UserRecord).Userid).toBe(0);
-    expect(((await h.call("Login", ADMIN, "10.4.0.2")) as UserRecord).Userid).toBeGreaterThan(0);
+    expect(((await call(h, "Login", ADMIN, address)) as UserRecord).Userid).toBe(0);
+    expect(((await call(h, "Login", ADMIN, "10.4.0.2")) as UserRecord).Userid).toBeGreaterThan(0);
   });
 });

@@ -2,17 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   ADMIN,
   AGENCY,
+  AGENCY_NOW,
+  build,
   CUSTOMER,
-  type Harness,
-  harness,
+  call,
   LIMITED,
-  loginParams,
+  login,
+  type TestService,
   type UserRecord,
-} from "./agency.fixture.ts";
+} from "../../test/server-harness.ts";
 
-let h: Harness;
+let h: TestService;
 beforeAll(async () => {
-  h = await harness();
+  h = await build({ now: AGENCY_NOW });
 });
 afterAll(async () => {
   await h.app.close();
@@ -47,8 +49,8 @@ interface Traffic {
 }
 
 async function trafficList(who: { userName: string; password: string }, kind: string, from = "", to = "") {
-  const p = await loginParams(h, who);
-  return (await h.call("GetirAcenteGemiTrafik", {
+  const p = await login(h, who);
+  return (await call(h, "GetirAcenteGemiTrafik", {
     ...p,
     baslangicTarihi: from,
     bitisTarihi: to,
@@ -63,7 +65,7 @@ describe("Login", () => {
     [CUSTOMER, false, "M3001"],
     [LIMITED, false, "M3002"],
   ])("answers the user record of %o", async (who, admin, customerNo) => {
-    const u = (await h.call("Login", who)) as UserRecord;
+    const u = (await call(h, "Login", who)) as UserRecord;
     expect(u.Userid).toBeGreaterThan(0);
     expect(u).toMatchObject({
       Username: who.userName,
@@ -75,8 +77,8 @@ describe("Login", () => {
   });
 
   it("gives the agency user its agency id and a customer none", async () => {
-    expect(((await h.call("Login", AGENCY)) as UserRecord).Acenteid).toBe(customerId("M2001"));
-    expect(((await h.call("Login", CUSTOMER)) as UserRecord).Acenteid).toBeNull();
+    expect(((await call(h, "Login", AGENCY)) as UserRecord).Acenteid).toBe(customerId("M2001"));
+    expect(((await call(h, "Login", CUSTOMER)) as UserRecord).Acenteid).toBeNull();
   });
 
   it.each([
@@ -85,7 +87,7 @@ describe("Login", () => {
     ["empty fields", { userName: "", password: "" }],
     ["a name in other letter case", { userName: "ACENTE", password: "Acente.2026" }],
   ])("answers Userid 0 and no password for %s", async (_case, who) => {
-    const u = (await h.call("Login", who, "10.1.0.1")) as UserRecord;
+    const u = (await call(h, "Login", who, "10.1.0.1")) as UserRecord;
     expect(u.Userid).toBe(0);
     expect(u.Password).toBe("");
   });
@@ -100,7 +102,7 @@ describe("GetirMenuler", () => {
     Degistir: boolean;
   }
   const menu = async (who: { userName: string; password: string }) =>
-    (await h.call("GetirMenuler", who)) as Menu[];
+    (await call(h, "GetirMenuler", who)) as Menu[];
 
   it("gives the administrator every working item with the edit right", async () => {
     const items = await menu(ADMIN);
@@ -124,7 +126,7 @@ describe("GetirMenuler", () => {
   });
 
   it("answers an empty menu to a wrong password", async () => {
-    expect(await h.call("GetirMenuler", { userName: "admin", password: "yanlis" }, "10.1.0.2")).toEqual([]);
+    expect(await call(h, "GetirMenuler", { userName: "admin", password: "yanlis" }, "10.1.0.2")).toEqual([]);
   });
 });
 
@@ -204,8 +206,9 @@ describe("GetirAcenteGemiTrafik", () => {
     ["an unknown list kind", { trafikDurum: "3" }],
     ["a malformed date", { baslangicTarihi: "2026-02-30" }],
   ])("answers an empty list to a customer sending %s", async (_case, change) => {
-    const p = await loginParams(h, CUSTOMER);
-    const list = await h.call(
+    const p = await login(h, CUSTOMER);
+    const list = await call(
+      h,
       "GetirAcenteGemiTrafik",
       { ...p, baslangicTarihi: "", bitisTarihi: "", trafikDurum: "1", ...change },
       "10.1.0.3",
@@ -214,8 +217,8 @@ describe("GetirAcenteGemiTrafik", () => {
   });
 
   it("does not make a customer an administrator for sending admin=true", async () => {
-    const p = await loginParams(h, CUSTOMER);
-    const list = (await h.call("GetirAcenteGemiTrafik", {
+    const p = await login(h, CUSTOMER);
+    const list = (await call(h, "GetirAcenteGemiTrafik", {
       ...p,
       admin: "true",
       trafikDurum: "1",
@@ -229,7 +232,7 @@ describe("traffic detail: waits, position, status record", () => {
     const anchored = h.db
       .prepare("SELECT traffic_id AS id FROM traffic_waits WHERE ended_at IS NULL LIMIT 1")
       .get() as { id: number };
-    const waits = (await h.call("GetirTrafikBeklemeler", { trafikid: String(anchored.id) })) as Record<
+    const waits = (await call(h, "GetirTrafikBeklemeler", { trafikid: String(anchored.id) })) as Record<
       string,
       string
     >[];
@@ -239,7 +242,7 @@ describe("traffic detail: waits, position, status record", () => {
   });
 
   it.each(["", "abc", "99999999"])("answers no waits to the traffic number %j", async (id) => {
-    expect(await h.call("GetirTrafikBeklemeler", { trafikid: id })).toEqual([]);
+    expect(await call(h, "GetirTrafikBeklemeler", { trafikid: id })).toEqual([]);
   });
 
   it("gives the position of an open ship near the port, and null for a departed one or another IMO", async () => {
@@ -248,17 +251,17 @@ describe("traffic detail: waits, position, status record", () => {
         "SELECT p.traffic_id AS id, s.imo FROM ship_positions p JOIN traffics t ON t.id = p.traffic_id JOIN ships s ON s.id = t.ship_id LIMIT 1",
       )
       .get() as { id: number; imo: string };
-    const pos = (await h.call("GetirGemiLoasyon", { trafikNo: String(p.id), imoNo: p.imo })) as {
+    const pos = (await call(h, "GetirGemiLoasyon", { trafikNo: String(p.id), imoNo: p.imo })) as {
       Latitude: number;
       Longitude: number;
     };
     expect(Math.abs(pos.Latitude - 38.44)).toBeLessThan(0.3);
     expect(Math.abs(pos.Longitude - 27.14)).toBeLessThan(0.5);
-    expect(await h.call("GetirGemiLoasyon", { trafikNo: String(p.id), imoNo: "1234567" })).toBeNull();
+    expect(await call(h, "GetirGemiLoasyon", { trafikNo: String(p.id), imoNo: "1234567" })).toBeNull();
     const departed = h.db.prepare("SELECT id FROM traffics WHERE is_open = 0 LIMIT 1").get() as {
       id: number;
     };
-    expect(await h.call("GetirGemiLoasyon", { trafikNo: String(departed.id), imoNo: "" })).toBeNull();
+    expect(await call(h, "GetirGemiLoasyon", { trafikNo: String(departed.id), imoNo: "" })).toBeNull();
   });
 
   it("answers the status record with dates and times split for the form", async () => {
@@ -267,14 +270,14 @@ describe("traffic detail: waits, position, status record", () => {
         "SELECT id, quay_id, status_id, berthed_at FROM traffics WHERE berthed_at IS NOT NULL AND is_open = 1 LIMIT 1",
       )
       .get() as { id: number; quay_id: number; status_id: number; berthed_at: string };
-    const r = (await h.call("GetirTrafikDurumBilgileri", { trafikid: String(t.id) })) as Record<
+    const r = (await call(h, "GetirTrafikDurumBilgileri", { trafikid: String(t.id) })) as Record<
       string,
       unknown
     >;
     expect(r).toMatchObject({ Trafikid: t.id, Rihtimid: t.quay_id, GemDuid: t.status_id });
     expect(r.YanasmaTarih).toBe(t.berthed_at.slice(0, 10));
     expect(r.YanasmaSaat).toMatch(/^\d\d:\d\d$/);
-    expect(await h.call("GetirTrafikDurumBilgileri", { trafikid: "0" })).toEqual({});
+    expect(await call(h, "GetirTrafikDurumBilgileri", { trafikid: "0" })).toEqual({});
   });
 });
 
@@ -290,8 +293,8 @@ describe("GetirTrafikSiparisAdetveMiktar and GetirSaaatlikGemiAdetleri", () => {
 
   it("lists discharge and loading orders with balances, all of them for the agency", async () => {
     const id = (await trafficList(AGENCY, "1"))[0]!.Trafikid;
-    const p = await loginParams(h, AGENCY);
-    const orders = (await h.call("GetirTrafikSiparisAdetveMiktar", {
+    const p = await login(h, AGENCY);
+    const orders = (await call(h, "GetirTrafikSiparisAdetveMiktar", {
       ...p,
       trafikId: String(id),
     })) as Order[];
@@ -310,8 +313,8 @@ describe("GetirTrafikSiparisAdetveMiktar and GetirSaaatlikGemiAdetleri", () => {
           HAVING SUM(customer_id = ?) > 0 AND SUM(customer_id <> ?) > 0 LIMIT 1`,
       )
       .get(customerId("M3001"), customerId("M3001")) as { id: number };
-    const p = await loginParams(h, CUSTOMER);
-    const orders = (await h.call("GetirTrafikSiparisAdetveMiktar", {
+    const p = await login(h, CUSTOMER);
+    const orders = (await call(h, "GetirTrafikSiparisAdetveMiktar", {
       ...p,
       trafikId: String(shared.id),
     })) as Order[];
@@ -321,22 +324,22 @@ describe("GetirTrafikSiparisAdetveMiktar and GetirSaaatlikGemiAdetleri", () => {
 
   it("gives customer A nothing of a traffic that only customer B has cargo on", async () => {
     const id = String(trafficOnlyOf("M3002", "M3001"));
-    const a = await loginParams(h, CUSTOMER);
-    expect(await h.call("GetirTrafikSiparisAdetveMiktar", { ...a, trafikId: id })).toEqual([]);
-    expect(await h.call("GetirSaaatlikGemiAdetleri", { ...a, trafikId: id })).toEqual([]);
-    const b = await loginParams(h, LIMITED);
+    const a = await login(h, CUSTOMER);
+    expect(await call(h, "GetirTrafikSiparisAdetveMiktar", { ...a, trafikId: id })).toEqual([]);
+    expect(await call(h, "GetirSaaatlikGemiAdetleri", { ...a, trafikId: id })).toEqual([]);
+    const b = await login(h, LIMITED);
     expect(
-      ((await h.call("GetirTrafikSiparisAdetveMiktar", { ...b, trafikId: id })) as Order[]).length,
+      ((await call(h, "GetirTrafikSiparisAdetveMiktar", { ...b, trafikId: id })) as Order[]).length,
     ).toBeGreaterThan(0);
     expect(
-      ((await h.call("GetirSaaatlikGemiAdetleri", { ...b, trafikId: id })) as unknown[]).length,
+      ((await call(h, "GetirSaaatlikGemiAdetleri", { ...b, trafikId: id })) as unknown[]).length,
     ).toBeGreaterThan(0);
   });
 
   it("lists the hourly moves in order with an hour label", async () => {
     const id = trafficOnlyOf("M3002", "M3001", false);
-    const p = await loginParams(h, ADMIN);
-    const hours = (await h.call("GetirSaaatlikGemiAdetleri", { ...p, trafikId: String(id) })) as {
+    const p = await login(h, ADMIN);
+    const hours = (await call(h, "GetirSaaatlikGemiAdetleri", { ...p, trafikId: String(id) })) as {
       AdetMiktar: number;
       Saat: string;
     }[];
@@ -351,7 +354,8 @@ describe("GetirTrafikSiparisAdetveMiktar and GetirSaaatlikGemiAdetleri", () => {
   it("answers an empty list to a wrong password", async () => {
     const id = String(trafficOnlyOf("M3001", "M3002"));
     expect(
-      await h.call(
+      await call(
+        h,
         "GetirTrafikSiparisAdetveMiktar",
         { userName: "musteri", password: "x", trafikId: id },
         "10.1.0.4",
@@ -371,22 +375,22 @@ describe("port stock", () => {
   const sum = (rows: { Adet: number }[]) => rows.reduce((s, r) => s + r.Adet, 0);
 
   it("counts every container in the port for the administrator and a customer's own for it", async () => {
-    const admin = await loginParams(h, ADMIN);
-    const all = (await h.call("GetirAcenteKonteynerStok", admin)) as {
+    const admin = await login(h, ADMIN);
+    const all = (await call(h, "GetirAcenteKonteynerStok", admin)) as {
       Adet: number;
       Hat: string;
       DoluBos: string;
     }[];
     expect(sum(all)).toBe(inPort());
     expect(Object.keys(all[0]!).sort()).toEqual(["Adet", "Boy", "Depo", "DoluBos", "Hat", "Tip", "Tur"]);
-    const own = (await h.call("GetirAcenteKonteynerStok", await loginParams(h, CUSTOMER))) as {
+    const own = (await call(h, "GetirAcenteKonteynerStok", await login(h, CUSTOMER))) as {
       Adet: number;
     }[];
     expect(sum(own)).toBe(inPort("M3001"));
   });
 
   it("shows an agency the containers of the lines it represents", async () => {
-    const rows = (await h.call("GetirAcenteKonteynerStok", await loginParams(h, AGENCY))) as {
+    const rows = (await call(h, "GetirAcenteKonteynerStok", await login(h, AGENCY))) as {
       Hat: string;
     }[];
     const lines = h.db
@@ -397,8 +401,8 @@ describe("port stock", () => {
   });
 
   it("gives vehicles by port and general cargo by material", async () => {
-    const p = await loginParams(h, CUSTOMER);
-    const vehicles = (await h.call("GetirAcenteAracStok", { ...p, musteriid: p.musteriId })) as {
+    const p = await login(h, CUSTOMER);
+    const vehicles = (await call(h, "GetirAcenteAracStok", { ...p, musteriid: p.musteriId })) as {
       Liman: string;
       Adet: number;
     }[];
@@ -408,7 +412,7 @@ describe("port stock", () => {
         customerId("M3001"),
       ),
     );
-    const cargo = (await h.call("GetirAcenteGkStok", { ...p, musteriid: p.musteriId })) as Record<
+    const cargo = (await call(h, "GetirAcenteGkStok", { ...p, musteriid: p.musteriId })) as Record<
       string,
       unknown
     >[];
@@ -418,21 +422,21 @@ describe("port stock", () => {
   it.each(["GetirAcenteAracStok", "GetirAcenteGkStok"])(
     "gives %s nothing for another customer's id",
     async (op) => {
-      const p = await loginParams(h, CUSTOMER);
-      expect(await h.call(op, { ...p, musteriid: String(customerId("M3002")) })).toEqual([]);
+      const p = await login(h, CUSTOMER);
+      expect(await call(h, op, { ...p, musteriid: String(customerId("M3002")) })).toEqual([]);
     },
   );
 
   it("gives the container stock nothing for another customer's number", async () => {
-    const p = await loginParams(h, CUSTOMER);
-    expect(await h.call("GetirAcenteKonteynerStok", { ...p, musteriNo: "M3002" })).toEqual([]);
+    const p = await login(h, CUSTOMER);
+    expect(await call(h, "GetirAcenteKonteynerStok", { ...p, musteriNo: "M3002" })).toEqual([]);
   });
 });
 
 describe("customer stock", () => {
   it("gives the container matrix by size, customs state and fullness", async () => {
-    const p = await loginParams(h, ADMIN);
-    const rows = (await h.call("GetirPhoneMobileGetirStok", { ...p, opTuid: "1", hatid: "" })) as Record<
+    const p = await login(h, ADMIN);
+    const rows = (await call(h, "GetirPhoneMobileGetirStok", { ...p, opTuid: "1", hatid: "" })) as Record<
       string,
       number
     >[];
@@ -445,12 +449,12 @@ describe("customer stock", () => {
   });
 
   it("narrows the container matrix to a line", async () => {
-    const p = await loginParams(h, ADMIN);
+    const p = await login(h, ADMIN);
     const line = h.db.prepare("SELECT id, name FROM lines WHERE name = 'MSC'").get() as {
       id: number;
       name: string;
     };
-    const rows = (await h.call("GetirPhoneMobileGetirStok", {
+    const rows = (await call(h, "GetirPhoneMobileGetirStok", {
       ...p,
       opTuid: "1",
       hatid: String(line.id),
@@ -466,12 +470,12 @@ describe("customer stock", () => {
     // The administrators' operation takes the customer filter of the screen, not the user's own id.
     const p = ADMIN;
     const m = String(customerId("M3002"));
-    const cargo = (await h.call("GetirPhoneMobileGetirStok", { ...p, opTuid: "2", musteriId: m })) as {
+    const cargo = (await call(h, "GetirPhoneMobileGetirStok", { ...p, opTuid: "2", musteriId: m })) as {
       Musteri: string;
     }[];
     expect(cargo.length).toBeGreaterThan(0);
     expect(new Set(cargo.map((c) => c.Musteri))).toEqual(new Set(["Karadeniz Tekstil San. Tic."]));
-    const roro = (await h.call("GetirPhoneMobileGetirStok", { ...p, opTuid: "3" })) as Record<
+    const roro = (await call(h, "GetirPhoneMobileGetirStok", { ...p, opTuid: "3" })) as Record<
       string,
       unknown
     >[];
@@ -479,8 +483,8 @@ describe("customer stock", () => {
   });
 
   it("gives a customer its own stock and import/export counts only", async () => {
-    const p = await loginParams(h, CUSTOMER);
-    const cargo = (await h.call("GetirPhoneMobileGetirStokMusteri", {
+    const p = await login(h, CUSTOMER);
+    const cargo = (await call(h, "GetirPhoneMobileGetirStokMusteri", {
       ...p,
       opTuid: "2",
       hatid: "",
@@ -489,7 +493,7 @@ describe("customer stock", () => {
       Musteri: string;
     }[];
     expect(new Set(cargo.map((c) => c.Musteri))).toEqual(new Set(["Anadolu Gıda Lojistik A.Ş."]));
-    const trade = (await h.call("GetirPhoneMobileGetirStokMusteriRejim", { ...p, hatid: "" })) as {
+    const trade = (await call(h, "GetirPhoneMobileGetirStokMusteriRejim", { ...p, hatid: "" })) as {
       Boy: number;
       Ithalat: number;
       Ihracat: number;
@@ -509,8 +513,8 @@ describe("customer stock", () => {
     ["GetirPhoneMobileGetirStok", { opTuid: "4" }],
     ["GetirPhoneMobileGetirStok", { opTuid: "1", hatid: "1 OR 1=1" }],
   ])("gives a customer nothing from %s with %o", async (op, change) => {
-    const p = await loginParams(h, CUSTOMER);
-    expect(await h.call(op, { ...p, ...change })).toEqual([]);
+    const p = await login(h, CUSTOMER);
+    expect(await call(h, op, { ...p, ...change })).toEqual([]);
   });
 
   it.each([
@@ -518,7 +522,7 @@ describe("customer stock", () => {
     ["Rejim", "3", "false"],
     ["Malzeme", "2", "false"],
   ])("lists the %s filter of type %s as Hatid and HatAdi entries", async (kind, op, isAdmin) => {
-    const entries = (await h.call("GetirLimanStokFilitre", {
+    const entries = (await call(h, "GetirLimanStokFilitre", {
       musteriId: String(customerId("M3001")),
       getirLimanStokFiltreTip: kind,
       opTuid: op,
@@ -529,7 +533,7 @@ describe("customer stock", () => {
   });
 
   it("lists only the customer itself in the customer filter of a non-administrator", async () => {
-    const entries = await h.call("GetirLimanStokFilitre", {
+    const entries = await call(h, "GetirLimanStokFilitre", {
       musteriId: String(customerId("M3001")),
       getirLimanStokFiltreTip: "Musteri",
       opTuid: "2",
@@ -541,7 +545,7 @@ describe("customer stock", () => {
 
 describe("quay pictures and budget comparison", () => {
   it("names a picture per quay and one of the whole port, each served as SVG", async () => {
-    const pictures = (await h.call("GetirRihtimResimler", {})) as { Tanim: string; ResimYolu: string }[];
+    const pictures = (await call(h, "GetirRihtimResimler", {})) as { Tanim: string; ResimYolu: string }[];
     expect(pictures.length).toBe(count("SELECT COUNT(*) AS n FROM quays") + 1);
     for (const p of pictures) {
       const res = await h.app.inject({ method: "GET", url: p.ResimYolu });
@@ -552,7 +556,7 @@ describe("quay pictures and budget comparison", () => {
   });
 
   it("renders the month and the year to date of the administrator's budget", async () => {
-    const report = (await h.call("GetirButceKarsilastirma", { ...ADMIN, yil: "2014", ay: "3" })) as string;
+    const report = (await call(h, "GetirButceKarsilastirma", { ...ADMIN, yil: "2014", ay: "3" })) as string;
     expect(report).toContain("Mart 2014");
     expect(report).toContain("Ocak - Mart 2014");
     expect(report.match(/<table/g)).toHaveLength(2);
@@ -566,7 +570,7 @@ describe("quay pictures and budget comparison", () => {
     ["a year without data", ADMIN, { yil: "2009", ay: "3" }, "bulunamadı"],
     ["a wrong password", { userName: "admin", password: "x" }, { yil: "2014", ay: "3" }, "parola"],
   ])("answers %s with a notice and no report", async (_case, who, period, text) => {
-    const reply = (await h.call("GetirButceKarsilastirma", { ...who, ...period }, "10.1.0.5")) as string;
+    const reply = (await call(h, "GetirButceKarsilastirma", { ...who, ...period }, "10.1.0.5")) as string;
     expect(reply).toContain(text);
     expect(reply).not.toContain("<table");
   });

@@ -1,12 +1,12 @@
 import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
+import { build, call, records, TEST_NOW, type TestService } from "../../test/server-harness.ts";
 import type { BerthRow, TrafficView } from "../repo/port.ts";
 import { placeShips } from "./public.ts";
-import { call, records, TEST_NOW, type TestService, testService } from "./testing.ts";
 
 let s: TestService;
 beforeAll(async () => {
-  s = await testService();
+  s = await build();
 });
 
 const GEMI_DETAY = [
@@ -99,12 +99,12 @@ describe("trucks", () => {
   it.each(["34abc123", " 34 abc 123 "])(
     "the plate %j is found regardless of blanks and case",
     async (plate) => {
-      expect(records(await call(s.app, "GetAracDurum", { aracPlaka: plate }))).toHaveLength(2);
+      expect(records(await call(s, "GetAracDurum", { aracPlaka: plate }))).toHaveLength(2);
     },
   );
 
   it.each(["", "   ", "99 ZZZ 999", "34 ABC 123' OR '1'='1"])("the plate %j has no job", async (plate) => {
-    expect(await call(s.app, "GetAracDurum", { aracPlaka: plate })).toEqual([]);
+    expect(await call(s, "GetAracDurum", { aracPlaka: plate })).toEqual([]);
   });
 
   it("lists only jobs of the last three hours before the port was laid", async () => {
@@ -114,14 +114,14 @@ describe("trucks", () => {
     const at = (minutesBefore: number) => new Date(TEST_NOW.getTime() - minutesBefore * 60_000).toISOString();
     insert.run(9_000_001, at(170));
     insert.run(9_000_002, at(190));
-    const jobs = records(await call(s.app, "GetAracDurum", { aracPlaka: "16 TT 16" }));
+    const jobs = records(await call(s, "GetAracDurum", { aracPlaka: "16 TT 16" }));
     expect(jobs.map((j) => j.AracKayitNo)).toEqual([9_000_001]);
   });
 
   it("the stages of the first job come in order, each with its time", async () => {
-    const [job] = records(await call(s.app, "GetAracDurum", { aracPlaka: "34 ABC 123" }));
+    const [job] = records(await call(s, "GetAracDurum", { aracPlaka: "34 ABC 123" }));
     const stages = records(
-      await call(s.app, "GetAracAsamaDurum", {
+      await call(s, "GetAracAsamaDurum", {
         aracKayitNo: String(job?.AracKayitNo),
         OpTuid: String(job?.OpTuid),
       }),
@@ -136,15 +136,15 @@ describe("trucks", () => {
     ["a record number with letters", "aracKayitNo", "12ab"],
     ["an empty operation type", "OpTuid", ""],
   ])("%s gives no stages", async (_case, name, value) => {
-    const [job] = records(await call(s.app, "GetAracDurum", { aracPlaka: "34 ABC 123" }));
+    const [job] = records(await call(s, "GetAracDurum", { aracPlaka: "34 ABC 123" }));
     const params = { aracKayitNo: String(job?.AracKayitNo), OpTuid: String(job?.OpTuid), [name]: value };
-    expect(await call(s.app, "GetAracAsamaDurum", params)).toEqual([]);
+    expect(await call(s, "GetAracAsamaDurum", params)).toEqual([]);
   });
 });
 
 describe("ships of the day and berth statuses", () => {
   it("lists every open call and the calls that left in the last day, with the detail values", async () => {
-    const ships = records(await call(s.app, "GetGemiDurumBugun"));
+    const ships = records(await call(s, "GetGemiDurumBugun"));
     const open = s.db.prepare("SELECT count(*) AS n FROM traffics WHERE is_open = 1").get() as { n: number };
     const left = s.db
       .prepare("SELECT count(*) AS n FROM traffics WHERE is_open = 0 AND departed_at >= ?")
@@ -163,7 +163,7 @@ describe("ships of the day and berth statuses", () => {
     ) as {
       berths: Record<string, { MarginLeft: number; MarginTop: number; ResimHeight: number }>;
     };
-    const statuses = records(await call(s.app, "GetirGemiRihtimDurumlari"));
+    const statuses = records(await call(s, "GetirGemiRihtimDurumlari"));
     expect(statuses.length).toBeGreaterThanOrEqual(6);
     const taken: string[] = [];
     for (const st of statuses) {
@@ -205,7 +205,7 @@ describe("containers and weighbridge tickets", () => {
     const { no } = s.db
       .prepare("SELECT container_no AS no FROM weighbridge_tickets ORDER BY gkey LIMIT 1")
       .get() as { no: string };
-    const status = (await call(s.app, "GetKonteynerDurum", { konteynerNo: no.toLowerCase() })) as Record<
+    const status = (await call(s, "GetKonteynerDurum", { konteynerNo: no.toLowerCase() })) as Record<
       string,
       unknown
     >;
@@ -213,21 +213,21 @@ describe("containers and weighbridge tickets", () => {
     for (const k of ["KonteynerTur", "Gemi", "BookingNo", "Hat", "Agirlik", "ArdiyeDurumu", "GirisTarihi"]) {
       expect(typeof status[k]).toBe("string");
     }
-    const tickets = records(await call(s.app, "GetirKantarTikeListe", { konteynerNo: no }));
+    const tickets = records(await call(s, "GetirKantarTikeListe", { konteynerNo: no }));
     expect(tickets.length).toBeGreaterThan(0);
     expect(tickets[0]?.KonteynerNo).toBe(no);
-    const doc = await call(s.app, "GetirKantarFisi", { argoGkey: String(tickets[0]?.ArgoGkey) });
+    const doc = await call(s, "GetirKantarFisi", { argoGkey: String(tickets[0]?.ArgoGkey) });
     expect(doc).toContain("KANTAR FİŞİ");
     expect(doc).toContain(no);
   });
 
   it.each(["", "XXXU0000000", "'; DROP TABLE containers; --"])("the number %j is not found", async (no) => {
-    expect(await call(s.app, "GetKonteynerDurum", { konteynerNo: no })).toEqual({});
-    expect(await call(s.app, "GetirKantarTikeListe", { konteynerNo: no })).toEqual([]);
+    expect(await call(s, "GetKonteynerDurum", { konteynerNo: no })).toEqual({});
+    expect(await call(s, "GetirKantarTikeListe", { konteynerNo: no })).toEqual([]);
   });
 
   it("an unknown ticket key gives a short document, not an error", async () => {
-    expect(await call(s.app, "GetirKantarFisi", { argoGkey: "<img src=x>" })).toBe(
+    expect(await call(s, "GetirKantarFisi", { argoGkey: "<img src=x>" })).toBe(
       "<p>Kantar fişi bulunamadı.</p>",
     );
   });

@@ -1,14 +1,11 @@
 import { Writable } from "node:stream";
 import * as fc from "fast-check";
-import type { FastifyInstance } from "fastify";
 import { beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../app.ts";
-import { openDatabase } from "../db/database.ts";
+import { ADMIN, AGENCY, build, LIMITED, type TestService } from "../../test/server-harness.ts";
 import "./operations.ts";
 import { findOperation, operationNames } from "./registry.ts";
-import { TEST_NOW } from "./testing.ts";
 
-let app: FastifyInstance;
+let s: TestService;
 /** Error log lines: a handler that throws is masked as a null reply, so the log is where it shows. */
 const errors: string[] = [];
 
@@ -19,11 +16,80 @@ beforeAll(async () => {
       done();
     },
   });
-  app = await buildApp({
-    db: openDatabase(":memory:", { today: TEST_NOW }),
-    distDir: "/nonexistent-dist",
-    now: () => TEST_NOW,
-    logger: { level: "error", stream },
+  s = await build({ logger: { level: "error", stream } });
+});
+
+// The operations the app calls and the parameters it sends, letter for letter: an operation renamed,
+// lost or reading a misspelt parameter (musteriId for musteriid) would answer every call emptily.
+const PROTOCOL: Record<string, string[]> = {
+  GetKonteynerDurum: ["konteynerNo"],
+  GetirKantarTikeListe: ["konteynerNo"],
+  GetirKantarFisi: ["argoGkey"],
+  GetAracDurum: ["aracPlaka"],
+  GetAracAsamaDurum: ["aracKayitNo", "OpTuid"],
+  GetGemiDurumBugun: [],
+  GetirGemiRihtimDurumlari: [],
+  GonderOneriVeIstek: ["oneriIstekGrubuId", "adi", "soyadi", "eposta", "konu", "aciklama"],
+  GetirKonteynerKonsimentoKontListe: ["KonteynerNo"],
+  GetirTarifeHizmetler: [],
+  GetirTarifeEkHizmetler: ["konteynerNo"],
+  GetirHesaplaTarife: [
+    "konteynerNo",
+    "ardiyeBitisTarihi",
+    "konteynerSecimListe",
+    "hizmetListe",
+    "ekHizmetListe",
+  ],
+  Login: ["userName", "password"],
+  GetirMenuler: ["userName", "password"],
+  GetirAcenteGemiTrafik: [
+    "userName",
+    "password",
+    "musteriId",
+    "acenteId",
+    "musteriNo",
+    "admin",
+    "baslangicTarihi",
+    "bitisTarihi",
+    "trafikDurum",
+  ],
+  GetirTrafikBeklemeler: ["trafikid"],
+  GetirGemiLoasyon: ["trafikNo", "imoNo"],
+  GetirTrafikDurumBilgileri: ["trafikid"],
+  UpdateTrafikDurumBilgileri: [
+    "userName",
+    "password",
+    "trafikid",
+    "rihtimid",
+    "gemDuid",
+    "eta",
+    "demirleme",
+    "yanasma",
+    "ayrilis",
+  ],
+  GetirTrafikSiparisAdetveMiktar: ["userName", "password", "trafikId", "musteriId", "admin"],
+  GetirSaaatlikGemiAdetleri: ["userName", "password", "trafikId"],
+  GetirAcenteKonteynerStok: ["userName", "password", "musteriNo"],
+  GetirAcenteAracStok: ["userName", "password", "musteriid"],
+  GetirAcenteGkStok: ["userName", "password", "musteriid"],
+  GetirPhoneMobileGetirStok: ["userName", "password", "opTuid", "hatid", "musteriId", "rejimId", "malId"],
+  GetirPhoneMobileGetirStokMusteri: ["userName", "password", "opTuid", "hatid", "musteriNo", "musteriid"],
+  GetirPhoneMobileGetirStokMusteriRejim: ["userName", "password", "hatid", "musteriNo"],
+  GetirRihtimResimler: [],
+  GetirButceKarsilastirma: ["userName", "password", "yil", "ay"],
+  GetirHatlar: [],
+  GetirHatlarAcente: ["acenteAdi"],
+  GetirGemiDurumTanimlari: [],
+  GetirRihtimlar: [],
+  GetirLimanStokFilitre: ["musteriId", "getirLimanStokFiltreTip", "opTuid", "isAdmin"],
+};
+
+describe("the protocol", () => {
+  it("serves exactly the operations the app calls, each reading the parameters the app sends", () => {
+    expect(operationNames()).toEqual(Object.keys(PROTOCOL).sort());
+    for (const [name, params] of Object.entries(PROTOCOL)) {
+      expect([name, findOperation(name)?.params]).toEqual([name, params]);
+    }
   });
 });
 
@@ -92,18 +158,25 @@ function url(op: string, params: Record<string, string[]>, tail: string): string
 }
 
 describe("every operation, whatever its parameters", () => {
-  it("registers operations to test", () => {
-    expect(operationNames().length).toBeGreaterThanOrEqual(19);
-  });
-
   it.each(operationNames())("%s answers callback(<valid JSON>); or a clean 4xx, never a 5xx", async (op) => {
-    const names = findOperation(op)?.params ?? [];
+    const names = (findOperation(op)?.params ?? []).filter((n) => n !== "userName" && n !== "password");
     const params = fc.record(
       Object.fromEntries(names.map((n) => [n, param])) as Record<string, typeof param>,
     );
+    // Half the calls log in for real, so the checks past the login see the odd values too; those
+    // come from an address of their own, which the random failed logins never lock.
+    const login = fc.oneof(
+      fc.constantFrom(ADMIN, AGENCY, LIMITED).map((who) => ({
+        creds: { userName: [who.userName], password: [who.password] },
+        from: "10.0.0.1",
+      })),
+      fc.record({ userName: param, password: param }).map((creds) => ({ creds, from: "10.0.0.2" })),
+    );
+    const credentialed = findOperation(op)?.params.includes("password") ?? false;
     await fc.assert(
-      fc.asyncProperty(params, rawTail, async (p, tail) => {
-        const res = await app.inject(url(op, p, tail));
+      fc.asyncProperty(params, login, rawTail, async (p, { creds, from }, tail) => {
+        const query = credentialed ? { ...creds, ...p } : p;
+        const res = await s.app.inject({ url: url(op, query, tail), remoteAddress: from });
         expect(res.statusCode).toBeLessThan(500);
         if (res.statusCode === 200) {
           const m = WRAPPED.exec(res.body);

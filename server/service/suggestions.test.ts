@@ -2,13 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../app.ts";
+import { build, call, type TestService } from "../../test/server-harness.ts";
 import { openDatabase } from "../db/database.ts";
-import { call, TEST_NOW, type TestService, testService } from "./testing.ts";
 
 let s: TestService;
 beforeAll(async () => {
-  s = await testService();
+  s = await build();
 });
 
 const entry = (overrides: Record<string, string> = {}) => ({
@@ -29,7 +28,7 @@ const stored = (body: string) =>
 describe("GonderOneriVeIstek", () => {
   it("accepts an entry with the empty text and stores it as sent", async () => {
     const e = entry({ aciklama: "Kantar yanında tuvalet yok & <gölgelik> isteriz" });
-    expect(await call(s.app, "GonderOneriVeIstek", e)).toBe("");
+    expect(await call(s, "GonderOneriVeIstek", e)).toBe("");
     expect(stored(e.aciklama)).toEqual([
       {
         first_name: "Ayşe",
@@ -44,7 +43,7 @@ describe("GonderOneriVeIstek", () => {
 
   it("accepts an entry with no name and no e-mail: only the text is required", async () => {
     const e = entry({ adi: "", soyadi: "", eposta: "", konu: "", aciklama: "Adsız öneri" });
-    expect(await call(s.app, "GonderOneriVeIstek", e)).toBe("");
+    expect(await call(s, "GonderOneriVeIstek", e)).toBe("");
     expect(stored("Adsız öneri")).toHaveLength(1);
   });
 
@@ -68,12 +67,12 @@ describe("GonderOneriVeIstek", () => {
     ],
   ])("refuses %s with a reason and stores nothing", async (_case, overrides, reason) => {
     const before = s.db.prepare("SELECT count(*) AS n FROM suggestions").get();
-    expect(await call(s.app, "GonderOneriVeIstek", entry(overrides))).toBe(reason);
+    expect(await call(s, "GonderOneriVeIstek", entry(overrides))).toBe(reason);
     expect(s.db.prepare("SELECT count(*) AS n FROM suggestions").get()).toEqual(before);
   });
 
   it("refuses an entry whose every parameter is missing", async () => {
-    expect(await call(s.app, "GonderOneriVeIstek")).toBe("Lütfen öneri, istek veya görüşlerinizi yazınız.");
+    expect(await call(s, "GonderOneriVeIstek")).toBe("Lütfen öneri, istek veya görüşlerinizi yazınız.");
   });
 });
 
@@ -83,14 +82,13 @@ describe("on a database file", () => {
 
   it("an accepted entry is still there after a restart, and the port is not laid again", async () => {
     const file = join(dir, "demo.sqlite");
-    const db1 = openDatabase(file, { today: TEST_NOW });
-    const app1 = await buildApp({ db: db1, distDir: "/nonexistent-dist", now: () => TEST_NOW });
-    const traffics = db1.prepare("SELECT count(*) AS n FROM traffics").get();
+    const first = await build({ file });
+    const traffics = first.db.prepare("SELECT count(*) AS n FROM traffics").get();
     expect(
-      await call(app1, "GonderOneriVeIstek", entry({ aciklama: "Yeniden başlatmadan sonra da durmalı" })),
+      await call(first, "GonderOneriVeIstek", entry({ aciklama: "Yeniden başlatmadan sonra da durmalı" })),
     ).toBe("");
-    await app1.close();
-    db1.close();
+    await first.app.close();
+    first.db.close();
 
     const db2 = openDatabase(file, { today: new Date("2027-01-05T08:00:00Z") });
     const rows = db2.prepare("SELECT body, source FROM suggestions").all();

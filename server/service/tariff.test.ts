@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { build, call, records, type TestService } from "../../test/server-harness.ts";
 import { decodeSelection } from "./pricing.ts";
 import { parseEndDate } from "./tariff.ts";
-import { call, records, type TestService, testService } from "./testing.ts";
 
 let s: TestService;
 /** Container numbers of the fixture bills. */
 const no: Record<number, string> = {};
 
 beforeAll(async () => {
-  s = await testService();
+  s = await build();
   // Two small bills of lading with known keys, sizes and entry dates, shaped from the seeded containers.
   const bill = (billNo: string) =>
     Number(
@@ -86,7 +86,7 @@ describe("parseEndDate", () => {
 
 describe("GetirHesaplaTarife", () => {
   const price = (overrides: Record<string, string> = {}) =>
-    call(s.app, "GetirHesaplaTarife", {
+    call(s, "GetirHesaplaTarife", {
       konteynerNo: no[501] ?? "",
       ardiyeBitisTarihi: "2026-12-20",
       ...WORKED,
@@ -176,9 +176,7 @@ describe("GetirHesaplaTarife", () => {
 
 describe("tariff lists", () => {
   it("lists the containers of the bill with their keys as text, in the port's order", async () => {
-    const list = records(
-      await call(s.app, "GetirKonteynerKonsimentoKontListe", { KonteynerNo: no[503] ?? "" }),
-    );
+    const list = records(await call(s, "GetirKonteynerKonsimentoKontListe", { KonteynerNo: no[503] ?? "" }));
     expect(list).toEqual([
       { KonteynerNo: no[501], KonteynerBoy: "40", KonteynerTur: "DC", Oog: "", Imco: "", KontGkey: "501" },
       { KonteynerNo: no[502], KonteynerBoy: "20", KonteynerTur: "DC", Oog: "", Imco: "", KontGkey: "502" },
@@ -187,18 +185,18 @@ describe("tariff lists", () => {
   });
 
   it.each(["", "XXXU0000000"])("has no containers for %j", async (n) => {
-    expect(await call(s.app, "GetirKonteynerKonsimentoKontListe", { KonteynerNo: n })).toEqual([]);
+    expect(await call(s, "GetirKonteynerKonsimentoKontListe", { KonteynerNo: n })).toEqual([]);
   });
 
   it("offers the main services with the ids the tariff prices", async () => {
-    const services = records(await call(s.app, "GetirTarifeHizmetler"));
+    const services = records(await call(s, "GetirTarifeHizmetler"));
     expect(services.map((x) => x.Operasyonid)).toEqual([6, 7, 8, 9]);
     for (const x of services) expect(typeof x.OperasyonAdi).toBe("string");
   });
 
   it("offers the extra services of the bill's sizes and marks", async () => {
     const ids = async (n: string) =>
-      records(await call(s.app, "GetirTarifeEkHizmetler", { konteynerNo: n })).map((x) => x.Hizmetid);
+      records(await call(s, "GetirTarifeEkHizmetler", { konteynerNo: n })).map((x) => x.Hizmetid);
     const mixed = await ids(no[501] ?? "");
     expect(mixed).toEqual(expect.arrayContaining([11, 12, 13]));
     expect(mixed).not.toContain(19);
@@ -209,7 +207,7 @@ describe("tariff lists", () => {
   });
 
   it("gives each extra service the six fields the selection text carries", async () => {
-    const [first] = records(await call(s.app, "GetirTarifeEkHizmetler", { konteynerNo: no[501] ?? "" }));
+    const [first] = records(await call(s, "GetirTarifeEkHizmetler", { konteynerNo: no[501] ?? "" }));
     expect(first).toEqual({
       HizmetAdi: "Gümrük Muayene Elleçleme",
       Boy: "40",

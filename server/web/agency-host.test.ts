@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, harness } from "../service/agency.fixture.ts";
+import { AGENCY_NOW, build, type TestService } from "../../test/server-harness.ts";
 
-let h: Harness;
+let h: TestService;
 beforeAll(async () => {
-  h = await harness();
+  h = await build({ now: AGENCY_NOW });
 });
 afterAll(async () => {
   await h.app.close();

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { call, type TestService, testService } from "../service/testing.ts";
+import { build, call, type TestService } from "../../test/server-harness.ts";
 
 let s: TestService;
 beforeAll(async () => {
-  s = await testService();
+  s = await build();
 });
 
 const form = (body: Record<string, string>) =>
@@ -52,7 +52,7 @@ describe("hosted requests and suggestions form", () => {
     const res = await form({ oneriIstekGrubuId: "Öneri", adi: "Mehmet", aciklama: "Web formundan öneri" });
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe("/FrmIstekVeOnerilerMobil.aspx?gonderildi=1");
-    expect(await call(s.app, "GonderOneriVeIstek", { aciklama: "Uygulamadan öneri" })).toBe("");
+    expect(await call(s, "GonderOneriVeIstek", { aciklama: "Uygulamadan öneri" })).toBe("");
     const rows = s.db
       .prepare(
         "SELECT group_id, first_name, body, source FROM suggestions WHERE body LIKE '%dan öneri' ORDER BY id",

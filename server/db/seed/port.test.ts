@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { TEST_NOW } from "../../service/testing.ts";
+import { TEST_NOW } from "../../../test/server-harness.ts";
 import { type Db, openDatabase } from "../database.ts";
 import { imoCheckDigit } from "./port.ts";
 
