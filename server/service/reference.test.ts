@@ -27,19 +27,29 @@ describe("reference lists", () => {
     expect(quays[0]?.RihtimAdi).toBe("1 Nolu Rıhtım (Konteyner)");
   });
 
-  it("an agency's lines are the lines of the calls it handled", async () => {
-    const expected = s.db
-      .prepare(
-        `SELECT DISTINCT t.line_id AS id FROM traffics t JOIN customers c ON c.id = t.agency_id
-          WHERE c.no = 'M2002' AND t.line_id IS NOT NULL
-         UNION SELECT DISTINCT t.line_id FROM traffics t JOIN traffic_owners o ON o.traffic_id = t.id
-           JOIN customers c ON c.id = o.customer_id WHERE c.no = 'M2002' AND t.line_id IS NOT NULL`,
-      )
-      .all() as { id: number }[];
-    const lines = records(await call(s, "GetirHatlarAcente", { acenteAdi: "M2002" }));
-    expect(lines.map((l) => l.Hatid).sort()).toEqual(expected.map((e) => e.id).sort());
-    expect(lines.length).toBeGreaterThan(0);
-    expect(lines.length).toBeLessThan(10);
+  it("the ship statuses are the six of a call, in their order", async () => {
+    const statuses = records(await call(s, "GetirGemiDurumTanimlari"));
+    expect(statuses.map((st) => `${st.GemDuid} ${st.GemiDurum}`)).toEqual([
+      "1 Bekleniyor",
+      "2 Demirde",
+      "3 Rıhtımda",
+      "4 Operasyonda",
+      "5 Operasyon Tamamlandı",
+      "6 Ayrıldı",
+    ]);
+  });
+
+  // The seed makes M2002 the agent of Maersk, Evergreen and Cosco and M2003 of Hapag-Lloyd, ZIM and
+  // Turkon, and gives neither cargo on another line's calls.
+  it.each([
+    ["M2002", ["Cosco", "Evergreen", "Maersk"]],
+    ["M2003", ["Hapag-Lloyd", "Turkon", "ZIM"]],
+    [" M2002 ", ["Cosco", "Evergreen", "Maersk"]],
+  ])("the lines of %j are the lines it is the agent of, by name", async (no, names) => {
+    const lines = records(await call(s, "GetirHatlarAcente", { acenteAdi: no }));
+    expect(lines.map((l) => l.HatAdi)).toEqual(names);
+    const all = records(await call(s, "GetirHatlar"));
+    for (const l of lines) expect(all).toContainEqual(l);
   });
 
   it.each(["", "M9999", "M2001' OR 1=1 --"])("no lines for the customer number %j", async (n) => {
