@@ -575,3 +575,59 @@ describe("quay pictures and budget comparison", () => {
     expect(reply).not.toContain("<table");
   });
 });
+
+describe("menu rights", () => {
+  // sinirli's menu: the traffic list, the port stock hidden, announcements and the quay view; no
+  // departed list, no customer stock. A hidden item grants nothing, as the app shows nothing for it.
+  const PORT_STOCK = [
+    ["GetirAcenteKonteynerStok", {}],
+    ["GetirAcenteAracStok", {}],
+    ["GetirAcenteGkStok", {}],
+  ] as const;
+  const CUSTOMER_STOCK = [
+    ["GetirPhoneMobileGetirStok", { opTuid: "1", hatid: "", musteriId: "", rejimId: "", malId: "" }],
+    ["GetirPhoneMobileGetirStokMusteri", { opTuid: "1", hatid: "" }],
+    ["GetirPhoneMobileGetirStokMusteriRejim", { hatid: "" }],
+  ] as const;
+  const dates = { baslangicTarihi: "2025-01-01", bitisTarihi: "2027-12-31" };
+
+  async function reply(
+    who: { userName: string; password: string },
+    op: string,
+    params: Record<string, string>,
+  ) {
+    const p = await login(h, who);
+    return (await call(h, op, { ...p, ...params })) as unknown[];
+  }
+
+  it.each([...PORT_STOCK, ...CUSTOMER_STOCK])(
+    "%s gives sinirli nothing, and the others their stock",
+    async (op, params) => {
+      expect(await reply(LIMITED, op, params)).toEqual([]);
+      for (const who of [ADMIN, AGENCY, CUSTOMER]) {
+        expect((await reply(who, op, params)).length, `${who.userName} ${op}`).toBeGreaterThan(0);
+      }
+    },
+  );
+
+  it("lists sinirli's open traffics but not the departed ones, nor a departed traffic's orders", async () => {
+    const open = await reply(LIMITED, "GetirAcenteGemiTrafik", { ...dates, trafikDurum: "1" });
+    expect(open.length).toBeGreaterThan(0);
+    expect(await reply(LIMITED, "GetirAcenteGemiTrafik", { ...dates, trafikDurum: "2" })).toEqual([]);
+    const departed = trafficOnlyOf("M3002", "M3001", false);
+    for (const op of ["GetirTrafikSiparisAdetveMiktar", "GetirSaaatlikGemiAdetleri"]) {
+      expect(await reply(LIMITED, op, { trafikId: String(departed) })).toEqual([]);
+      expect((await reply(ADMIN, op, { trafikId: String(departed) })).length, op).toBeGreaterThan(0);
+    }
+    for (const who of [ADMIN, AGENCY, CUSTOMER]) {
+      const list = await reply(who, "GetirAcenteGemiTrafik", { ...dates, trafikDurum: "2" });
+      expect(list.length, who.userName).toBeGreaterThan(0);
+    }
+  });
+
+  it("refuses sinirli the budget with the operation's own notice", async () => {
+    const report = (await call(h, "GetirButceKarsilastirma", { ...LIMITED, yil: "2014", ay: "3" })) as string;
+    expect(report).toContain("yetkiniz");
+    expect(report).not.toContain("<table");
+  });
+});
