@@ -4,10 +4,11 @@ import { followScreenClass, relayoutTables } from "./common/result-table.ts";
 import { setWebServiceAdress } from "./common/service-client.ts";
 import { loadSettings, SettingsError, useSettings } from "./settings.ts";
 import { chrome } from "./shell/chrome.ts";
-import { mainMenu } from "./shell/main-menu.ts";
+import { MAIN_MENU_SCREEN } from "./shell/main-menu.ts";
 import { hideAllPopups } from "./shell/message-box.ts";
 import { runResizeHandler } from "./shell/resize-hook.ts";
-import { buildScreens, defineScreen, installBackHandling } from "./shell/screens.ts";
+import { buildScreens, defineScreen, installBackHandling, runOrientationSteps } from "./shell/screens.ts";
+import { installServiceFailure } from "./shell/service-failure.ts";
 import { SayfaOlculeriAyarla } from "./shell/sizing.ts";
 import { buildHostedStartPage, englishFrame, PageEnglishClick } from "./shell/start.ts";
 import "./portinfo/index.ts";
@@ -49,6 +50,7 @@ async function start(): Promise<void> {
   }
   useSettings(s);
   setWebServiceAdress(s.webServiceAdress);
+  installServiceFailure();
 
   if (s.startPage === "hosted") {
     buildHostedStartPage(root);
@@ -56,7 +58,7 @@ async function start(): Promise<void> {
     return;
   }
 
-  defineScreen("page", { content: mainMenu });
+  defineScreen("page", MAIN_MENU_SCREEN);
   defineScreen("pageHostedEnglish", { content: englishFrame, beforeShow: PageEnglishClick });
   const screens = document.createElement("div");
   screens.id = "screens";
@@ -65,7 +67,7 @@ async function start(): Promise<void> {
   render(chrome(), over);
   buildScreens(screens);
 
-  // Ready: popups hidden, screens sized (which also fills the login form from a remembered login).
+  // Ready: popups hidden, screens sized.
   hideAllPopups();
   (document.getElementById("dialogGemiResim") as HTMLElement).hidden = true;
   SayfaOlculeriAyarla();
@@ -76,7 +78,10 @@ async function start(): Promise<void> {
     followScreenClass();
     runResizeHandler();
   });
-  onOrientationChange(SayfaOlculeriAyarla);
+  onOrientationChange(() => {
+    SayfaOlculeriAyarla();
+    runOrientationSteps();
+  });
   hideSplash();
   void loadTariff();
   void loadAgencyArea();

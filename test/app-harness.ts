@@ -3,9 +3,10 @@ import { setCredentialBackend } from "../src/common/credential-store.ts";
 import { setWebServiceAdress } from "../src/common/service-client.ts";
 import { DEFAULT_SETTINGS, type Settings, useSettings } from "../src/settings.ts";
 import { chrome } from "../src/shell/chrome.ts";
-import { mainMenu } from "../src/shell/main-menu.ts";
+import { MAIN_MENU_SCREEN } from "../src/shell/main-menu.ts";
 import { hideAllPopups, openMessageKind } from "../src/shell/message-box.ts";
 import { buildScreens, defineScreen } from "../src/shell/screens.ts";
+import { installServiceFailure } from "../src/shell/service-failure.ts";
 
 /**
  * Builds the local start page into the test document, with the screens whose modules the test file
@@ -20,7 +21,8 @@ export function mountApp(overrides: Partial<Settings> = {}): void {
   });
   setWebServiceAdress("http://svc.test/MobileWebService.svc");
   setCredentialBackend(null);
-  defineScreen("page", { content: mainMenu });
+  installServiceFailure();
+  defineScreen("page", MAIN_MENU_SCREEN);
   const screens = document.createElement("div");
   const over = document.createElement("div");
   document.body.replaceChildren(screens, over);

@@ -5,7 +5,7 @@ import { fakeService, flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { currentScreen, goTo } from "../shell/screens.ts";
 import { butceSecimiTamam, GetirButceKarsilastirma } from "./budget.ts";
-import { runPermissionMenu } from "./login.ts";
+import { runPermissionMenu } from "./permission-menu.ts";
 
 const REPORT = `<table class="butce"><tr><th>Kalem</th><td>120</td></tr></table>
   <script>window.hacked = true</script><img src="x" onerror="window.hacked = true">`;

@@ -8,7 +8,7 @@ import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts"
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
 import { userParams } from "./api.ts";
-import { onPermissionMenu } from "./login.ts";
+import { onPermissionMenu } from "./permission-menu.ts";
 import "./budget.css";
 
 export function ButceObjeYukle(): void {
@@ -59,6 +59,7 @@ export function OnGetirButceKarsilastirmaSuccess(data: unknown): void {
 }
 
 defineScreen("pageAcente11", {
+  sizing: { fill: ["pageAcente11"] },
   content: () => html`<div class="content-panel budget-form">
     <label for="butceSelectAylar">Ay</label>
     <select id="butceSelectAylar"></select>
@@ -69,6 +70,7 @@ defineScreen("pageAcente11", {
 });
 
 defineScreen("pageAcente12", {
+  sizing: { fill: ["pageAcente12"] },
   content: () => html`<div id="divButceKarsilastirmaContent" class="budget-result">
     <div id="divButceKarsilastirma"></div>
   </div>`,

@@ -12,7 +12,7 @@ import {
   rejimMatrisi,
   stokToplami,
 } from "./customer-stock.ts";
-import { runPermissionMenu } from "./login.ts";
+import { runPermissionMenu } from "./permission-menu.ts";
 
 const ADMIN: User = {
   Userid: 1,

@@ -8,9 +8,9 @@ import { LocalStore, sessionUserRecord, type User } from "../common/session-stor
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { userParams } from "./api.ts";
-import { onPermissionMenu } from "./login.ts";
 import { asCount, wholePart } from "./numbers.ts";
 import { totalsList } from "./panels.ts";
+import { onPermissionMenu } from "./permission-menu.ts";
 import "./customer-stock.css";
 
 export type OpTuid = 1 | 2 | 3;
@@ -393,6 +393,7 @@ const tabButton = (id: string, panel: string, caption: string, onTap: () => void
     @click=${onTap}>${caption}</button>`;
 
 defineScreen("pageAcente13", {
+  sizing: { fill: ["pageAcente13"] },
   content: () => html`<div class="content-panel customer-stock">
     <div class="agency-tabs" role="tablist" aria-label="Operasyon türü">
       ${tabButton("tabsStokKt", "tabsMusteriStokKt", "Konteyner", GetirKonteynerStok)}

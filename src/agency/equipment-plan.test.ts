@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { mountApp } from "../../test/app-harness.ts";
 import { EkipmanPlanDurumuClick } from "./equipment-plan.ts";
-import { runPermissionMenu } from "./login.ts";
+import { runPermissionMenu } from "./permission-menu.ts";
 
 describe("equipment plan", () => {
   it("points the sandboxed frame at the hosted page on every entry", () => {

@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import { el } from "../common/dom.ts";
 import { settings } from "../settings.ts";
 import { defineScreen } from "../shell/screens.ts";
-import { onPermissionMenu } from "./login.ts";
+import { onPermissionMenu } from "./permission-menu.ts";
 import "./equipment-plan.css";
 
 export const EKIPMAN_PLAN_PATH = "/Mobile/MobileEkipmanDurumPlanDurumu.aspx";
@@ -13,6 +13,7 @@ export function EkipmanPlanDurumuClick(): void {
 }
 
 defineScreen("pageEkipmanPlanDurumu", {
+  sizing: { fill: ["pageEkipmanPlanDurumu"] },
   content: () => html`<iframe id="contentEkipmanPlanDurumu" class="content-frame equipment-frame"
     title="Ekipman Plan Durumu" sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"
     referrerpolicy="no-referrer"></iframe>`,

@@ -184,6 +184,7 @@ defineDetailTab(3, {
 
 // A stand-alone layout that no control leads to: the captions of the information list, static.
 defineScreen("pageAcente7", {
+  sizing: { clear: ["GemiSaatlikAdetContent"] },
   content: () => html`<div id="GemiSaatlikAdetContent" class="content-panel">
     <ul class="chart-info">
       <li><span>Gemi Adı</span><strong></strong></li>

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { busyShown, input, mountApp, openMessage } from "../../test/app-harness.ts";
 import { fakeService, flush } from "../../test/fake-service.ts";
 import { type RememberedLogin, setCredentialBackend } from "../common/credential-store.ts";
-import { BeniHatirla, LocalStore } from "../common/session-store.ts";
+import { LocalStore } from "../common/session-store.ts";
 import { currentScreen, goTo } from "../shell/screens.ts";
 import type { MenuYetki } from "./api.ts";
 import "./index.ts";
-import { isValidLogin, OnAcenteSayfaYetkilerSuccess, onPermissionMenu } from "./login.ts";
+import { BeniHatirla, isValidLogin } from "./login.ts";
+import { AcenteSayfaYetkiler, OnAcenteSayfaYetkilerSuccess, onPermissionMenu } from "./permission-menu.ts";
 
 const USER = {
   Userid: 7,
@@ -276,7 +277,6 @@ describe("permission menu", () => {
 
   it("a reload removes the earlier 901 record; a reply without one stores none", async () => {
     LocalStore.set("MenuYetkiTag901", item(901, { Degistir: true }));
-    const { AcenteSayfaYetkiler } = await import("./login.ts");
     AcenteSayfaYetkiler();
     expect(LocalStore.get("MenuYetkiTag901")).toBeNull();
     expect(menuItems()).toHaveLength(0);
@@ -287,7 +287,6 @@ describe("permission menu", () => {
   });
 
   it("a failed menu load leaves the menu empty and hidden, and keeps the session user", async () => {
-    const { AcenteSayfaYetkiler } = await import("./login.ts");
     goTo("pageAcente2");
     AcenteSayfaYetkiler();
     svc.last("GetirMenuler").replyRaw("not a reply", 500);

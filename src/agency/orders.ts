@@ -235,6 +235,7 @@ defineScreen("page11", {
 
 // A stand-alone layout that no control leads to: the table header and totals captions, static.
 defineScreen("pageAcente5", {
+  sizing: { clear: ["GemiAdetMiktarContent"] },
   content: () => html`<div id="GemiAdetMiktarContent" class="content-panel">
     <table class="orders-table rt">
       <thead><tr>${ORDER_COLUMNS.map((c) => html`<th scope="col">${c.caption}</th>`)}</tr></thead>

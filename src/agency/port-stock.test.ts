@@ -3,7 +3,7 @@ import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
 import { fakeService, flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { closeMessageBox } from "../shell/message-box.ts";
-import { runPermissionMenu } from "./login.ts";
+import { runPermissionMenu } from "./permission-menu.ts";
 import { aracStokToplam, gkStokToplam, kontStokToplam, LimanStokClick } from "./port-stock.ts";
 
 describe("port stock totals", () => {

@@ -8,8 +8,8 @@ import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { userParams } from "./api.ts";
-import { onPermissionMenu } from "./login.ts";
 import { decimalPart, wholePart } from "./numbers.ts";
+import { onPermissionMenu } from "./permission-menu.ts";
 import "./port-stock.css";
 
 export interface LimanKonteynerStok {
@@ -205,6 +205,7 @@ export function StokSorguSonuc(): void {
 }
 
 defineScreen("pageAcente4", {
+  sizing: { fill: ["pageAcente4", "LimanStokContent"] },
   content: () => html`<div id="LimanStokContent" class="content-panel stock-content">
     <table id="AcenteKonteynerStok" class="stock-table" hidden></table>
     <div id="kontStokToplam" class="stock-total" hidden>

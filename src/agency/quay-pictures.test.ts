@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
 import { fakeService, flush } from "../../test/fake-service.ts";
-import { runPermissionMenu } from "./login.ts";
+import { runPermissionMenu } from "./permission-menu.ts";
 import { RihtimResimler } from "./quay-pictures.ts";
 
 const PICTURES = [

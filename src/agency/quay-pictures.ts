@@ -3,7 +3,7 @@ import { asList, el, textOf } from "../common/dom.ts";
 import { callService } from "../common/service-client.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { defineScreen } from "../shell/screens.ts";
-import { onPermissionMenu } from "./login.ts";
+import { onPermissionMenu } from "./permission-menu.ts";
 import "./quay-pictures.css";
 import "./panels.css";
 
@@ -78,6 +78,7 @@ export function OnGetRihtimResimlerSuccess(data: unknown): void {
 }
 
 defineScreen("pageAcente9", {
+  sizing: { fill: ["pageAcente9"] },
   content: () => html`<div id="RihtimResimlerContent" class="content-panel">
     <div id="divRihtimResimlerList"></div>
   </div>`,

@@ -94,7 +94,9 @@ describe("traffic detail", () => {
   it("stores the selected traffic's five keys as the row gave them", () => {
     openDetail("25196");
     expect(
-      ["Trafikid", "GemiAdi", "YanasmaTarihi", "AyrilisTarihi", "ImoNo"].map((k) => LocalStore.get(k)),
+      (["Trafikid", "GemiAdi", "YanasmaTarihi", "AyrilisTarihi", "ImoNo"] as const).map((k) =>
+        LocalStore.get(k),
+      ),
     ).toEqual(["25196", "UN TRIESTE", "21.12.2026 16:49", "24.12.2026 13:53", "9301234"]);
     // The text form of the number finds the same traffic.
     expect(rows()[1]).toEqual(["GEMİ ADI", "UN TRIESTE"]);

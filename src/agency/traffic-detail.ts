@@ -251,6 +251,7 @@ const waitsHeader = () =>
   html`<thead><tr>${WAIT_COLUMNS.map((c) => html`<th scope="col">${c.caption}</th>`)}</tr></thead>`;
 
 defineScreen("pageAcente10", {
+  sizing: { fill: ["pageAcente10"] },
   content: () => html`<div class="detail-tabs" role="tablist" aria-label="Trafik detayı">
       ${tabControl(1, "Detay", OpenTabTrafikDetay)}
       ${tabControl(2, "Sipariş", () => openLaterTab(2))}

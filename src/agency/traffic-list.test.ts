@@ -5,7 +5,7 @@ import { LocalStore } from "../common/session-store.ts";
 import { currentScreen, goTo } from "../shell/screens.ts";
 import type { AcenteTrafik } from "./api.ts";
 import "./index.ts";
-import { OnAcenteSayfaYetkilerSuccess } from "./login.ts";
+import { OnAcenteSayfaYetkilerSuccess } from "./permission-menu.ts";
 import {
   GetAcenteTrafikListe,
   GetAyrilmisAcenteTrafikListe,

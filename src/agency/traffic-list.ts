@@ -5,7 +5,7 @@ import { LocalStore } from "../common/session-store.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { appStartedAt, defineScreen, goTo } from "../shell/screens.ts";
 import { type AcenteTrafik, callGetirAcenteGemiTrafik, isTrue } from "./api.ts";
-import { onPermissionMenu } from "./login.ts";
+import { onPermissionMenu } from "./permission-menu.ts";
 import { OpenTrafikDetayi } from "./traffic-detail.ts";
 import { OpenTrafikGuncelle } from "./traffic-update.ts";
 import "./traffic-list.css";
@@ -135,12 +135,14 @@ function refreshDepartedClick(): void {
 }
 
 defineScreen("pageAcente3", {
+  sizing: { fill: ["pageAcente3", "TrafikListeContent"] },
   content: () => html`<div id="TrafikListeContent" class="content-panel" hidden>
     <table id="AcenteTrafikListe" class="traffic-table" hidden></table>
   </div>`,
 });
 
 defineScreen("pageAcente6", {
+  sizing: { fill: ["pageAcente6", "AyrilmisGemilerSorguContent"] },
   content: () => html`<div id="AyrilmisGemilerSorguContent"><div class="content-panel departed-query">
     <label for="baslangicTarihi">Başlangıç Tarihi</label>
     <input type="date" id="baslangicTarihi" />

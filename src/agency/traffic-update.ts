@@ -168,6 +168,7 @@ function dateTimeLine(d: (typeof DATE_TIMES)[number]): TemplateResult {
 }
 
 defineScreen("pageAcente14", {
+  sizing: { fill: ["pageAcente14"] },
   content: () => html`<div class="content-panel update-panel">
     <ul id="listTrafikGuncelle" class="update-list">
       <li class="update-line update-label">

@@ -1,5 +1,4 @@
 import { parseReply, UNREADABLE } from "../../shared/reply.ts";
-import { MessageBox } from "../shell/message-box.ts";
 
 export { parseReply } from "../../shared/reply.ts";
 
@@ -71,22 +70,15 @@ export function buildUrl(operation: string, params: Params, callbackName: string
   return `${baseAddress}/${operation}?${query}`;
 }
 
-/** The one failure handler of every call. */
-export function ServiceFailed(kind: FailureKind): void {
-  if (kind === "timeout") {
-    MessageBox("HATA", "Lütfen internet bağlantınızı kontrol ediniz!", "", "error");
-  } else {
-    MessageBox(
-      "HATA",
-      "Servis çağırmada hata meydana geldi. Lütfen daha sonra tekrar deneyiniz!",
-      "",
-      "error",
-    );
-  }
+/** What runs when a call fails; the shell installs the one that tells the user. */
+let onFailure: (kind: FailureKind) => void = () => {};
+
+export function setFailureHandler(handler: (kind: FailureKind) => void): void {
+  onFailure = handler;
 }
 
 /**
- * Calls one operation with one HTTP GET. Exactly one of onSuccess or ServiceFailed runs later;
+ * Calls one operation with one HTTP GET. Exactly one of onSuccess or the failure handler runs later;
  * a failed connection or an error status is reported only when the time-out expires.
  */
 export function callService(
@@ -104,12 +96,12 @@ export function callService(
     clearTimeout(timer);
     run();
   };
-  const timer = setTimeout(() => settle(() => ServiceFailed("timeout")), timeoutMs);
+  const timer = setTimeout(() => settle(() => onFailure("timeout")), timeoutMs);
   transport(url).then(
     (reply) => {
       if (reply.status < 200 || reply.status >= 300) return; // waits for the time-out
       const value = parseReply(reply.body, callbackName);
-      if (value === UNREADABLE) settle(() => ServiceFailed("unreadable"));
+      if (value === UNREADABLE) settle(() => onFailure("unreadable"));
       else settle(() => onSuccess(value));
     },
     () => {

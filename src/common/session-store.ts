@@ -1,5 +1,3 @@
-import { forgetLogin, rememberedLogin, rememberLogin } from "./credential-store.ts";
-
 /** The session user record, as the Login operation sends it. Fields no screen reads stay as they came. */
 export interface User {
   Userid?: number | string;
@@ -11,6 +9,30 @@ export interface User {
   Admin?: boolean | string;
   [field: string]: unknown;
 }
+
+/**
+ * Every key of the store and the area that writes it. "User" lives in memory only; the agency's keys
+ * go when the user leaves the agency area.
+ */
+export const STORE_KEYS = {
+  User: "agency",
+  beniHatirla: "agency",
+  MenuYetkiTag901: "agency",
+  SessionAcenteTrafikList: "agency",
+  Trafikid: "agency",
+  GemiAdi: "agency",
+  YanasmaTarihi: "agency",
+  AyrilisTarihi: "agency",
+  ImoNo: "agency",
+  dtChartSaatlikGemiAdet: "agency",
+  SessionMusteriStokOpTuid: "agency",
+  dtGemiDurumlari: "portinfo",
+  SessionKonsimentoKonteynerlar: "tariff",
+  SessionTarifeHizmetler: "tariff",
+  SessionTarifeEkHizmetler: "tariff",
+} as const;
+
+export type StoreKey = keyof typeof STORE_KEYS;
 
 // The session user lives in memory only; a new start page drops it.
 let sessionUser: unknown = null;
@@ -25,7 +47,7 @@ function storage(): Storage | null {
 
 /** The persistent key-value store; values are kept as JSON texts. "User" is held in memory only. */
 export const LocalStore = {
-  get<T = unknown>(key: string): T | null {
+  get<T = unknown>(key: StoreKey): T | null {
     if (key === "User") return sessionUser as T | null;
     let text: string | null = null;
     try {
@@ -42,7 +64,7 @@ export const LocalStore = {
     }
   },
 
-  set(key: string, value: unknown): void {
+  set(key: StoreKey, value: unknown): void {
     if (key === "User") {
       sessionUser = value ?? null;
       return;
@@ -52,17 +74,9 @@ export const LocalStore = {
     } catch {
       // A refused write (quota, private mode) must not stop the app.
     }
-    if (key === "beniHatirla") {
-      const user = sessionUser as User | null;
-      if (value === "EVET" && user) {
-        void rememberLogin({ userName: String(user.Username ?? ""), password: String(user.Password ?? "") });
-      } else if (value !== "EVET") {
-        void forgetLogin();
-      }
-    }
   },
 
-  remove(key: string): void {
+  remove(key: StoreKey): void {
     if (key === "User") {
       sessionUser = null;
       return;
@@ -79,21 +93,4 @@ export const LocalStore = {
 export function sessionUserRecord(): User | null {
   const u = LocalStore.get<User>("User");
   return u && typeof u === "object" ? u : null;
-}
-
-/**
- * Fills the login form from the remembered login while "beniHatirla" is "EVET". The remembered login
- * is read asynchronously from the protected store, so the fields are filled when it arrives.
- */
-export function BeniHatirla(): Promise<void> {
-  return rememberedLogin().then((login) => {
-    if (!login) return;
-    if (LocalStore.get("beniHatirla") !== "EVET") return;
-    const name = document.getElementById("login") as HTMLInputElement | null;
-    const pass = document.getElementById("password") as HTMLInputElement | null;
-    const box = document.getElementById("beniHatirla") as HTMLInputElement | null;
-    if (name) name.value = login.userName;
-    if (pass) pass.value = login.password;
-    if (box) box.checked = true;
-  });
 }

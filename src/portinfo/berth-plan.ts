@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
 import { relayoutTables } from "../common/result-table.ts";
 import { callService } from "../common/service-client.ts";
-import { LocalStore } from "../common/session-store.ts";
+import { LocalStore, type StoreKey } from "../common/session-store.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { installResizeHandler } from "../shell/resize-hook.ts";
@@ -27,7 +27,7 @@ export interface GemiRihtimDurumu extends GemiDetay {
 
 export const resimGemiDurumWidth = 750;
 export const resimGemiDurumHeight = 578;
-export const STORE_KEY = "dtGemiDurumlari";
+export const STORE_KEY: StoreKey = "dtGemiDurumlari";
 /** The common header's height, for a drawing while the screen is hidden and measures nothing. */
 const HEADER_HEIGHT = 40;
 
@@ -180,6 +180,7 @@ export function GemiHaritaCiz(): void {
 }
 
 defineScreen("pageHaritaGemiler1", {
+  sizing: { fill: ["pageHaritaGemiler1", "GemiDurumContent"] },
   content: () => html`<div id="GemiDurumContent">
     <div id="divLimanGoruntu" role="group" aria-label="Liman görünümü" hidden
       style="background-image: url(images/liman.png)"></div>

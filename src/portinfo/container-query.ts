@@ -157,6 +157,7 @@ function clearField(): void {
 }
 
 defineScreen("page3", {
+  sizing: { fill: ["page3", "KonteynerSorguContent"] },
   content: () => html`<div id="KonteynerSorguContent" class="content-panel">
     <div class="search-row">
       <span class="clearable">

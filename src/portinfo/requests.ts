@@ -62,6 +62,7 @@ const field = (id: string, placeholder: string, type = "text") =>
   html`<input type=${type} id=${id} placeholder=${placeholder} aria-label=${placeholder} />`;
 
 defineScreen("pageIstekVeOneriGirisi", {
+  sizing: { fill: ["pageIstekVeOneriGirisi"] },
   content: () => html`<div id="IstekVeOneriContent" class="content-panel requests-form">
       <p class="requests-intro">
         <svg class="requests-tick" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">

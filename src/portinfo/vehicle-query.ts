@@ -141,6 +141,7 @@ function clearField(): void {
 }
 
 defineScreen("page4", {
+  sizing: { fill: ["page4", "AracSorguContent"] },
   content: () => html`<div id="AracSorguContent" class="content-panel">
     <div class="search-row">
       <span class="clearable">

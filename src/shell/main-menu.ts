@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import { goTo } from "./screens.ts";
+import { goTo, type ScreenDefinition } from "./screens.ts";
 import { CikisGirisSayfasi } from "./start.ts";
 
 interface MenuEntry {
@@ -86,3 +86,9 @@ export function mainMenu() {
       </footer>
     </nav>`;
 }
+
+/** The main menu's screen: the menu itself and how the sizing pass treats it. */
+export const MAIN_MENU_SCREEN: ScreenDefinition = {
+  content: mainMenu,
+  sizing: { clear: ["page", "listviewMenu"], tall: ["mainGirisListe"] },
+};

@@ -1,7 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { CATALOGUE, type ScreenEntry } from "./catalogue.ts";
 import { closeMessageBox } from "./message-box.ts";
-import { sizeScreenElements } from "./sizing.ts";
+import { declareSizing, type ScreenSizing, sizeScreenElements } from "./sizing.ts";
 
 export interface ScreenDefinition {
   /** The screen's content area. */
@@ -10,6 +10,10 @@ export interface ScreenDefinition {
   beforeShow?: () => void;
   /** Runs once, right after the page is built (Enter keys, preset dates, initial hiding). */
   setup?: () => void;
+  /** Runs at each orientation change, after the sizing pass. */
+  onOrientationChange?: () => void;
+  /** What the sizing pass measures of this screen; a screen without it is left as it is. */
+  sizing?: ScreenSizing;
 }
 
 const definitions = new Map<string, ScreenDefinition>();
@@ -56,6 +60,7 @@ export function screensLoading(): Promise<unknown> | null {
 export function defineScreen(id: string, def: ScreenDefinition): void {
   if (!CATALOGUE.some((s) => s.id === id)) throw new Error(`unknown screen ${id}`);
   definitions.set(id, { ...definitions.get(id), ...def });
+  if (def.sizing) declareSizing(id, def.sizing);
   if (!built) return;
   // A module that registers several pieces of one screen (its tabs) finishes loading first.
   lateScreens.add(id);
@@ -70,6 +75,11 @@ function buildLateScreens(): void {
   }
   for (const id of lateScreens) definitions.get(id)?.setup?.();
   lateScreens.clear();
+}
+
+/** The orientation steps of every screen, run after the sizing pass of an orientation change. */
+export function runOrientationSteps(): void {
+  for (const def of definitions.values()) def.onOrientationChange?.();
 }
 
 export function currentScreen(): string {

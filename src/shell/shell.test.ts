@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
 import "../portinfo/container-query.ts";
+import "../tariff/area.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "./busy.ts";
 import { onMenuTap } from "./main-menu.ts";
 import { closeMessageBox, MessageBox } from "./message-box.ts";
@@ -162,6 +163,7 @@ describe("screens that load after start-up", () => {
             defineScreen("pageAcente4", {
               content: () => html`<div id="LimanStokContent">stok</div>`,
               setup,
+              sizing: { fill: ["LimanStokContent"] },
             });
             resolve();
           };
@@ -175,7 +177,7 @@ describe("screens that load after start-up", () => {
     expect(currentScreen()).toBe("pageAcente4");
     expect(document.getElementById("LimanStokContent")?.textContent).toBe("stok");
     expect(setup).toHaveBeenCalledOnce();
-    // Sized as the screens that were there from the start.
+    // Sized as the screens that were there from the start, as the screen declares.
     expect(document.getElementById("LimanStokContent")?.style.background).toBe("transparent");
   });
 

@@ -1,42 +1,21 @@
-import { BeniHatirla } from "../common/session-store.ts";
 import { MESSAGE_KINDS } from "./message-box.ts";
 
-const TRANSPARENT_ONLY = ["page", "listviewMenu", "GemiAdetMiktarContent", "GemiSaatlikAdetContent"];
+/** What the sizing pass does with a screen's elements; a screen declares it with its definition. */
+export interface ScreenSizing {
+  /** Given the window's size less the margins, on a transparent background. */
+  fill?: readonly string[];
+  /** Only made transparent, with no minimum size. */
+  clear?: readonly string[];
+  /** The window's width less the margins and its whole height. */
+  tall?: readonly string[];
+}
 
-const SIZED = [
-  "pageTarife1",
-  "pageTarife2",
-  "pageTarife3",
-  "tarifeToplamlar",
-  "KonteynerSorguContent",
-  "GemiDurumContent",
-  "AracSorguContent",
-  "TarifeContent",
-  "TrafikListeContent",
-  "LimanStokContent",
-  "AyrilmisGemilerSorguContent",
-  "contentTarife1",
-  "contentTarife2",
-  "contentTarife3",
-  "pageAcente1",
-  "pageAcente2",
-  "pageAcente3",
-  "pageAcente4",
-  "pageAcente6",
-  "pageAcente9",
-  "pageAcente10",
-  "pageAcente11",
-  "pageAcente12",
-  "pageAcente13",
-  "pageAcente14",
-  "contentAcente1",
-  "AyrilmisGemiListesiContent",
-  "pageHaritaGemiler1",
-  "pageIstekVeOneriGirisi",
-  "page3",
-  "page4",
-  "pageEkipmanPlanDurumu",
-];
+const sizings = new Map<string, ScreenSizing>();
+
+/** The screen `id` declares what the sizing pass measures of it; a later declaration replaces it. */
+export function declareSizing(id: string, sizing: ScreenSizing): void {
+  sizings.set(id, sizing);
+}
 
 /** Sets an element's background (when given) and minimum size; an element that does not exist is skipped. */
 export function PageSayfaAyarla(
@@ -66,7 +45,6 @@ export function SayfaOlculeriAyarla(): void {
   }
   const W = Math.trunc(window.innerWidth) - 90;
   for (const kind of MESSAGE_KINDS) PageSayfaAyarla(`${kind}ShowPopupMesaj`, "", W);
-  void BeniHatirla();
 }
 
 /**
@@ -76,13 +54,15 @@ export function SayfaOlculeriAyarla(): void {
 export function sizeScreenElements(): void {
   const W = Math.trunc(window.innerWidth) - 90;
   const H = Math.trunc(window.innerHeight) - 90;
-  for (const id of TRANSPARENT_ONLY) {
-    const e = document.getElementById(id);
-    if (!e) continue;
-    e.style.background = "transparent";
-    e.style.minWidth = "";
-    e.style.minHeight = "";
+  for (const sizing of sizings.values()) {
+    for (const id of sizing.clear ?? []) {
+      const e = document.getElementById(id);
+      if (!e) continue;
+      e.style.background = "transparent";
+      e.style.minWidth = "";
+      e.style.minHeight = "";
+    }
+    for (const id of sizing.fill ?? []) PageSayfaAyarla(id, "transparent", W, H);
+    for (const id of sizing.tall ?? []) PageSayfaAyarla(id, "", W, Math.trunc(window.innerHeight));
   }
-  for (const id of SIZED) PageSayfaAyarla(id, "transparent", W, H);
-  PageSayfaAyarla("mainGirisListe", "", W, Math.trunc(window.innerHeight));
 }

@@ -1,7 +1,7 @@
 /** The tariff operations of the web service, their reply records and the lists the three screens share. */
 import { asList } from "../common/dom.ts";
 import { type CallHandle, callService } from "../common/service-client.ts";
-import { LocalStore } from "../common/session-store.ts";
+import { LocalStore, type StoreKey } from "../common/session-store.ts";
 
 const TIMEOUT = 30000;
 
@@ -53,12 +53,12 @@ export interface TahakkukDetay {
 }
 
 /** The stored reply lists, in the order of their replies; a list's position ties it to its controls. */
-export const SESSION_KONTEYNERLER = "SessionKonsimentoKonteynerlar";
-export const SESSION_HIZMETLER = "SessionTarifeHizmetler";
-export const SESSION_EK_HIZMETLER = "SessionTarifeEkHizmetler";
+export const SESSION_KONTEYNERLER: StoreKey = "SessionKonsimentoKonteynerlar";
+export const SESSION_HIZMETLER: StoreKey = "SessionTarifeHizmetler";
+export const SESSION_EK_HIZMETLER: StoreKey = "SessionTarifeEkHizmetler";
 
 /** A stored list; a missing or damaged one reads as empty. */
-export function storedList<T>(key: string): T[] {
+export function storedList<T>(key: StoreKey): T[] {
   return asList<T>(LocalStore.get(key));
 }
 

@@ -120,6 +120,7 @@ export function OnGetirHesaplaTarifeSuccess(data: unknown): void {
 }
 
 defineScreen("pageTarife3", {
+  sizing: { fill: ["pageTarife3", "contentTarife3", "tarifeToplamlar"] },
   content: () => html`<div id="contentTarife3" class="tariff-content">
     <div class="panel tariff-result">
       <div class="tariff-band"><img src="images/banner.png" alt="Zelvan Limanı" width="1200" height="300" /></div>

@@ -81,6 +81,7 @@ function onDevamEt(event: Event): void {
 }
 
 defineScreen("pageTarife1", {
+  sizing: { fill: ["pageTarife1", "contentTarife1"] },
   content: () => html`<div id="contentTarife1" class="tariff-content">
     <div class="panel">
       <label for="tarifeTarih">Tarih</label>

@@ -104,6 +104,7 @@ function onHesapla(event: Event): void {
 }
 
 defineScreen("pageTarife2", {
+  sizing: { fill: ["pageTarife2", "contentTarife2"] },
   content: () => html`<div id="contentTarife2" class="tariff-content">
     <div class="panel">
       <div id="tarifeHizmetler"></div>

@@ -1,0 +1,144 @@
+/** The permission menu (pageAcente2): the items the service grants the logged-in user, and their taps. */
+import { html } from "lit-html";
+import { MENU, type MenuTag } from "../../shared/menu.ts";
+import { el, hide, show, textOf } from "../common/dom.ts";
+import { LocalStore } from "../common/session-store.ts";
+import { settings } from "../settings.ts";
+import { defineScreen, goTo, screensLoading } from "../shell/screens.ts";
+import { asNumber, callGetirMenuler, isTrue, type MenuYetki } from "./api.ts";
+
+interface MenuTarget {
+  screen: string;
+  icon: string;
+}
+
+/** Where each permission-menu tag leads and its picture; tags not listed lead nowhere. */
+export const MENU_TARGETS: Readonly<Record<number, MenuTarget>> = {
+  [MENU.trafficList]: { screen: "pageAcente3", icon: "901.png" },
+  [MENU.departedTrafficList]: { screen: "pageAcente6", icon: "902.png" },
+  [MENU.portStock]: { screen: "pageAcente4", icon: "903.png" },
+  [MENU.quayPictures]: { screen: "pageAcente9", icon: "904.png" },
+  [MENU.budget]: { screen: "pageAcente11", icon: "905.png" },
+  // The customer stock shows the port stock's picture.
+  [MENU.customerStock]: { screen: "pageAcente13", icon: "903.png" },
+  [MENU.equipmentPlan]: { screen: "pageEkipmanPlanDurumu", icon: "908.png" },
+};
+
+const handlers = new Map<number, () => void>();
+
+/** Sets the tap handler of the permission-menu item `tag`; it runs before the move to the item's screen. */
+export function onPermissionMenu(tag: MenuTag, handler: () => void): void {
+  handlers.set(tag, handler);
+}
+
+/** A tap on a menu item: its handler, then its screen. Tags outside the table do nothing. */
+export function runPermissionMenu(tag: number): void {
+  const target = MENU_TARGETS[tag];
+  if (!target) return;
+  // The item's handler comes with the screens that load after start-up.
+  const loading = screensLoading();
+  if (loading) {
+    void loading.then(() => runPermissionMenu(tag));
+    return;
+  }
+  handlers.get(tag)?.();
+  goTo(target.screen);
+}
+
+export function AcenteSayfaYetkiler(): void {
+  const list = el("ulAcenteListe");
+  hide(list);
+  list.replaceChildren();
+  LocalStore.remove("MenuYetkiTag901");
+  callGetirMenuler(OnAcenteSayfaYetkilerSuccess);
+}
+
+/** The caption of an item in the menu's language: Turkish, English, or none. */
+export function menuCaption(record: MenuYetki, lang: string): string {
+  if (lang === "tr") return textOf(record.MenuAdi);
+  if (lang === "en") return textOf(record.MenuAdiEn);
+  return "";
+}
+
+function menuIcon(file: string): HTMLImageElement {
+  const img = document.createElement("img");
+  img.src = `images/onlineislemler/${file}`;
+  img.alt = "";
+  img.width = 48;
+  img.height = 48;
+  return img;
+}
+
+/** One item of the permission menu; an invisible one keeps its place as an empty gap. */
+export function menuItem(record: MenuYetki, lang: string): HTMLLIElement {
+  const tag = asNumber(record.MenuTag);
+  const target = tag === null ? undefined : MENU_TARGETS[tag];
+  const li = document.createElement("li");
+  li.id = `onlineMenu${tag ?? textOf(record.MenuTag)}`;
+  li.className = "permission-item";
+  const caption = document.createElement("span");
+  caption.className = "menu-title";
+  caption.textContent = menuCaption(record, lang);
+  if (target && tag !== null) {
+    const a = document.createElement("a");
+    a.href = `#${target.screen}`;
+    a.append(menuIcon(target.icon), caption);
+    a.addEventListener("click", (e) => {
+      e.preventDefault();
+      runPermissionMenu(tag);
+    });
+    li.append(a);
+  } else {
+    const inert = document.createElement("div");
+    inert.className = "permission-inert";
+    inert.append(caption);
+    li.append(inert);
+  }
+  if (!isTrue(record.Goruntuleme)) li.classList.add("permission-gap");
+  return li;
+}
+
+export function OnAcenteSayfaYetkilerSuccess(menu: readonly MenuYetki[]): void {
+  const lang = settings().lang;
+  const items: HTMLLIElement[] = [];
+  for (const record of menu) {
+    items.push(menuItem(record, lang));
+    if (asNumber(record.MenuTag) === MENU.trafficList) LocalStore.set("MenuYetkiTag901", record);
+  }
+  const list = el("ulAcenteListe");
+  list.replaceChildren(...items);
+  show(list);
+}
+
+/** The start page's own list, which the permission menu replaces. */
+const FIXED_MENU: readonly { tag: number; title: string; subtitle: string }[] = [
+  { tag: MENU.trafficList, title: "Trafik Listesi", subtitle: "Trafik Listesi Sipariş Adetleri" },
+  {
+    tag: MENU.departedTrafficList,
+    title: "Ayrılan Trafik Listesi",
+    subtitle: "Limandan Ayrılmış Gemiler ve Sipariş Adetleri",
+  },
+  { tag: MENU.portStock, title: "Liman Stok", subtitle: "Liman Stok Adet ve Tonajlar" },
+  { tag: MENU.quayPictures, title: "Rıhtım Görünümü", subtitle: "Rıhtım, Rıhtım Planı ve Rüzgar Hızı" },
+];
+
+const permissionMenu = () => html`<nav class="content-panel permission-menu" aria-label="Acente menüsü">
+    <ul id="ulAcenteListe" class="listview">
+      ${FIXED_MENU.map(
+        (item) => html`<li>
+          <a href=${`#${MENU_TARGETS[item.tag]?.screen}`} @click=${(e: Event) => {
+            e.preventDefault();
+            runPermissionMenu(item.tag);
+          }}>
+            <img src=${`images/onlineislemler/${MENU_TARGETS[item.tag]?.icon}`} alt="" width="48" height="48" />
+            <span class="menu-text">
+              <span class="menu-title">${item.title}</span>
+              <span class="menu-subtitle">${item.subtitle}</span>
+            </span>
+          </a>
+        </li>`,
+      )}
+    </ul>
+  </nav>`;
+
+defineScreen("pageAcente2", { content: permissionMenu, sizing: { fill: ["pageAcente2"] } });
