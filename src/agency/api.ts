@@ -6,6 +6,12 @@ import { asList, textOf } from "../common/dom.ts";
 import { type CallHandle, callService } from "../common/service-client.ts";
 import { sessionUserRecord, type User } from "../common/session-store.ts";
 
+/** Time-out of an agency call; the stock reports and the budget are built slowly on the service. */
+const TIMEOUT = 30_000;
+const TRAFFIC_LIST_TIMEOUT = 120_000;
+const STOCK_TIMEOUT = 500_000;
+const BUDGET_TIMEOUT = 240_000;
+
 export type Credentials = [["userName", string], ["password", string]];
 
 /** The user name and password that go first with every agency call. */
@@ -33,6 +39,11 @@ export function asNumber(value: unknown): number | null {
   if (typeof value !== "string" || value.trim() === "") return null;
   const n = Number(value.trim());
   return Number.isFinite(n) ? n : null;
+}
+
+/** The session user's administrator flag: true, or the text "true" in any case. */
+export function isAdminFlag(value: unknown): boolean {
+  return value === true || (typeof value === "string" && value.trim().toLowerCase() === "true");
 }
 
 /** Ids as the service sends them: a number and its text form are the same id. */
@@ -127,20 +138,23 @@ export function callLogin(userName: string, password: string, onReply: (data: un
       ["userName", userName],
       ["password", password],
     ],
-    30000,
+    TIMEOUT,
     onReply,
   );
 }
 
 export function callGetirMenuler(onReply: (menu: MenuYetki[]) => void): CallHandle {
-  return callService("GetirMenuler", agencyCredentials(), 30000, (data) => onReply(asList<MenuYetki>(data)));
+  return callService("GetirMenuler", agencyCredentials(), TIMEOUT, (data) =>
+    onReply(asList<MenuYetki>(data)),
+  );
 }
 
+/** The open list waits longer than a refresh of the departed one. */
 export function callGetirAcenteGemiTrafik(
   baslangicTarihi: string,
   bitisTarihi: string,
   trafikDurum: "1" | "2",
-  timeoutMs: number,
+  wait: "long" | "short",
   onReply: (data: unknown) => void,
 ): CallHandle {
   const user = sessionUserRecord();
@@ -156,13 +170,13 @@ export function callGetirAcenteGemiTrafik(
       ["bitisTarihi", bitisTarihi],
       ["trafikDurum", trafikDurum],
     ],
-    timeoutMs,
+    wait === "long" ? TRAFFIC_LIST_TIMEOUT : TIMEOUT,
     onReply,
   );
 }
 
 export function callGetirTrafikBeklemeler(trafikid: unknown, onReply: (data: unknown) => void): CallHandle {
-  return callService("GetirTrafikBeklemeler", [["trafikid", textOf(trafikid)]], 30000, onReply);
+  return callService("GetirTrafikBeklemeler", [["trafikid", textOf(trafikid)]], TIMEOUT, onReply);
 }
 
 export function callGetirGemiLoasyon(
@@ -176,7 +190,7 @@ export function callGetirGemiLoasyon(
       ["trafikNo", textOf(trafikNo)],
       ["imoNo", textOf(imoNo)],
     ],
-    30000,
+    TIMEOUT,
     onReply,
   );
 }
@@ -185,7 +199,7 @@ export function callGetirTrafikDurumBilgileri(
   trafikid: unknown,
   onReply: (data: unknown) => void,
 ): CallHandle {
-  return callService("GetirTrafikDurumBilgileri", [["trafikid", textOf(trafikid)]], 30000, onReply);
+  return callService("GetirTrafikDurumBilgileri", [["trafikid", textOf(trafikid)]], TIMEOUT, onReply);
 }
 
 export function callUpdateTrafikDurumBilgileri(
@@ -204,7 +218,184 @@ export function callUpdateTrafikDurumBilgileri(
       ["yanasma", form.yanasma],
       ["ayrilis", form.ayrilis],
     ],
-    30000,
+    TIMEOUT,
     onReply,
   );
+}
+
+export function callGetirTrafikSiparisAdetveMiktar(
+  trafikId: unknown,
+  onReply: (data: unknown) => void,
+): CallHandle {
+  const user = sessionUserRecord();
+  return callService(
+    "GetirTrafikSiparisAdetveMiktar",
+    [
+      ...userParams(user),
+      ["trafikId", textOf(trafikId)],
+      ["musteriId", textOf(user?.MusteriId)],
+      ["admin", textOf(user?.Admin)],
+    ],
+    TIMEOUT,
+    onReply,
+  );
+}
+
+export function callGetirSaaatlikGemiAdetleri(
+  trafikId: unknown,
+  onReply: (data: unknown) => void,
+): CallHandle {
+  return callService(
+    "GetirSaaatlikGemiAdetleri",
+    [...agencyCredentials(), ["trafikId", textOf(trafikId)]],
+    TIMEOUT,
+    onReply,
+  );
+}
+
+export function callGetirAcenteKonteynerStok(onReply: (data: unknown) => void): CallHandle {
+  const user = sessionUserRecord();
+  return callService(
+    "GetirAcenteKonteynerStok",
+    [...userParams(user), ["musteriNo", textOf(user?.MusteriNo)]],
+    TIMEOUT,
+    onReply,
+  );
+}
+
+export function callGetirAcenteAracStok(onReply: (data: unknown) => void): CallHandle {
+  const user = sessionUserRecord();
+  return callService(
+    "GetirAcenteAracStok",
+    [...userParams(user), ["musteriid", textOf(user?.MusteriId)]],
+    TIMEOUT,
+    onReply,
+  );
+}
+
+export function callGetirAcenteGkStok(onReply: (data: unknown) => void): CallHandle {
+  const user = sessionUserRecord();
+  return callService(
+    "GetirAcenteGkStok",
+    [...userParams(user), ["musteriid", textOf(user?.MusteriId)]],
+    TIMEOUT,
+    onReply,
+  );
+}
+
+/** The filters of the customer stock; "" is no filter. */
+export interface StokFiltreleri {
+  hatid: string;
+  musteriId: string;
+  rejimId: string;
+  malId: string;
+}
+
+/** The administrator's stock of one operation type, with every filter. */
+export function callGetirPhoneMobileGetirStok(
+  opTuid: number,
+  f: StokFiltreleri,
+  onReply: (data: unknown) => void,
+): CallHandle {
+  return callService(
+    "GetirPhoneMobileGetirStok",
+    [
+      ...agencyCredentials(),
+      ["opTuid", opTuid],
+      ["hatid", f.hatid],
+      ["musteriId", f.musteriId],
+      ["rejimId", f.rejimId],
+      ["malId", f.malId],
+    ],
+    STOCK_TIMEOUT,
+    onReply,
+  );
+}
+
+/** A customer's own stock of one operation type, filtered by line only. */
+export function callGetirPhoneMobileGetirStokMusteri(
+  opTuid: number,
+  hatid: string,
+  onReply: (data: unknown) => void,
+): CallHandle {
+  const user = sessionUserRecord();
+  return callService(
+    "GetirPhoneMobileGetirStokMusteri",
+    [
+      ...userParams(user),
+      ["opTuid", opTuid],
+      ["hatid", hatid],
+      ["musteriNo", textOf(user?.MusteriNo)],
+      ["musteriid", textOf(user?.MusteriId)],
+    ],
+    STOCK_TIMEOUT,
+    onReply,
+  );
+}
+
+export function callGetirPhoneMobileGetirStokMusteriRejim(
+  hatid: string,
+  onReply: (data: unknown) => void,
+): CallHandle {
+  const user = sessionUserRecord();
+  return callService(
+    "GetirPhoneMobileGetirStokMusteriRejim",
+    [...userParams(user), ["hatid", hatid], ["musteriNo", textOf(user?.MusteriNo)]],
+    STOCK_TIMEOUT,
+    onReply,
+  );
+}
+
+export type StokFiltreTip = "Musteri" | "Rejim" | "Malzeme";
+
+/** The options of one customer-stock filter. */
+export function callGetirLimanStokFilitre(
+  tip: StokFiltreTip,
+  opTuid: number,
+  onReply: (data: unknown) => void,
+): CallHandle {
+  const user = sessionUserRecord();
+  return callService(
+    "GetirLimanStokFilitre",
+    [
+      ["musteriId", textOf(user?.MusteriId)],
+      ["getirLimanStokFiltreTip", tip],
+      ["opTuid", String(opTuid)],
+      ["isAdmin", textOf(user?.Admin)],
+    ],
+    STOCK_TIMEOUT,
+    onReply,
+  );
+}
+
+export function callGetirButceKarsilastirma(
+  yil: string,
+  ay: string,
+  onReply: (data: unknown) => void,
+): CallHandle {
+  return callService(
+    "GetirButceKarsilastirma",
+    [...agencyCredentials(), ["yil", yil], ["ay", ay]],
+    BUDGET_TIMEOUT,
+    onReply,
+  );
+}
+
+export function callGetirRihtimResimler(onReply: (data: unknown) => void): CallHandle {
+  return callService("GetirRihtimResimler", [], TIMEOUT, onReply);
+}
+
+/** Every line for an administrator; an agency's own lines for anyone else. */
+export function callGetirHatlar(onReply: (data: unknown) => void): CallHandle {
+  const user = sessionUserRecord();
+  if (isAdminFlag(user?.Admin)) return callService("GetirHatlar", [], TIMEOUT, onReply);
+  return callService("GetirHatlarAcente", [["acenteAdi", textOf(user?.MusteriNo)]], TIMEOUT, onReply);
+}
+
+export function callGetirGemiDurumTanimlari(onReply: (data: unknown) => void): CallHandle {
+  return callService("GetirGemiDurumTanimlari", [], TIMEOUT, onReply);
+}
+
+export function callGetirRihtimlar(onReply: (data: unknown) => void): CallHandle {
+  return callService("GetirRihtimlar", [], TIMEOUT, onReply);
 }

@@ -2,12 +2,10 @@ import { html } from "lit-html";
 import { byId, el, textOf } from "../common/dom.ts";
 import { KontrolAyAyarla, KontrolYilAyarla } from "../common/pickers.ts";
 import { renderFragment } from "../common/sanitize.ts";
-import { callService } from "../common/service-client.ts";
-import { sessionUserRecord } from "../common/session-store.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
-import { userParams } from "./api.ts";
+import { callGetirButceKarsilastirma } from "./api.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
 import "./budget.css";
 
@@ -29,7 +27,6 @@ export function butceSecimiTamam(yil: string, ay: string): boolean {
 export function GetirButceKarsilastirma(): void {
   el("divButceKarsilastirma").replaceChildren();
   el("divButceKarsilastirmaContent").style.background = "transparent";
-  const user = sessionUserRecord();
   const yil = selectedValue("butceSelectYillar");
   const ay = selectedValue("butceSelectAylar");
   if (!butceSecimiTamam(yil, ay)) {
@@ -38,12 +35,7 @@ export function GetirButceKarsilastirma(): void {
   }
   goTo("pageAcente12");
   DisplayLoadingAnimation();
-  callService(
-    "GetirButceKarsilastirma",
-    [...userParams(user), ["yil", yil], ["ay", ay]],
-    240000,
-    OnGetirButceKarsilastirmaSuccess,
-  );
+  callGetirButceKarsilastirma(yil, ay, OnGetirButceKarsilastirmaSuccess);
 }
 
 export function OnGetirButceKarsilastirmaSuccess(data: unknown): void {

@@ -1,16 +1,21 @@
 import { html } from "lit-html";
 import { asList, byId, el, setText, textOf } from "../common/dom.ts";
 import { FormatAyarlaInteger } from "../common/format.ts";
-import { GetDropdownLimanStok, GetirHatlar, onStokFiltreDegisti } from "../common/pickers.ts";
+import { latestWins } from "../common/latest.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
-import { callService } from "../common/service-client.ts";
-import { LocalStore, sessionUserRecord, type User } from "../common/session-store.ts";
+import { LocalStore, sessionUserRecord } from "../common/session-store.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { defineScreen } from "../shell/screens.ts";
-import { userParams } from "./api.ts";
+import {
+  callGetirPhoneMobileGetirStok,
+  callGetirPhoneMobileGetirStokMusteri,
+  callGetirPhoneMobileGetirStokMusteriRejim,
+  isAdminFlag,
+} from "./api.ts";
 import { asCount, wholePart } from "./numbers.ts";
 import { totalsList } from "./panels.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
+import { GetDropdownLimanStok, GetirHatlar, onStokFiltreDegisti } from "./reference-lists.ts";
 import "./customer-stock.css";
 
 export type OpTuid = 1 | 2 | 3;
@@ -179,9 +184,8 @@ export function filtreDegeri(id: string): string {
   return option.value;
 }
 
-function isAdmin(user: User | null): boolean {
-  return user?.Admin === true || textOf(user?.Admin).toLowerCase() === "true";
-}
+// Each load of a tab is a round: a reply of an earlier load, of this type or another, is dropped.
+const loads = latestWins();
 
 function shownType(): unknown {
   return LocalStore.get("SessionMusteriStokOpTuid");
@@ -252,47 +256,20 @@ export function GetirPhoneMobileGetirStok(opTuid: OpTuid): void {
         ? filtreDegeri("ktSRoroSelectRejim")
         : "";
   const malFiltre = opTuid === 2 ? filtreDegeri("ktGenelKargoSelectMalzemeTuru") : "";
-  // The reply is drawn only while its type is still the one shown; one of an earlier type is dropped.
+  const current = loads.begin();
   const onStock = (data: unknown) => {
-    if (shownType() === opTuid) OnGetirPhoneMobileGetirStokSuccess(data, opTuid);
+    if (current()) OnGetirPhoneMobileGetirStokSuccess(data, opTuid);
   };
-  if (isAdmin(user)) {
-    callService(
-      "GetirPhoneMobileGetirStok",
-      [
-        ...userParams(user),
-        ["opTuid", opTuid],
-        ["hatid", hatid],
-        ["musteriId", musteriFiltre],
-        ["rejimId", rejimFiltre],
-        ["malId", malFiltre],
-      ],
-      500000,
-      onStock,
-    );
+  if (isAdminFlag(user?.Admin)) {
+    const filters = { hatid, musteriId: musteriFiltre, rejimId: rejimFiltre, malId: malFiltre };
+    callGetirPhoneMobileGetirStok(opTuid, filters, onStock);
   } else {
-    callService(
-      "GetirPhoneMobileGetirStokMusteri",
-      [
-        ...userParams(user),
-        ["opTuid", opTuid],
-        ["hatid", hatid],
-        ["musteriNo", textOf(user?.MusteriNo)],
-        ["musteriid", textOf(user?.MusteriId)],
-      ],
-      500000,
-      onStock,
-    );
+    callGetirPhoneMobileGetirStokMusteri(opTuid, hatid, onStock);
   }
   if (opTuid === 1) {
-    callService(
-      "GetirPhoneMobileGetirStokMusteriRejim",
-      [...userParams(user), ["hatid", hatid], ["musteriNo", textOf(user?.MusteriNo)]],
-      500000,
-      (data) => {
-        if (shownType() === 1) OnGetirPhoneMobileGetirStokRejimSuccess(data);
-      },
-    );
+    callGetirPhoneMobileGetirStokMusteriRejim(hatid, (data) => {
+      if (current()) OnGetirPhoneMobileGetirStokRejimSuccess(data);
+    });
   }
 }
 

@@ -1,12 +1,11 @@
 import type { Chart, Plugin } from "chart.js";
 import { html } from "lit-html";
 import { asList, byId, el, hide, setText, show, textOf } from "../common/dom.ts";
-import { callService } from "../common/service-client.ts";
-import { LocalStore, sessionUserRecord } from "../common/session-store.ts";
+import { LocalStore } from "../common/session-store.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { installResizeHandler } from "../shell/resize-hook.ts";
 import { defineScreen } from "../shell/screens.ts";
-import { userParams } from "./api.ts";
+import { callGetirSaaatlikGemiAdetleri } from "./api.ts";
 import { defineDetailTab, TabTrafikListeAcKapat } from "./traffic-detail.ts";
 import "./hourly-chart.css";
 
@@ -135,14 +134,7 @@ export function GrafikGemiHareketSayilari(): void {
   hide("DivGrafikGemiHareketSayilari");
   if (stored !== null) return;
   clearChart();
-  const trafikId = LocalStore.get("Trafikid");
-  const user = sessionUserRecord();
-  callService(
-    "GetirSaaatlikGemiAdetleri",
-    [...userParams(user), ["trafikId", textOf(trafikId)]],
-    30000,
-    OnGrafikGemiHareketSayilariSuccess,
-  );
+  callGetirSaaatlikGemiAdetleri(LocalStore.get("Trafikid"), OnGrafikGemiHareketSayilariSuccess);
   DisplayLoadingAnimation();
 }
 

@@ -3,12 +3,11 @@ import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
 import { FormatAyarlaInteger } from "../common/format.ts";
 import { makeProgressBar, ProgressCiz } from "../common/progress.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
-import { callService } from "../common/service-client.ts";
-import { LocalStore, sessionUserRecord } from "../common/session-store.ts";
+import { LocalStore } from "../common/session-store.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { installResizeHandler } from "../shell/resize-hook.ts";
 import { defineScreen } from "../shell/screens.ts";
-import { userParams } from "./api.ts";
+import { callGetirTrafikSiparisAdetveMiktar } from "./api.ts";
 import { wholePart } from "./numbers.ts";
 import { totalsList } from "./panels.ts";
 import { defineDetailTab, TabTrafikListeAcKapat } from "./traffic-detail.ts";
@@ -165,17 +164,8 @@ export function GemiAdetMiktarLoading(): void {
     e.replaceChildren();
     hide(e);
   }
-  const trafikId = LocalStore.get("Trafikid");
-  const user = sessionUserRecord();
-  const call = callService(
-    "GetirTrafikSiparisAdetveMiktar",
-    [
-      ...userParams(user),
-      ["trafikId", textOf(trafikId)],
-      ["musteriId", textOf(user?.MusteriId)],
-      ["admin", textOf(user?.Admin)],
-    ],
-    30000,
+  const call = callGetirTrafikSiparisAdetveMiktar(
+    LocalStore.get("Trafikid"),
     OnGetirTrafikSiparisAdetveMiktarSuccess,
   );
   showBusyIfPending(call, 100);

@@ -1,13 +1,14 @@
 import { html } from "lit-html";
 import { asList, el, hide, setText, show, textOf } from "../common/dom.ts";
 import { FormatAyarlaInteger } from "../common/format.ts";
+import { latestWins } from "../common/latest.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
-import { callService } from "../common/service-client.ts";
-import { sessionUserRecord } from "../common/session-store.ts";
+import type { CallHandle } from "../common/service-client.ts";
+import { BUSY_AFTER_SLOW_MS } from "../common/timing.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen } from "../shell/screens.ts";
-import { userParams } from "./api.ts";
+import { callGetirAcenteAracStok, callGetirAcenteGkStok, callGetirAcenteKonteynerStok } from "./api.ts";
 import { decimalPart, wholePart } from "./numbers.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
 import "./port-stock.css";
@@ -80,8 +81,9 @@ const stok = {
   stokAracSorguStokVarMi: false,
   stokGkSorguStokVarMi: false,
 };
-// Counts entries, so that a reply of an earlier entry is told apart and dropped.
-let entry = 0;
+// Each entry is a round: a reply of an earlier entry is dropped.
+const entries = latestWins();
+let isCurrentEntry = entries.begin();
 
 const TABLES = ["AcenteKonteynerStok", "AcenteAracStok", "AcenteGkStok"] as const;
 const PANELS = ["kontStokToplam", "aracStokToplam", "gkStokToplam"] as const;
@@ -94,44 +96,34 @@ export function LimanStokClick(): void {
   }
   for (const id of PANELS) hide(id);
   for (const key of Object.keys(stok) as (keyof typeof stok)[]) stok[key] = false;
-  entry++;
+  isCurrentEntry = entries.begin();
   GetAcenteKonteynerStok();
   GetAcenteAracStok();
   GetAcenteGkStok();
 }
 
 /** Starts one stock call of this entry; a reply that comes after a newer entry is dropped. */
-function stockCall(operation: string, param: [string, string], onSuccess: (data: unknown) => void): void {
-  const mine = entry;
-  const user = sessionUserRecord();
-  const call = callService(operation, [...userParams(user), param], 30000, (data) => {
-    if (mine === entry) onSuccess(data);
+function stockCall(
+  call: (onReply: (data: unknown) => void) => CallHandle,
+  onSuccess: (data: unknown) => void,
+): void {
+  const current = isCurrentEntry;
+  const handle = call((data) => {
+    if (current()) onSuccess(data);
   });
-  showBusyIfPending(call, 200);
+  showBusyIfPending(handle, BUSY_AFTER_SLOW_MS);
 }
 
 export function GetAcenteKonteynerStok(): void {
-  stockCall(
-    "GetirAcenteKonteynerStok",
-    ["musteriNo", textOf(sessionUserRecord()?.MusteriNo)],
-    OnGetAcenteKonteynerStokSuccess,
-  );
+  stockCall(callGetirAcenteKonteynerStok, OnGetAcenteKonteynerStokSuccess);
 }
 
 export function GetAcenteAracStok(): void {
-  stockCall(
-    "GetirAcenteAracStok",
-    ["musteriid", textOf(sessionUserRecord()?.MusteriId)],
-    OnGetAcenteAracStokSuccess,
-  );
+  stockCall(callGetirAcenteAracStok, OnGetAcenteAracStokSuccess);
 }
 
 export function GetAcenteGkStok(): void {
-  stockCall(
-    "GetirAcenteGkStok",
-    ["musteriid", textOf(sessionUserRecord()?.MusteriId)],
-    OnGetAcenteGkStokSuccess,
-  );
+  stockCall(callGetirAcenteGkStok, OnGetAcenteGkStokSuccess);
 }
 
 export function OnGetAcenteKonteynerStokSuccess(data: unknown): void {

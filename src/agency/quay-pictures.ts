@@ -1,8 +1,8 @@
 import { html, render } from "lit-html";
 import { asList, el, textOf } from "../common/dom.ts";
-import { callService } from "../common/service-client.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { defineScreen } from "../shell/screens.ts";
+import { callGetirRihtimResimler } from "./api.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
 import "./quay-pictures.css";
 import "./panels.css";
@@ -14,7 +14,7 @@ export interface RihtimResim {
 }
 
 export function RihtimResimler(): void {
-  const call = callService("GetirRihtimResimler", [], 30000, OnGetRihtimResimlerSuccess);
+  const call = callGetirRihtimResimler(OnGetRihtimResimlerSuccess);
   showBusyIfPending(call, 100);
 }
 

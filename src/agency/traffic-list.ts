@@ -66,7 +66,7 @@ export function GetAcenteTrafikListe(
     baslangicTarihi,
     bitisTarihi,
     trafikDurum,
-    120000,
+    "long",
     OnGetAcenteTrafikListeSuccess,
   );
   showBusyIfPending(call, 100);
@@ -80,7 +80,7 @@ export function GetAyrilmisAcenteTrafikListe(baslangicTarihi: string, bitisTarih
     baslangicTarihi,
     bitisTarihi,
     "2",
-    30000,
+    "short",
     OnGetAcenteTrafikListeSuccess,
   );
   showBusyIfPending(call, 100);

@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
 import { asRecord, el, fieldValue, setText, textOf } from "../common/dom.ts";
-import { GetirGemiDurumTanimlari, GetirRihtimlar } from "../common/pickers.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
@@ -10,6 +9,7 @@ import {
   type TrafikDurumBilgileri,
   type TrafikGuncelleme,
 } from "./api.ts";
+import { GetirGemiDurumTanimlari, GetirRihtimlar } from "./reference-lists.ts";
 import { GetAcenteTrafikListe } from "./traffic-list.ts";
 import "./traffic-update.css";
 

@@ -1,12 +1,12 @@
 import { html } from "lit-html";
 import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
 import { relayoutTables } from "../common/result-table.ts";
-import { callService } from "../common/service-client.ts";
 import { LocalStore, type StoreKey } from "../common/session-store.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { installResizeHandler } from "../shell/resize-hook.ts";
 import { defineScreen } from "../shell/screens.ts";
+import { callGetGemiDurumBugun, callGetirGemiRihtimDurumlari } from "./api.ts";
 import { type GemiDetay, GemiDetayGenislikAyarla, openShipDetail, SiteLoader } from "./ship-detail.ts";
 import "./berth-plan.css";
 
@@ -87,14 +87,14 @@ export function GetGemiDurumlariVeYanasmaPlani(): void {
 }
 
 export function GetGemiDurumlari(): void {
-  const call = callService("GetGemiDurumBugun", [], 30000, OnGetGemiDurumlariSuccess);
+  const call = callGetGemiDurumBugun(OnGetGemiDurumlariSuccess);
   showBusyIfPending(call, 100);
 }
 
 export function GetGetirGemiRihtimDurumlari(): void {
   hide("divLimanGoruntu");
   hide("divLimanGoruntuBilgilendirme");
-  const call = callService("GetirGemiRihtimDurumlari", [], 30000, OnGetirGemiRihtimDurumlariSuccess);
+  const call = callGetirGemiRihtimDurumlari(OnGetirGemiRihtimDurumlariSuccess);
   showBusyIfPending(call, 200);
   SiteLoader();
 }

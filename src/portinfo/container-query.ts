@@ -2,11 +2,11 @@ import { html } from "lit-html";
 import { asList, asRecord, byId, el, hide, setText, show, textOf } from "../common/dom.ts";
 import { fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { renderFragment } from "../common/sanitize.ts";
-import { callService } from "../common/service-client.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
+import { callGetirKantarFisi, callGetirKantarTikeListe, callGetKonteynerDurum } from "./api.ts";
 import "./container-query.css";
 
 /** A record of GetKonteynerDurum; every value is shown as the text that arrives. */
@@ -68,7 +68,7 @@ export function GetKonteynerDurum(konteynerNo: string): void {
   }
   DisplayLoadingAnimation();
   KonteynerBilgiTemizle();
-  callService("GetKonteynerDurum", [["konteynerNo", konteynerNo]], 30000, OnGetKonteynerDurumSuccess);
+  callGetKonteynerDurum(konteynerNo, OnGetKonteynerDurumSuccess);
 }
 
 export function OnGetKonteynerDurumSuccess(data: unknown): void {
@@ -90,7 +90,7 @@ export function OnGetKonteynerDurumSuccess(data: unknown): void {
 export function GetirKantarTikeListe(): void {
   // The number is read from the field again, as it stands when the status reply arrives.
   const konteynerNo = byId<HTMLInputElement>("search_konteyner")?.value ?? "";
-  callService("GetirKantarTikeListe", [["konteynerNo", konteynerNo]], 30000, OnGetirKantarTikeListeSuccess);
+  callGetirKantarTikeListe(konteynerNo, OnGetirKantarTikeListeSuccess);
 }
 
 function ticketIcon(key: unknown) {
@@ -133,7 +133,7 @@ export function GetirKantarFisi(argoGkey: unknown): void {
   el("divKantarTikeContent").style.background = "transparent";
   goTo("pageKantarTikesi");
   DisplayLoadingAnimation();
-  callService("GetirKantarFisi", [["argoGkey", argoGkey as string]], 100000, OnGetirKantarFisiSuccess);
+  callGetirKantarFisi(argoGkey, OnGetirKantarFisiSuccess);
 }
 
 export function OnGetirKantarFisiSuccess(data: unknown): void {

@@ -1,11 +1,11 @@
 import { html } from "lit-html";
 import { el, fieldValue, textOf } from "../common/dom.ts";
-import { callService } from "../common/service-client.ts";
 import { settings } from "../settings.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen } from "../shell/screens.ts";
+import { callGonderOneriVeIstek } from "./api.ts";
 import "./requests.css";
 
 /** The five fields of an entry, in the order their values go to the service after the title. */
@@ -35,13 +35,9 @@ export function IstekVeOneriGirisiClick(): void {
 /** Sends the entry as it stands: the service decides what it accepts. */
 export function OneriGonder(): void {
   DisplayLoadingAnimation();
-  callService(
-    "GonderOneriVeIstek",
-    [
-      ["oneriIstekGrubuId", selectedGroup(el<HTMLSelectElement>("oneriIstekGrubuId"))],
-      ...ONERI_FIELDS.map(([id, name]) => [name, fieldValue(id)] as const),
-    ],
-    30000,
+  callGonderOneriVeIstek(
+    selectedGroup(el<HTMLSelectElement>("oneriIstekGrubuId")),
+    ONERI_FIELDS.map(([id, name]) => [name, fieldValue(id)] as const),
     OnOneriGonderSuccess,
   );
 }

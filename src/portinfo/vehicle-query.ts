@@ -1,11 +1,11 @@
 import { html } from "lit-html";
 import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
-import { callService } from "../common/service-client.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen } from "../shell/screens.ts";
+import { callGetAracAsamaDurum, callGetAracDurum } from "./api.ts";
 import "./vehicle-query.css";
 
 /** A job of GetAracDurum; every value is shown as the text that arrives. */
@@ -75,7 +75,7 @@ export function GetAracDurum(aracPlaka: string): void {
     table.replaceChildren();
   }
   DisplayLoadingAnimation();
-  const call = callService("GetAracDurum", [["aracPlaka", aracPlaka]], 30000, OnGetAracDurumSuccess);
+  const call = callGetAracDurum(aracPlaka, OnGetAracDurumSuccess);
   showBusyIfPending(call, 100);
 }
 
@@ -103,15 +103,7 @@ export function OnGetAracDurumSuccess(data: unknown): void {
 /** Both values go out as they came in the job reply. */
 export function GetAracAsamaDurum(aracKayitNo: unknown, opTuid: unknown): void {
   DisplayLoadingAnimation();
-  callService(
-    "GetAracAsamaDurum",
-    [
-      ["aracKayitNo", textOf(aracKayitNo)],
-      ["OpTuid", textOf(opTuid)],
-    ],
-    30000,
-    OnGetAracAsamaDurumSuccess,
-  );
+  callGetAracAsamaDurum(aracKayitNo, opTuid, OnGetAracAsamaDurumSuccess);
 }
 
 export function OnGetAracAsamaDurumSuccess(data: unknown): void {

@@ -62,15 +62,21 @@ export function storedList<T>(key: StoreKey): T[] {
   return asList<T>(LocalStore.get(key));
 }
 
-export function konsimentoKontListe(konteynerNo: string, onSuccess: (data: unknown) => void): CallHandle {
+export function callGetirKonteynerKonsimentoKontListe(
+  konteynerNo: string,
+  onSuccess: (data: unknown) => void,
+): CallHandle {
   return callService("GetirKonteynerKonsimentoKontListe", [["KonteynerNo", konteynerNo]], TIMEOUT, onSuccess);
 }
 
-export function tarifeHizmetler(onSuccess: (data: unknown) => void): CallHandle {
+export function callGetirTarifeHizmetler(onSuccess: (data: unknown) => void): CallHandle {
   return callService("GetirTarifeHizmetler", [], TIMEOUT, onSuccess);
 }
 
-export function tarifeEkHizmetler(konteynerNo: string, onSuccess: (data: unknown) => void): CallHandle {
+export function callGetirTarifeEkHizmetler(
+  konteynerNo: string,
+  onSuccess: (data: unknown) => void,
+): CallHandle {
   return callService("GetirTarifeEkHizmetler", [["konteynerNo", konteynerNo]], TIMEOUT, onSuccess);
 }
 
@@ -82,7 +88,10 @@ export interface HesaplaTarifeParams {
   ekHizmetListe: string;
 }
 
-export function hesaplaTarife(p: HesaplaTarifeParams, onSuccess: (data: unknown) => void): CallHandle {
+export function callGetirHesaplaTarife(
+  p: HesaplaTarifeParams,
+  onSuccess: (data: unknown) => void,
+): CallHandle {
   return callService(
     "GetirHesaplaTarife",
     [

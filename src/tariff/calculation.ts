@@ -5,7 +5,7 @@ import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts"
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen } from "../shell/screens.ts";
 import {
-  hesaplaTarife,
+  callGetirHesaplaTarife,
   type KonsimentoKonteyner,
   SESSION_EK_HIZMETLER,
   SESSION_HIZMETLER,
@@ -84,7 +84,7 @@ export function GetGetirHesaplaTarife(
   hizmetListe: string,
   ekHizmetListe: string,
 ): void {
-  hesaplaTarife(
+  callGetirHesaplaTarife(
     { konteynerNo, ardiyeBitisTarihi, konteynerSecimListe, hizmetListe, ekHizmetListe },
     OnGetirHesaplaTarifeSuccess,
   );

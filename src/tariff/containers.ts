@@ -4,7 +4,11 @@ import { LocalStore } from "../common/session-store.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { appStartedAt, defineScreen, goTo } from "../shell/screens.ts";
-import { type KonsimentoKonteyner, konsimentoKontListe, SESSION_KONTEYNERLER } from "./api.ts";
+import {
+  callGetirKonteynerKonsimentoKontListe,
+  type KonsimentoKonteyner,
+  SESSION_KONTEYNERLER,
+} from "./api.ts";
 import { konteynerEtiketi } from "./selection.ts";
 import { GitHizmetSecimiClick } from "./services.ts";
 import "./tariff.css";
@@ -30,7 +34,7 @@ export function GetirKonsimentoKonteynerListClick(konteynerNo: string): void {
 }
 
 export function GetKonteynerKonsimentoKonteynerListe(konteynerNo: string): void {
-  konsimentoKontListe(konteynerNo, OnKonteynerKonsimentoKonteynerListeSuccess);
+  callGetirKonteynerKonsimentoKontListe(konteynerNo, OnKonteynerKonsimentoKonteynerListeSuccess);
 }
 
 function containerGroup(list: readonly KonsimentoKonteyner[]) {

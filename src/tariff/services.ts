@@ -5,12 +5,12 @@ import { LocalStore } from "../common/session-store.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
 import {
+  callGetirTarifeEkHizmetler,
+  callGetirTarifeHizmetler,
   SESSION_EK_HIZMETLER,
   SESSION_HIZMETLER,
   type TarifeEkHizmet,
   type TarifeHizmet,
-  tarifeEkHizmetler,
-  tarifeHizmetler,
 } from "./api.ts";
 import { ekHizmetBasligi } from "./selection.ts";
 import "./tariff.css";
@@ -26,11 +26,11 @@ export function GitHizmetSecimiClick(): void {
 }
 
 export function GetirTarifeHizmetler(): CallHandle {
-  return tarifeHizmetler(OnGetirTarifeHizmetlerSuccess);
+  return callGetirTarifeHizmetler(OnGetirTarifeHizmetlerSuccess);
 }
 
 export function GetirTarifeEkHizmetler(konteynerNo: string): CallHandle {
-  return tarifeEkHizmetler(konteynerNo, OnGetirTarifeEkHizmetlerSuccess);
+  return callGetirTarifeEkHizmetler(konteynerNo, OnGetirTarifeEkHizmetlerSuccess);
 }
 
 function serviceGroup(list: readonly TarifeHizmet[]) {
