@@ -3,7 +3,7 @@ import { chromiumPath } from "./test/browser/chromium.ts";
 
 export default defineConfig({
   testDir: "test/browser",
-  testMatch: "**/*.spec.ts",
+  testMatch: "**/*.e2e.ts",
   globalSetup: "./test/browser/global-setup.ts",
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,

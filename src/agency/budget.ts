@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { MENU } from "../../shared/menu.ts";
 import { byId, el, textOf } from "../common/dom.ts";
 import { KontrolAyAyarla, KontrolYilAyarla } from "../common/pickers.ts";
 import { renderFragment } from "../common/sanitize.ts";
@@ -68,4 +69,4 @@ defineScreen("pageAcente12", {
   </div>`,
 });
 
-onPermissionMenu(905, ButceObjeYukle);
+onPermissionMenu(MENU.budget, ButceObjeYukle);

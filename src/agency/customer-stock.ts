@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { MENU } from "../../shared/menu.ts";
 import { asList, byId, el, setText, textOf } from "../common/dom.ts";
 import { FormatAyarlaInteger } from "../common/format.ts";
 import { latestWins } from "../common/latest.ts";
@@ -423,5 +424,5 @@ defineScreen("pageAcente13", {
   </div>`,
 });
 
-onPermissionMenu(906, GitMusteriStok);
+onPermissionMenu(MENU.customerStock, GitMusteriStok);
 onStokFiltreDegisti(GetirPhoneMobileGetirStok);

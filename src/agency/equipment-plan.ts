@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { MENU } from "../../shared/menu.ts";
 import { el } from "../common/dom.ts";
 import { settings } from "../settings.ts";
 import { defineScreen } from "../shell/screens.ts";
@@ -19,4 +20,4 @@ defineScreen("pageEkipmanPlanDurumu", {
     referrerpolicy="no-referrer"></iframe>`,
 });
 
-onPermissionMenu(908, EkipmanPlanDurumuClick);
+onPermissionMenu(MENU.equipmentPlan, EkipmanPlanDurumuClick);

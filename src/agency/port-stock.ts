@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { MENU } from "../../shared/menu.ts";
 import { asList, el, hide, setText, show, textOf } from "../common/dom.ts";
 import { FormatAyarlaInteger } from "../common/format.ts";
 import { latestWins } from "../common/latest.ts";
@@ -214,4 +215,4 @@ defineScreen("pageAcente4", {
   </div>`,
 });
 
-onPermissionMenu(903, LimanStokClick);
+onPermissionMenu(MENU.portStock, LimanStokClick);

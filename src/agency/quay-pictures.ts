@@ -1,4 +1,5 @@
 import { html, render } from "lit-html";
+import { MENU } from "../../shared/menu.ts";
 import { asList, el, textOf } from "../common/dom.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { defineScreen } from "../shell/screens.ts";
@@ -84,4 +85,4 @@ defineScreen("pageAcente9", {
   </div>`,
 });
 
-onPermissionMenu(904, RihtimResimler);
+onPermissionMenu(MENU.quayPictures, RihtimResimler);

@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { MENU } from "../../shared/menu.ts";
 import { asList, asRecord, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
 import { type Cell, type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { LocalStore } from "../common/session-store.ts";
@@ -7,7 +8,7 @@ import { appStartedAt, defineScreen, goTo } from "../shell/screens.ts";
 import { type AcenteTrafik, callGetirAcenteGemiTrafik, isTrue } from "./api.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
 import { OpenTrafikDetayi } from "./traffic-detail.ts";
-import { OpenTrafikGuncelle } from "./traffic-update.ts";
+import { OpenTrafikGuncelle, onTrafikGuncellendi } from "./traffic-update.ts";
 import "./traffic-list.css";
 
 /** The edit right: the `Degistir` flag of the stored permission record of the traffic list. */
@@ -160,4 +161,5 @@ defineScreen("pageAcente6", {
   setup: presetDepartedDates,
 });
 
-onPermissionMenu(901, GetAcenteTrafikListeAcikKayitlar);
+onPermissionMenu(MENU.trafficList, GetAcenteTrafikListeAcikKayitlar);
+onTrafikGuncellendi(GetAcenteTrafikListeAcikKayitlar);

@@ -4,6 +4,8 @@ import { fakeService, flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { currentScreen, goTo } from "../shell/screens.ts";
 import "./index.ts";
+// The list installs its reload after a save.
+import "./traffic-list.ts";
 import {
   DATE_TIMES,
   firstWrongDateTime,

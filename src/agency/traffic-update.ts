@@ -10,7 +10,6 @@ import {
   type TrafikGuncelleme,
 } from "./api.ts";
 import { GetirGemiDurumTanimlari, GetirRihtimlar } from "./reference-lists.ts";
-import { GetAcenteTrafikListe } from "./traffic-list.ts";
 import "./traffic-update.css";
 
 /** The four date-time pairs of the form, in the order they are tested, with their warnings. */
@@ -56,6 +55,9 @@ const RECORD_FIELDS: Readonly<Record<DateTimeKey, [keyof TrafikDurumBilgileri, k
     ayrilis: ["AyrilisTarih", "AyrilisSaat"],
   };
 
+/** The pause between the move back to the list and its reload after a save. */
+const RELOAD_AFTER_SAVE_MS = 500;
+
 /** A date-time as sent: the date, one blank, the time; a single blank when both are empty. */
 export function tarihSaat(date: string, time: string): string {
   return `${date} ${time}`;
@@ -68,6 +70,13 @@ export function firstWrongDateTime(values: Readonly<Record<DateTimeKey, string>>
     if (v.trim() !== "" && v.length !== 16) return d.warning;
   }
   return null;
+}
+
+/** What a successful save runs; the traffic list installs its reload, so the two modules stay apart. */
+let onSaved: () => void = () => {};
+
+export function onTrafikGuncellendi(handler: () => void): void {
+  onSaved = handler;
 }
 
 // The quay and status of the record last received; a list that arrives later chooses them too.
@@ -149,7 +158,7 @@ export function OnUpdateTrafikDurumBilgileriSuccess(data: unknown): void {
       MessageBox("UYARI", refusal, "", "warning");
     } else {
       goTo("pageAcente3");
-      setTimeout(() => GetAcenteTrafikListe("", "", "1"), 500);
+      setTimeout(onSaved, RELOAD_AFTER_SAVE_MS);
     }
     HideLoadingAnimation();
   }, 200);

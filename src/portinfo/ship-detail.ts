@@ -1,4 +1,5 @@
 import { byId, el, hide, textOf } from "../common/dom.ts";
+import { latestWins } from "../common/latest.ts";
 import { settings } from "../settings.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import "./ship-detail.css";
@@ -35,8 +36,12 @@ export function gemiDetayValues(record: GemiDetay): string[] {
   return GEMI_DETAY.map(([field]) => textOf(record[field]));
 }
 
-// Each opening takes the next number; photo steps of an older opening find it replaced and stop.
-let openedDetail = 0;
+// Each opening is a round; photo steps of an older opening find it replaced and stop.
+const openings = latestWins();
+/** The loading picture's steps: wait for the photo page, then after it answers, then widen. */
+const PHOTO_ASK_AFTER_MS = 2000;
+const PHOTO_SHOW_AFTER_MS = 2000;
+const PHOTO_WIDEN_AFTER_MS = 500;
 
 function panelRows(values: readonly unknown[]): HTMLDListElement {
   const list = document.createElement("dl");
@@ -94,8 +99,7 @@ export function GemiDetayGoster(
 
   MessageBox("Gemi Detayı", "", panel, "info");
 
-  const opening = ++openedDetail;
-  const stillOpen = () => opening === openedDetail;
+  const stillOpen = openings.begin();
   // The photo address is set only when the sequence gets there, so the photo is not fetched early.
   img.src = LOADING_PICTURE;
   img.style.width = "24px";
@@ -107,14 +111,14 @@ export function GemiDetayGoster(
         img.src = photoAddress;
         setTimeout(() => {
           if (stillOpen()) img.style.width = "100%";
-        }, 500);
-      }, 2000);
+        }, PHOTO_WIDEN_AFTER_MS);
+      }, PHOTO_SHOW_AFTER_MS);
     // Only the outcome counts: the photo itself is shown by the picture, success and failure alike.
     fetch(photoAddress, { mode: "no-cors", cache: "no-store", referrerPolicy: "no-referrer" }).then(
       settle,
       settle,
     );
-  }, 2000);
+  }, PHOTO_ASK_AFTER_MS);
 }
 
 /** Opens the detail with the eleven values of a list entry or a berth status. */
@@ -140,12 +144,14 @@ function loaderFrame(): HTMLIFrameElement {
   return frame;
 }
 
+/** When the photo page is loaded again after the first time. */
+const SITE_LOADER_AGAIN_MS = [2000, 3000] as const;
+
 /** Loads the fixed ship's photo page three times into the hidden panel; nothing reads what it loads. */
 export function SiteLoader(): void {
   const panel = el("siteloader");
   hide(panel);
   const load = () => panel.replaceChildren(loaderFrame());
   load();
-  setTimeout(load, 2000);
-  setTimeout(load, 3000);
+  for (const ms of SITE_LOADER_AGAIN_MS) setTimeout(load, ms);
 }

@@ -1,4 +1,4 @@
-/** Every screen of the local start page: its header title and the one screen its back link goes to. */
+/** Every screen of the local start page: its header title, the one screen its back link goes to, and its module. */
 export interface ScreenEntry {
   id: string;
   /** Header title; none for the main menu, which shows the banner instead. */
@@ -6,35 +6,63 @@ export interface ScreenEntry {
   back?: string;
   /** Id of the header element, where a screen's header has a fixed id. */
   headerId?: string;
+  /** The module under src/ that defines the screen's content and handlers. */
+  module: string;
 }
 
 export const CATALOGUE: readonly ScreenEntry[] = [
-  { id: "page" },
-  { id: "pageHaritaGemiler1", title: "Gemi Durumları", back: "page", headerId: "gemiRihtimDurumHeader" },
-  { id: "page3", title: "Konteyner Sorgulama", back: "page" },
-  { id: "pageKantarTikesi", title: "Kantar Fişi", back: "page3" },
-  { id: "page4", title: "Araç Sorgulama", back: "page" },
-  { id: "pageTarife1", title: "Tarife Hesaplama", back: "page" },
-  { id: "pageTarife2", title: "Hizmet Seçimi", back: "pageTarife1" },
-  { id: "pageTarife3", title: "Hizmet Tutarı", back: "pageTarife2" },
-  { id: "pageAcente1", title: "Acente İşlemleri", back: "page" },
-  { id: "pageAcente2", title: "Acente İşlemleri", back: "pageAcente1" },
-  { id: "pageAcente3", title: "Gemi Trafik Listesi", back: "pageAcente2" },
-  { id: "pageAcente6", title: "Ayrılmış Gemi Listesi", back: "pageAcente2" },
-  { id: "pageAcente10", title: "Trafik Detayı", back: "pageAcente3" },
-  { id: "pageAcente14", title: "Trafik Güncelle", back: "pageAcente3" },
-  { id: "pageAcente4", title: "Liman Stok", back: "pageAcente2" },
-  { id: "pageAcente13", title: "Müşteri Stok", back: "pageAcente2" },
-  { id: "pageAcente9", title: "Rıhtım Görünümü", back: "pageAcente2" },
-  { id: "pageAcente11", title: "Bütçe Karşılaştırma", back: "pageAcente2" },
-  { id: "pageAcente12", title: "Bütçe Karşılaştırma", back: "pageAcente11" },
-  { id: "pageEkipmanPlanDurumu", title: "Ekipman Plan Durumu", back: "pageAcente2" },
-  { id: "page11", title: "Gemi Sipariş Bilgileri", back: "pageAcente3" },
-  { id: "pageIstekVeOneriGirisi", title: "İstek ve Öneri", back: "page" },
-  { id: "page7", title: "İletişim Bilgileri", back: "page" },
-  { id: "pageAcente5", title: "Gemi Sipariş Bilgileri", back: "pageAcente3" },
-  { id: "pageAcente7", title: "Saatlik Hareket Sayıları", back: "pageAcente3" },
-  { id: "pageAcente8", title: "Gemi Sipariş Bilgileri", back: "pageAcente3" },
+  { id: "page", module: "shell/main-menu.ts" },
+  {
+    id: "pageHaritaGemiler1",
+    title: "Gemi Durumları",
+    back: "page",
+    headerId: "gemiRihtimDurumHeader",
+    module: "portinfo/berth-plan.ts",
+  },
+  { id: "page3", title: "Konteyner Sorgulama", back: "page", module: "portinfo/container-query.ts" },
+  { id: "pageKantarTikesi", title: "Kantar Fişi", back: "page3", module: "portinfo/container-query.ts" },
+  { id: "page4", title: "Araç Sorgulama", back: "page", module: "portinfo/vehicle-query.ts" },
+  { id: "pageTarife1", title: "Tarife Hesaplama", back: "page", module: "tariff/containers.ts" },
+  { id: "pageTarife2", title: "Hizmet Seçimi", back: "pageTarife1", module: "tariff/services.ts" },
+  { id: "pageTarife3", title: "Hizmet Tutarı", back: "pageTarife2", module: "tariff/calculation.ts" },
+  { id: "pageAcente1", title: "Acente İşlemleri", back: "page", module: "agency/login.ts" },
+  { id: "pageAcente2", title: "Acente İşlemleri", back: "pageAcente1", module: "agency/permission-menu.ts" },
+  { id: "pageAcente3", title: "Gemi Trafik Listesi", back: "pageAcente2", module: "agency/traffic-list.ts" },
+  {
+    id: "pageAcente6",
+    title: "Ayrılmış Gemi Listesi",
+    back: "pageAcente2",
+    module: "agency/traffic-list.ts",
+  },
+  { id: "pageAcente10", title: "Trafik Detayı", back: "pageAcente3", module: "agency/traffic-detail.ts" },
+  { id: "pageAcente14", title: "Trafik Güncelle", back: "pageAcente3", module: "agency/traffic-update.ts" },
+  { id: "pageAcente4", title: "Liman Stok", back: "pageAcente2", module: "agency/port-stock.ts" },
+  { id: "pageAcente13", title: "Müşteri Stok", back: "pageAcente2", module: "agency/customer-stock.ts" },
+  { id: "pageAcente9", title: "Rıhtım Görünümü", back: "pageAcente2", module: "agency/quay-pictures.ts" },
+  { id: "pageAcente11", title: "Bütçe Karşılaştırma", back: "pageAcente2", module: "agency/budget.ts" },
+  { id: "pageAcente12", title: "Bütçe Karşılaştırma", back: "pageAcente11", module: "agency/budget.ts" },
+  {
+    id: "pageEkipmanPlanDurumu",
+    title: "Ekipman Plan Durumu",
+    back: "pageAcente2",
+    module: "agency/equipment-plan.ts",
+  },
+  { id: "page11", title: "Gemi Sipariş Bilgileri", back: "pageAcente3", module: "agency/orders.ts" },
+  { id: "pageIstekVeOneriGirisi", title: "İstek ve Öneri", back: "page", module: "portinfo/requests.ts" },
+  { id: "page7", title: "İletişim Bilgileri", back: "page", module: "portinfo/contact.ts" },
+  { id: "pageAcente5", title: "Gemi Sipariş Bilgileri", back: "pageAcente3", module: "agency/orders.ts" },
+  {
+    id: "pageAcente7",
+    title: "Saatlik Hareket Sayıları",
+    back: "pageAcente3",
+    module: "agency/hourly-chart.ts",
+  },
+  {
+    id: "pageAcente8",
+    title: "Gemi Sipariş Bilgileri",
+    back: "pageAcente3",
+    module: "agency/traffic-detail.ts",
+  },
   // The operator's English index, reached from the main menu's footer.
-  { id: "pageHostedEnglish", title: "English", back: "page" },
+  { id: "pageHostedEnglish", title: "English", back: "page", module: "shell/start.ts" },
 ];
