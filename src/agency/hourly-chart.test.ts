@@ -247,6 +247,6 @@ describe("hourly chart tab", () => {
     vi.advanceTimersByTime(3200);
     await vi.dynamicImportSettled();
     await flush();
-    expect(area().textContent).toBe("Grafik yüklenemedi.");
+    expect(area().textContent).toBe("Grafik yüklenemedi. Lütfen bağlantınızı kontrol edip tekrar deneyiniz.");
   });
 });

@@ -1,6 +1,7 @@
 import type { Chart, Plugin } from "chart.js";
 import { html } from "lit-html";
 import { asList, byId, el, hide, setText, show, textOf } from "../common/dom.ts";
+import { clearUnavailable, loadChart, showUnavailable } from "../common/libraries.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { installResizeHandler } from "../shell/resize-hook.ts";
@@ -64,23 +65,6 @@ export const valuesOnBars: Plugin<"bar"> = {
 };
 
 let chart: Chart<"bar"> | null = null;
-let chartClass: Promise<typeof Chart> | null = null;
-
-/** Loads the chart on first use with the bar chart's parts only, so the rest is left out of the bundle. */
-function loadChart(): Promise<typeof Chart> {
-  chartClass ??= import("chart.js").then(
-    ({ Chart, BarController, BarElement, CategoryScale, LinearScale }) => {
-      Chart.register(BarController, BarElement, CategoryScale, LinearScale);
-      return Chart;
-    },
-    (error: unknown) => {
-      // Offline, say: the next drawing tries to load it again.
-      chartClass = null;
-      throw error;
-    },
-  );
-  return chartClass;
-}
 
 function clearChart(): void {
   chart?.destroy();
@@ -151,9 +135,8 @@ export function OnGrafikGemiHareketSayilariSuccess(data: unknown): void {
     show(area);
     const values = rows.map((r) => Number(r.AdetMiktar));
     const labels = rows.map((r) => textOf(r.Saat));
-    drawChart(area, labels, values).catch(() => {
-      area.textContent = "Grafik yüklenemedi.";
-    });
+    clearUnavailable(area);
+    drawChart(area, labels, values).catch(() => showUnavailable(area, "Grafik"));
   }, 1600);
 }
 

@@ -2,11 +2,11 @@ import type * as Leaflet from "leaflet";
 import { html, type TemplateResult } from "lit-html";
 import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
 import { FormatAyarlaInteger } from "../common/format.ts";
+import { clearUnavailable, loadLeaflet, showUnavailable } from "../common/libraries.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { settings } from "../settings.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
-import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
 import {
   type AcenteTrafik,
@@ -146,22 +146,15 @@ export function OnGetTrafikBeklemelerSuccess(data: unknown): void {
   }, 200);
 }
 
+/** The pause between the position's reply and the map's drawing. */
+const MAP_DRAW_DELAY_MS = 1000;
+
 interface ShipMap {
   map: Leaflet.Map;
   marker: Leaflet.Marker | null;
 }
 
 let shipMap: ShipMap | null = null;
-let leaflet: Promise<typeof Leaflet> | null = null;
-
-/** Leaflet and its styles come with the first use of the map tab, not with the start page. */
-function loadLeaflet(): Promise<typeof Leaflet> {
-  leaflet ??= Promise.all([import("leaflet"), import("leaflet/dist/leaflet.css")]).then(([m]) => {
-    const mod = m as typeof Leaflet & { default?: typeof Leaflet };
-    return mod.default ?? mod;
-  });
-  return leaflet;
-}
 
 function shipIcon(L: typeof Leaflet): Leaflet.DivIcon {
   // Leaflet places the marker with a transform, so the bounce moves the picture inside it.
@@ -178,6 +171,7 @@ function shipIcon(L: typeof Leaflet): Leaflet.DivIcon {
 
 async function drawShip(at: GemiLokasyon): Promise<void> {
   const L = await loadLeaflet();
+  clearUnavailable(el("trafikHarita"));
   if (!shipMap) {
     const tiles = settings().mapTiles;
     const map = L.map(el("trafikHarita"), { scrollWheelZoom: true });
@@ -224,17 +218,10 @@ export function OnGetirGemiLoasyonSuccess(data: unknown): void {
       return;
     }
     drawShip(at).then(finishMap, () => {
-      // The map's code could not be fetched (no connection): say so rather than show an empty panel.
-      leaflet = null;
+      showUnavailable(el("trafikHarita"), "Harita");
       finishMap();
-      MessageBox(
-        "HATA",
-        "Harita yüklenemedi. Lütfen bağlantınızı kontrol edip tekrar deneyiniz.",
-        "",
-        "error",
-      );
     });
-  }, 1000);
+  }, MAP_DRAW_DELAY_MS);
 }
 
 function tabControl(n: number, caption: string, onTap: () => void): TemplateResult {

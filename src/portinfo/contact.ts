@@ -1,6 +1,7 @@
 import type * as Leaflet from "leaflet";
 import { html } from "lit-html";
 import { el } from "../common/dom.ts";
+import { clearUnavailable, loadLeaflet, showUnavailable } from "../common/libraries.ts";
 import { settings } from "../settings.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { defineScreen } from "../shell/screens.ts";
@@ -12,6 +13,8 @@ export function mapHeight(windowHeight: number): number {
 }
 
 let map: Leaflet.Map | null = null;
+/** The pause between the entry and the map's set-up. */
+const MAP_DRAW_DELAY_MS = 1000;
 
 function bouncingIcon(L: typeof Leaflet): Leaflet.DivIcon {
   // Leaflet places a marker with a transform, so the bounce runs on an element inside it.
@@ -26,8 +29,9 @@ function bouncingIcon(L: typeof Leaflet): Leaflet.DivIcon {
 
 /** Sets the map up anew in map_canvas: centre, wheel zoom, one bouncing marker, satellite tiles, zoom 15. */
 export async function HaritaKur(): Promise<void> {
-  const [L] = await Promise.all([import("leaflet"), import("leaflet/dist/leaflet.css")]);
+  const L = await loadLeaflet();
   const s = settings();
+  clearUnavailable(el("map_canvas"));
   // A fresh map each entry: the previous one and its marker go.
   map?.remove();
   map = L.map(el("map_canvas"), { center: s.mapCenter, zoom: 15, scrollWheelZoom: true });
@@ -48,9 +52,8 @@ export function IletisimBilgileriClick(): void {
   // The footer is measured once the screen is shown, right after this entry step.
   queueMicrotask(sizeMap);
   setTimeout(() => {
-    // Without the map's code (offline, first visit) the panel stays empty; the screen has no message.
-    HaritaKur().catch(() => undefined);
-  }, 1000);
+    HaritaKur().catch(() => showUnavailable(el("map_canvas"), "Harita"));
+  }, MAP_DRAW_DELAY_MS);
 }
 
 defineScreen("page7", {
