@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import { MENU } from "../../shared/menu.ts";
+import { iconButton } from "../common/controls.ts";
 import { asList, asRecord, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
 import { type Cell, type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { LocalStore } from "../common/session-store.ts";
@@ -24,24 +25,7 @@ export function trafficColumns(canEdit: boolean): Column[] {
 }
 
 function rowIcon(picture: string, label: string, onTap: () => void): () => Node {
-  return () => {
-    const b = document.createElement("button");
-    b.type = "button";
-    b.className = "row-icon";
-    b.setAttribute("aria-label", label);
-    const img = document.createElement("img");
-    img.src = `images/${picture}`;
-    img.alt = "";
-    img.width = 32;
-    img.height = 32;
-    b.append(img);
-    b.addEventListener("click", (e) => {
-      // A tap on an icon is not a tap on the row.
-      e.stopPropagation();
-      onTap();
-    });
-    return b;
-  };
+  return () => iconButton({ src: `images/${picture}`, label, className: "row-icon", size: 32, onTap });
 }
 
 /** One row of the list; the row's own values are captured, never written into markup. */

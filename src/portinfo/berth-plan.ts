@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { iconButton } from "../common/controls.ts";
 import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
 import { relayoutTables } from "../common/result-table.ts";
 import { LocalStore, type StoreKey } from "../common/session-store.ts";
@@ -134,18 +135,15 @@ export function OnGetirGemiRihtimDurumlariSuccess(data: unknown): void {
 }
 
 function shipMark(status: GemiRihtimDurumu, at: ShipPlacement): HTMLButtonElement {
-  const mark = document.createElement("button");
-  mark.type = "button";
-  mark.className = "ship-mark";
-  mark.setAttribute("aria-label", `${textOf(status.GemiAdi)} detayı`);
+  const mark = iconButton({
+    src: textOf(status.ResimYolu),
+    label: `${textOf(status.GemiAdi)} detayı`,
+    className: "ship-mark",
+    onTap: () => openShipDetail(status),
+  });
   mark.style.left = `${at.left}px`;
   mark.style.top = `${at.top}px`;
-  const img = document.createElement("img");
-  img.src = textOf(status.ResimYolu);
-  img.alt = "";
-  img.style.height = `${at.height}px`;
-  mark.append(img);
-  mark.addEventListener("click", () => openShipDetail(status));
+  (mark.firstElementChild as HTMLElement).style.height = `${at.height}px`;
   return mark;
 }
 

@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { iconButton, searchRow } from "../common/controls.ts";
 import { asList, asRecord, byId, el, hide, setText, show, textOf } from "../common/dom.ts";
 import { fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { renderFragment } from "../common/sanitize.ts";
@@ -94,20 +95,14 @@ export function GetirKantarTikeListe(): void {
 }
 
 function ticketIcon(key: unknown) {
-  return () => {
-    const b = document.createElement("button");
-    b.type = "button";
-    b.className = "ticket-button";
-    b.setAttribute("aria-label", "Kantar fişini aç");
-    const img = document.createElement("img");
-    img.src = "images/ticket.png";
-    img.alt = "";
-    img.width = 28;
-    img.height = 28;
-    b.append(img);
-    b.addEventListener("click", () => GetirKantarFisi(key));
-    return b;
-  };
+  return () =>
+    iconButton({
+      src: "images/ticket.png",
+      label: "Kantar fişini aç",
+      className: "ticket-button",
+      size: 28,
+      onTap: () => GetirKantarFisi(key),
+    });
 }
 
 export function OnGetirKantarTikeListeSuccess(data: unknown): void {
@@ -143,34 +138,16 @@ export function OnGetirKantarFisiSuccess(data: unknown): void {
   );
 }
 
-function onSearchKey(event: KeyboardEvent): void {
-  if (event.key === "Enter" || event.keyCode === 13) {
-    event.preventDefault();
-    GetKonteynerDurum((event.target as HTMLInputElement).value);
-  }
-}
-
-function clearField(): void {
-  const field = el<HTMLInputElement>("search_konteyner");
-  field.value = "";
-  field.focus();
-}
-
 defineScreen("page3", {
   sizing: { fill: ["page3", "KonteynerSorguContent"] },
   content: () => html`<div id="KonteynerSorguContent" class="content-panel">
-    <div class="search-row">
-      <span class="clearable">
-        <input type="text" id="search_konteyner" class="upper" maxlength="11" placeholder="Konteyner No"
-          aria-label="Konteyner No" autocomplete="off" autocapitalize="characters" spellcheck="false"
-          enterkeyhint="search" @keydown=${onSearchKey} />
-        <button type="button" class="clear-button" aria-label="Temizle" @click=${clearField}>×</button>
-      </span>
-      <button type="button" id="btnSearchKonteyner" class="icon-button" aria-label="Sorgula"
-        @click=${() => GetKonteynerDurum(el<HTMLInputElement>("search_konteyner").value)}>
-        <img src="images/getir02.png" alt="" height="24" width="24" />
-      </button>
-    </div>
+    ${searchRow({
+      fieldId: "search_konteyner",
+      buttonId: "btnSearchKonteyner",
+      caption: "Konteyner No",
+      maxLength: 11,
+      onSearch: GetKonteynerDurum,
+    })}
     <table id="KonteynerBilgi" class="status-table" hidden>
       <tbody>
         ${STATUS_ROWS.map(

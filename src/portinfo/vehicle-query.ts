@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { searchRow } from "../common/controls.ts";
 import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
@@ -119,34 +120,10 @@ export function OnGetAracAsamaDurumSuccess(data: unknown): void {
   HideLoadingAnimation();
 }
 
-function onSearchKey(event: KeyboardEvent): void {
-  if (event.key === "Enter" || event.keyCode === 13) {
-    event.preventDefault();
-    GetAracDurum((event.target as HTMLInputElement).value);
-  }
-}
-
-function clearField(): void {
-  const field = el<HTMLInputElement>("searchArac");
-  field.value = "";
-  field.focus();
-}
-
 defineScreen("page4", {
   sizing: { fill: ["page4", "AracSorguContent"] },
   content: () => html`<div id="AracSorguContent" class="content-panel">
-    <div class="search-row">
-      <span class="clearable">
-        <input type="text" id="searchArac" class="upper" placeholder="Araç Plakası" aria-label="Araç Plakası"
-          autocomplete="off" autocapitalize="characters" spellcheck="false" enterkeyhint="search"
-          @keydown=${onSearchKey} />
-        <button type="button" class="clear-button" aria-label="Temizle" @click=${clearField}>×</button>
-      </span>
-      <button type="button" id="Button2" class="icon-button" aria-label="Sorgula"
-        @click=${() => GetAracDurum(el<HTMLInputElement>("searchArac").value)}>
-        <img src="images/getir02.png" alt="" height="24" width="24" />
-      </button>
-    </div>
+    ${searchRow({ fieldId: "searchArac", buttonId: "Button2", caption: "Araç Plakası", onSearch: GetAracDurum })}
     <div id="AracSorguVeriTumu">
       <table id="AracDurumTable" class="vehicle-jobs" hidden></table>
       <table id="AracAsamaTable" class="vehicle-stages" hidden></table>

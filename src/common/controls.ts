@@ -1,0 +1,71 @@
+/** The small controls several screens build the same way: an icon button and a search row. */
+import { html, nothing, type TemplateResult } from "lit-html";
+
+export interface IconButton {
+  /** The picture's address: a file under images/ or an address the service sent. */
+  src: string;
+  /** The button's accessible name; the picture itself is decoration. */
+  label: string;
+  className: string;
+  /** The picture's width and height in px; without it the caller sizes the picture. */
+  size?: number;
+  onTap: () => void;
+}
+
+/** A button showing one picture. A tap on it is never also a tap on the row or panel around it. */
+export function iconButton(o: IconButton): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = o.className;
+  b.setAttribute("aria-label", o.label);
+  const img = document.createElement("img");
+  img.src = o.src;
+  img.alt = "";
+  if (o.size !== undefined) {
+    img.width = o.size;
+    img.height = o.size;
+  }
+  b.append(img);
+  b.addEventListener("click", (e) => {
+    e.stopPropagation();
+    o.onTap();
+  });
+  return b;
+}
+
+export interface SearchRow {
+  fieldId: string;
+  buttonId: string;
+  /** The field's placeholder and accessible name. */
+  caption: string;
+  maxLength?: number;
+  /** Runs with the field's text on Enter and on the search button. */
+  onSearch: (value: string) => void;
+}
+
+/** A query's search row: the field with its clear button, Enter to search, and the search button. */
+export function searchRow(o: SearchRow): TemplateResult {
+  const field = () => document.getElementById(o.fieldId) as HTMLInputElement;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === "Enter" || event.keyCode === 13) {
+      event.preventDefault();
+      o.onSearch((event.target as HTMLInputElement).value);
+    }
+  };
+  const clear = () => {
+    field().value = "";
+    field().focus();
+  };
+  return html`<div class="search-row">
+    <span class="clearable">
+      <input type="text" id=${o.fieldId} class="upper" maxlength=${o.maxLength ?? nothing} placeholder=${o.caption}
+        aria-label=${o.caption} autocomplete="off" autocapitalize="characters" spellcheck="false"
+        enterkeyhint="search" @keydown=${onKey} />
+      <button type="button" class="clear-button" aria-label="Temizle" @click=${clear}>×</button>
+    </span>
+    <button type="button" id=${o.buttonId} class="icon-button" aria-label="Sorgula"
+      @click=${() => o.onSearch(field().value)}>
+      <img src="images/getir02.png" alt="" height="24" width="24" />
+    </button>
+  </div>`;
+}
