@@ -18,6 +18,7 @@ import { totalsList } from "./panels.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
 import { GetDropdownLimanStok, GetirHatlar, onStokFiltreDegisti } from "./reference-lists.ts";
 import "./customer-stock.css";
+import { DRAW_DELAY_MS } from "../common/timing.ts";
 
 export type OpTuid = 1 | 2 | 3;
 
@@ -291,7 +292,7 @@ export function OnGetirPhoneMobileGetirStokSuccess(data: unknown, opTuid: unknow
       HideLoadingAnimation();
       setVisible("TableMusteriStokKt", true);
       relayoutTables();
-    }, 200);
+    }, DRAW_DELAY_MS);
     return;
   }
   if (opTuid !== 2 && opTuid !== 3) return;
@@ -351,7 +352,7 @@ export function OnGetirPhoneMobileGetirStokSuccess(data: unknown, opTuid: unknow
     setVisible(totalsId, true);
     panel.append(totals);
     relayoutTables();
-  }, 200);
+  }, DRAW_DELAY_MS);
 }
 
 export function OnGetirPhoneMobileGetirStokRejimSuccess(data: unknown): void {
@@ -360,7 +361,7 @@ export function OnGetirPhoneMobileGetirStokRejimSuccess(data: unknown): void {
     HideLoadingAnimation();
     setVisible("TableMusteriStokKtRejim", true);
     relayoutTables();
-  }, 200);
+  }, DRAW_DELAY_MS);
 }
 
 const filter = (id: string, caption: string) =>

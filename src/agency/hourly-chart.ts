@@ -9,6 +9,7 @@ import { defineScreen } from "../shell/screens.ts";
 import { callGetirSaaatlikGemiAdetleri } from "./api.ts";
 import { defineDetailTab, TabTrafikListeAcKapat } from "./traffic-detail.ts";
 import "./hourly-chart.css";
+import { DRAW_DELAY_MS } from "../common/timing.ts";
 
 /** One hour of a traffic's moves, as GetirSaaatlikGemiAdetleri sends it. */
 export interface SaatlikHareketSayisi {
@@ -25,6 +26,9 @@ export function chartHeight(innerHeight: number, listHeight: number, headerHeigh
 export function chartWidth(innerWidth: number, bars: number): number {
   return bars > 7 ? innerWidth + 15 * bars : innerWidth;
 }
+
+/** The pause between the reply and the chart's drawing, and before the busy indicator goes. */
+const CHART_DRAW_DELAY_MS = 1600;
 
 // A very small window would give no room at all; the chart then scrolls in its container.
 const MIN_HEIGHT = 160;
@@ -110,7 +114,7 @@ export function OpenGemiAdetSaatlikGrafik(): void {
   setTimeout(() => {
     GrafikGemiHareketSayilari();
     installResizeHandler(GrafikGemiHareketSayilari);
-  }, 200);
+  }, DRAW_DELAY_MS);
 }
 
 export function GrafikGemiHareketSayilari(): void {
@@ -124,7 +128,7 @@ export function GrafikGemiHareketSayilari(): void {
 
 export function OnGrafikGemiHareketSayilariSuccess(data: unknown): void {
   const rows = asList<SaatlikHareketSayisi>(data);
-  setTimeout(HideLoadingAnimation, 1600);
+  setTimeout(HideLoadingAnimation, CHART_DRAW_DELAY_MS);
   if (rows.length === 0) return;
   setTimeout(() => {
     const area = el("DivGrafikGemiHareketSayilari");
@@ -137,7 +141,7 @@ export function OnGrafikGemiHareketSayilariSuccess(data: unknown): void {
     const labels = rows.map((r) => textOf(r.Saat));
     clearUnavailable(area);
     drawChart(area, labels, values).catch(() => showUnavailable(area, "Grafik"));
-  }, 1600);
+  }, CHART_DRAW_DELAY_MS);
 }
 
 const infoList = () => html`<ul id="listViewChartGemiBilgileri" class="chart-info">

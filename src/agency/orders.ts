@@ -12,6 +12,7 @@ import { wholePart } from "./numbers.ts";
 import { totalsList } from "./panels.ts";
 import { defineDetailTab, TabTrafikListeAcKapat } from "./traffic-detail.ts";
 import "./orders.css";
+import { BUSY_AFTER_MS, DRAW_DELAY_MS } from "../common/timing.ts";
 
 /** One order of a traffic, as GetirTrafikSiparisAdetveMiktar sends it. */
 export interface TrafikSiparis {
@@ -168,7 +169,7 @@ export function GemiAdetMiktarLoading(): void {
     LocalStore.get("Trafikid"),
     OnGetirTrafikSiparisAdetveMiktarSuccess,
   );
-  showBusyIfPending(call, 100);
+  showBusyIfPending(call, BUSY_AFTER_MS);
 }
 
 export function OnGetirTrafikSiparisAdetveMiktarSuccess(data: unknown): void {
@@ -197,8 +198,8 @@ export function OnGetirTrafikSiparisAdetveMiktarSuccess(data: unknown): void {
       makeProgressBar(area, bar.percent).setAttribute("aria-label", bar.caption);
     }
     redrawBars();
-    setTimeout(() => installResizeHandler(redrawBars), 200);
-  }, 200);
+    setTimeout(() => installResizeHandler(redrawBars), DRAW_DELAY_MS);
+  }, DRAW_DELAY_MS);
 }
 
 const ordersBody = () => html`<div id="trafikSiparisIcerik" class="orders-body">

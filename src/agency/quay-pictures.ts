@@ -7,6 +7,7 @@ import { callGetirRihtimResimler } from "./api.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
 import "./quay-pictures.css";
 import "./panels.css";
+import { BUSY_AFTER_MS, DRAW_DELAY_MS } from "../common/timing.ts";
 
 /** One quay picture, as GetirRihtimResimler sends it. */
 export interface RihtimResim {
@@ -16,7 +17,7 @@ export interface RihtimResim {
 
 export function RihtimResimler(): void {
   const call = callGetirRihtimResimler(OnGetRihtimResimlerSuccess);
-  showBusyIfPending(call, 100);
+  showBusyIfPending(call, BUSY_AFTER_MS);
 }
 
 /** Shows the panel "tabLink" + index alone and moves the active mark to its tab. */
@@ -75,7 +76,7 @@ export function OnGetRihtimResimlerSuccess(data: unknown): void {
   );
   el("divRihtimResimlerList").replaceChildren(fragment);
   RihtimResimSec(0);
-  setTimeout(HideLoadingAnimation, 200);
+  setTimeout(HideLoadingAnimation, DRAW_DELAY_MS);
 }
 
 defineScreen("pageAcente9", {

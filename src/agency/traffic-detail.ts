@@ -18,6 +18,7 @@ import {
   type TrafikBekleme,
 } from "./api.ts";
 import "./traffic-detail.css";
+import { BUSY_AFTER_MS, DRAW_DELAY_MS } from "../common/timing.ts";
 
 export interface DetailTab {
   content: () => TemplateResult;
@@ -125,7 +126,7 @@ export function GetTrafikBeklemeler(): void {
   TabTrafikListeAcKapat("tabTrafikDetay4");
   hide("TrafikBeklemelerListe");
   const call = callGetirTrafikBeklemeler(LocalStore.get("Trafikid"), OnGetTrafikBeklemelerSuccess);
-  showBusyIfPending(call, 100);
+  showBusyIfPending(call, BUSY_AFTER_MS);
 }
 
 export function OnGetTrafikBeklemelerSuccess(data: unknown): void {
@@ -143,7 +144,7 @@ export function OnGetTrafikBeklemelerSuccess(data: unknown): void {
     if (layout) fillResultTable(layout, WAIT_COLUMNS, rows);
     show(table);
     relayoutTables();
-  }, 200);
+  }, DRAW_DELAY_MS);
 }
 
 /** The pause between the position's reply and the map's drawing. */

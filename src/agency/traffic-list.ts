@@ -11,6 +11,7 @@ import { onPermissionMenu } from "./permission-menu.ts";
 import { OpenTrafikDetayi } from "./traffic-detail.ts";
 import { OpenTrafikGuncelle, onTrafikGuncellendi } from "./traffic-update.ts";
 import "./traffic-list.css";
+import { BUSY_AFTER_MS, LIST_DRAW_DELAY_MS } from "../common/timing.ts";
 
 /** The edit right: the `Degistir` flag of the stored permission record of the traffic list. */
 export function hasEditRight(): boolean {
@@ -54,7 +55,7 @@ export function GetAcenteTrafikListe(
     "long",
     OnGetAcenteTrafikListeSuccess,
   );
-  showBusyIfPending(call, 100);
+  showBusyIfPending(call, BUSY_AFTER_MS);
 }
 
 export function GetAyrilmisAcenteTrafikListe(baslangicTarihi: string, bitisTarihi: string): void {
@@ -68,7 +69,7 @@ export function GetAyrilmisAcenteTrafikListe(baslangicTarihi: string, bitisTarih
     "short",
     OnGetAcenteTrafikListeSuccess,
   );
-  showBusyIfPending(call, 100);
+  showBusyIfPending(call, BUSY_AFTER_MS);
 }
 
 export function GetAcenteTrafikListeAcikKayitlar(): void {
@@ -92,7 +93,7 @@ export function OnGetAcenteTrafikListeSuccess(data: unknown): void {
     relayoutTables();
     show(table);
     show("TrafikListeContent");
-  }, 300);
+  }, LIST_DRAW_DELAY_MS);
 }
 
 /** The departed list's dates at start: today and ten calendar days before, both UTC days. */

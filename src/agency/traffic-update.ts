@@ -11,6 +11,7 @@ import {
 } from "./api.ts";
 import { GetirGemiDurumTanimlari, GetirRihtimlar } from "./reference-lists.ts";
 import "./traffic-update.css";
+import { DRAW_DELAY_MS } from "../common/timing.ts";
 
 /** The four date-time pairs of the form, in the order they are tested, with their warnings. */
 export const DATE_TIMES = [
@@ -118,7 +119,7 @@ export function OnGetGetirTrafikDurumBilgileriSuccess(data: unknown): void {
     el<HTMLInputElement>(d.date).value = textOf(record[dateField]);
     el<HTMLInputElement>(d.time).value = textOf(record[timeField]);
   }
-  setTimeout(HideLoadingAnimation, 200);
+  setTimeout(HideLoadingAnimation, DRAW_DELAY_MS);
 }
 
 function selectedValue(id: string): string {
@@ -161,7 +162,7 @@ export function OnUpdateTrafikDurumBilgileriSuccess(data: unknown): void {
       setTimeout(onSaved, RELOAD_AFTER_SAVE_MS);
     }
     HideLoadingAnimation();
-  }, 200);
+  }, DRAW_DELAY_MS);
 }
 
 function dateTimeLine(d: (typeof DATE_TIMES)[number]): TemplateResult {

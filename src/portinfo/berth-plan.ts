@@ -10,6 +10,7 @@ import { defineScreen } from "../shell/screens.ts";
 import { callGetGemiDurumBugun, callGetirGemiRihtimDurumlari } from "./api.ts";
 import { type GemiDetay, GemiDetayGenislikAyarla, openShipDetail, SiteLoader } from "./ship-detail.ts";
 import "./berth-plan.css";
+import { BUSY_AFTER_MS, BUSY_AFTER_SLOW_MS, DRAW_DELAY_MS } from "../common/timing.ts";
 
 /** A ship of the day, GetGemiDurumBugun. */
 export interface GunlukGemi extends GemiDetay {
@@ -89,14 +90,14 @@ export function GetGemiDurumlariVeYanasmaPlani(): void {
 
 export function GetGemiDurumlari(): void {
   const call = callGetGemiDurumBugun(OnGetGemiDurumlariSuccess);
-  showBusyIfPending(call, 100);
+  showBusyIfPending(call, BUSY_AFTER_MS);
 }
 
 export function GetGetirGemiRihtimDurumlari(): void {
   hide("divLimanGoruntu");
   hide("divLimanGoruntuBilgilendirme");
   const call = callGetirGemiRihtimDurumlari(OnGetirGemiRihtimDurumlariSuccess);
-  showBusyIfPending(call, 200);
+  showBusyIfPending(call, BUSY_AFTER_SLOW_MS);
   SiteLoader();
 }
 
@@ -125,7 +126,7 @@ export function OnGetGemiDurumlariSuccess(data: unknown): void {
   setTimeout(() => {
     relayoutTables(el("pageHaritaGemiler1"));
     HideLoadingAnimation();
-  }, 200);
+  }, DRAW_DELAY_MS);
 }
 
 export function OnGetirGemiRihtimDurumlariSuccess(data: unknown): void {
@@ -174,7 +175,7 @@ export function GemiHaritaCiz(): void {
   setTimeout(() => {
     show("divLimanGoruntuTumGemiler");
     HideLoadingAnimation();
-  }, 200);
+  }, DRAW_DELAY_MS);
 }
 
 defineScreen("pageHaritaGemiler1", {

@@ -9,6 +9,7 @@ import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
 import { callGetirKantarFisi, callGetirKantarTikeListe, callGetKonteynerDurum } from "./api.ts";
 import "./container-query.css";
+import { LIST_DRAW_DELAY_MS } from "../common/timing.ts";
 
 /** A record of GetKonteynerDurum; every value is shown as the text that arrives. */
 export interface KonteynerDurum {
@@ -119,7 +120,7 @@ export function OnGetirKantarTikeListeSuccess(data: unknown): void {
     );
     show(table);
     relayoutTables(el("page3"));
-  }, 300);
+  }, LIST_DRAW_DELAY_MS);
 }
 
 /** Opens one ticket; its key goes to the service as it came in the list. */

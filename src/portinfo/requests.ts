@@ -9,6 +9,9 @@ import { callGonderOneriVeIstek } from "./api.ts";
 import "./requests.css";
 
 /** The five fields of an entry, in the order their values go to the service after the title. */
+/** The busy indicator stays this long behind the answer to an entry. */
+const BUSY_KEPT_AFTER_REPLY_MS = 3000;
+
 export const ONERI_FIELDS = [
   ["txtOneriAdi", "adi"],
   ["txtOneriSoyadi", "soyadi"],
@@ -51,7 +54,7 @@ export function OnOneriGonderSuccess(data: unknown): void {
     const text = textOf(data) || "İstek ve Öneri girişiniz alınamadı. Lütfen daha sonra tekrar deneyiniz.";
     MessageBox("UYARI", text, "", "warning");
   }
-  setTimeout(HideLoadingAnimation, 3000);
+  setTimeout(HideLoadingAnimation, BUSY_KEPT_AFTER_REPLY_MS);
 }
 
 const field = (id: string, placeholder: string, type = "text") =>

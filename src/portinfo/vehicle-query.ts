@@ -8,6 +8,7 @@ import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { callGetAracAsamaDurum, callGetAracDurum } from "./api.ts";
 import "./vehicle-query.css";
+import { BUSY_AFTER_MS, DRAW_DELAY_MS } from "../common/timing.ts";
 
 /** A job of GetAracDurum; every value is shown as the text that arrives. */
 export interface AracDurum {
@@ -77,7 +78,7 @@ export function GetAracDurum(aracPlaka: string): void {
   }
   DisplayLoadingAnimation();
   const call = callGetAracDurum(aracPlaka, OnGetAracDurumSuccess);
-  showBusyIfPending(call, 100);
+  showBusyIfPending(call, BUSY_AFTER_MS);
 }
 
 export function OnGetAracDurumSuccess(data: unknown): void {
@@ -98,7 +99,7 @@ export function OnGetAracDurumSuccess(data: unknown): void {
   setTimeout(() => {
     relayoutTables(el("page4"));
     HideLoadingAnimation();
-  }, 200);
+  }, DRAW_DELAY_MS);
 }
 
 /** Both values go out as they came in the job reply. */

@@ -18,6 +18,7 @@ import {
 import { encodeSelection } from "./selection.ts";
 import "./tariff.css";
 import "./calculation.css";
+import { DRAW_DELAY_MS } from "../common/timing.ts";
 
 /** The result table's columns: caption, the screen classes that move it into the expandable row, alignment. */
 export const SONUC_SUTUNLARI: readonly (Column & { field: keyof TahakkukDetay })[] = [
@@ -41,6 +42,9 @@ export const SONUC_SUTUNLARI: readonly (Column & { field: keyof TahakkukDetay })
 function isTicked(id: string): boolean {
   return byId<HTMLInputElement>(id)?.checked === true;
 }
+
+/** The pause between the move to the result screen and the calculation's call. */
+const CALCULATE_AFTER_MS = 1000;
 
 /** Runs each time the result screen is about to be shown: a new calculation from the current selection. */
 export function TarifeHesapClick(): void {
@@ -74,7 +78,7 @@ export function TarifeHesapClick(): void {
       texts.hizmetListe,
       texts.ekHizmetListe,
     );
-  }, 1000);
+  }, CALCULATE_AFTER_MS);
 }
 
 export function GetGetirHesaplaTarife(
@@ -116,7 +120,7 @@ export function OnGetirHesaplaTarifeSuccess(data: unknown): void {
   setTimeout(() => {
     relayoutTables(el("pageTarife3"));
     HideLoadingAnimation();
-  }, 200);
+  }, DRAW_DELAY_MS);
 }
 
 defineScreen("pageTarife3", {
