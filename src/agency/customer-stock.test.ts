@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
-import { fakeService, flush } from "../../test/fake-service.ts";
+import { describe, expect, it, vi } from "vitest";
+import { agencyScreens } from "../../test/agency-harness.ts";
+import { busyShown, openMessage } from "../../test/app-harness.ts";
+import { flush } from "../../test/fake-service.ts";
 import { LocalStore, type User } from "../common/session-store.ts";
 import {
   filtreDegeri,
@@ -82,7 +83,7 @@ describe("customer stock matrices", () => {
 });
 
 describe("customer stock screen", () => {
-  let svc: ReturnType<typeof fakeService>;
+  const svc = agencyScreens({ timers: { toFake: ["setTimeout", "clearTimeout"] }, user: ADMIN });
   const visible = (id: string) => (document.getElementById(id) as HTMLElement).style.visibility !== "hidden";
   const text = (id: string) => document.getElementById(id)?.textContent;
   const panelShown = () =>
@@ -117,17 +118,6 @@ describe("customer stock screen", () => {
     );
     return s;
   };
-
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    mountApp();
-    svc = fakeService();
-    LocalStore.set("User", ADMIN);
-  });
-  afterEach(() => {
-    svc.restore();
-    vi.useRealTimers();
-  });
 
   it("entry sends eight requests, the container stock first with every filter empty", () => {
     runPermissionMenu(906);

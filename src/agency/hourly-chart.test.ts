@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
-import { fakeService, flush } from "../../test/fake-service.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { agencyScreens } from "../../test/agency-harness.ts";
+import { busyShown, openMessage } from "../../test/app-harness.ts";
+import { flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { installResizeHandler, runResizeHandler } from "../shell/resize-hook.ts";
 import {
@@ -114,16 +115,17 @@ describe("values on bars", () => {
 });
 
 describe("hourly chart tab", () => {
-  let svc: ReturnType<typeof fakeService>;
+  const svc = agencyScreens({
+    timers: { toFake: ["setTimeout", "clearTimeout", "Date"] },
+    before: () => {
+      charts.drawn.length = 0;
+      setWindow(360, 640);
+    },
+    user: { Userid: 3, Username: "musteri", Password: "gizli", MusteriId: 5 },
+  });
   const area = () => document.getElementById("DivGrafikGemiHareketSayilari") as HTMLElement;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-    charts.drawn.length = 0;
-    setWindow(360, 640);
-    mountApp();
-    svc = fakeService();
-    LocalStore.set("User", { Userid: 3, Username: "musteri", Password: "gizli", MusteriId: 5 });
     LocalStore.set("Trafikid", "77");
     LocalStore.set("GemiAdi", "MSC <ANNA>");
     LocalStore.set("YanasmaTarihi", "01.12.2026 08:00");
@@ -132,10 +134,6 @@ describe("hourly chart tab", () => {
     installResizeHandler(null);
     setHeight("listViewChartGemiBilgileri", 60);
     setHeight("headerGrafikSaatlik", 40);
-  });
-  afterEach(() => {
-    svc.restore();
-    vi.useRealTimers();
   });
 
   it("measures 450 px on a 360 × 640 window", () => {

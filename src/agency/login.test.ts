@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { agencyScreens } from "../../test/agency-harness.ts";
 import { busyShown, input, mountApp, openMessage } from "../../test/app-harness.ts";
-import { fakeService, flush } from "../../test/fake-service.ts";
+import { flush } from "../../test/fake-service.ts";
 import { type RememberedLogin, setCredentialBackend } from "../common/credential-store.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { currentScreen, goTo } from "../shell/screens.ts";
@@ -46,16 +47,9 @@ function memoryVault() {
 }
 
 describe("login", () => {
-  let svc: ReturnType<typeof fakeService>;
+  const svc = agencyScreens();
   beforeEach(() => {
-    vi.useFakeTimers();
-    mountApp();
-    svc = fakeService();
     goTo("pageAcente1");
-  });
-  afterEach(() => {
-    svc.restore();
-    vi.useRealTimers();
   });
 
   it.each([
@@ -181,17 +175,7 @@ describe("login", () => {
 });
 
 describe("permission menu", () => {
-  let svc: ReturnType<typeof fakeService>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    mountApp();
-    svc = fakeService();
-    LocalStore.set("User", USER);
-  });
-  afterEach(() => {
-    svc.restore();
-    vi.useRealTimers();
-  });
+  const svc = agencyScreens({ user: USER });
 
   it("replaces the start page's four fixed items with one item per record, in the reply's order", () => {
     expect(menuItems().map((li) => li.textContent?.replace(/\s+/g, " ").trim())).toEqual([

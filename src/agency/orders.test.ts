@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
-import { fakeService, flush } from "../../test/fake-service.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { agencyScreens } from "../../test/agency-harness.ts";
+import { busyShown, openMessage } from "../../test/app-harness.ts";
+import { flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { installResizeHandler, resizeHandler, runResizeHandler } from "../shell/resize-hook.ts";
 import { goTo } from "../shell/screens.ts";
@@ -99,7 +100,21 @@ describe("order totals and progress", () => {
 });
 
 describe("orders tab", () => {
-  let svc: ReturnType<typeof fakeService>;
+  const svc = agencyScreens({
+    timers: {
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance"],
+    },
+    before: () => {
+      window.innerWidth = 1280;
+    },
+    user: {
+      Userid: 7,
+      Username: "acente",
+      Password: "p&ss word",
+      MusteriId: 12,
+      Admin: false,
+    },
+  });
   const shown = (id: string) => document.getElementById(id)?.hidden === false;
   const rows = () =>
     Array.from(document.querySelectorAll("#TrafikSiparislerTable tbody tr")).map((tr) =>
@@ -115,25 +130,8 @@ describe("orders tab", () => {
     );
 
   beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance"],
-    });
-    window.innerWidth = 1280;
-    mountApp();
-    svc = fakeService();
-    LocalStore.set("User", {
-      Userid: 7,
-      Username: "acente",
-      Password: "p&ss word",
-      MusteriId: 12,
-      Admin: false,
-    });
     LocalStore.set("Trafikid", 4411);
     installResizeHandler(null);
-  });
-  afterEach(() => {
-    svc.restore();
-    vi.useRealTimers();
   });
 
   it("asks for the stored traffic with the session user, busy only if still outstanding after 100 ms", async () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
-import { fakeService, flush } from "../../test/fake-service.ts";
-import { LocalStore } from "../common/session-store.ts";
+import { describe, expect, it, vi } from "vitest";
+import { agencyScreens } from "../../test/agency-harness.ts";
+import { busyShown, openMessage } from "../../test/app-harness.ts";
+import { flush } from "../../test/fake-service.ts";
 import { closeMessageBox } from "../shell/message-box.ts";
 import { runPermissionMenu } from "./permission-menu.ts";
 import { aracStokToplam, gkStokToplam, kontStokToplam, LimanStokClick } from "./port-stock.ts";
@@ -40,7 +40,16 @@ describe("port stock totals", () => {
 });
 
 describe("port stock screen", () => {
-  let svc: ReturnType<typeof fakeService>;
+  const svc = agencyScreens({
+    timers: { toFake: ["setTimeout", "clearTimeout"] },
+    user: {
+      Userid: 2,
+      Username: "acente",
+      Password: "Ac 1&",
+      MusteriId: 41,
+      MusteriNo: "M2001",
+    },
+  });
   const shown = (id: string) => document.getElementById(id)?.hidden === false;
   const text = (id: string) => document.getElementById(id)?.textContent;
   const cells = (table: string) =>
@@ -57,23 +66,6 @@ describe("port stock screen", () => {
   ];
   const visible = () => parts.filter(shown);
   const reply = (op: string, value: unknown, n = -1) => svc.of(op).at(n)?.reply(value);
-
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    mountApp();
-    svc = fakeService();
-    LocalStore.set("User", {
-      Userid: 2,
-      Username: "acente",
-      Password: "Ac 1&",
-      MusteriId: 41,
-      MusteriNo: "M2001",
-    });
-  });
-  afterEach(() => {
-    svc.restore();
-    vi.useRealTimers();
-  });
 
   it("menu item 903 starts the three calls at once with their own parameters", () => {
     runPermissionMenu(903);

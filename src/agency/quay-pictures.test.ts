@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
-import { fakeService, flush } from "../../test/fake-service.ts";
+import { describe, expect, it, vi } from "vitest";
+import { agencyScreens } from "../../test/agency-harness.ts";
+import { busyShown, openMessage } from "../../test/app-harness.ts";
+import { flush } from "../../test/fake-service.ts";
 import { runPermissionMenu } from "./permission-menu.ts";
 import { RihtimResimler } from "./quay-pictures.ts";
 
@@ -11,22 +12,12 @@ const PICTURES = [
 ];
 
 describe("quay pictures", () => {
-  let svc: ReturnType<typeof fakeService>;
+  const svc = agencyScreens({ timers: { toFake: ["setTimeout", "clearTimeout"] } });
   const tabs = () => Array.from(document.querySelectorAll<HTMLElement>("#divRihtimResimlerList [role=tab]"));
   const shownPanels = () =>
     Array.from(document.querySelectorAll<HTMLElement>("#divRihtimResimlerList .quay-panel"))
       .filter((p) => !p.hidden)
       .map((p) => [p.id, p.querySelector("img")?.getAttribute("src")]);
-
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    mountApp();
-    svc = fakeService();
-  });
-  afterEach(() => {
-    svc.restore();
-    vi.useRealTimers();
-  });
 
   it("menu item 904 asks without parameters, busy after 100 ms, hidden 200 ms after the reply", async () => {
     runPermissionMenu(904);

@@ -1,7 +1,8 @@
 import { html } from "lit-html";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
-import { fakeService, flush } from "../../test/fake-service.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { agencyScreens } from "../../test/agency-harness.ts";
+import { busyShown, openMessage } from "../../test/app-harness.ts";
+import { flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { currentScreen } from "../shell/screens.ts";
 import type { AcenteTrafik } from "./api.ts";
@@ -53,16 +54,9 @@ function openDetail(id: unknown = 25196): void {
 }
 
 describe("traffic detail", () => {
-  let svc: ReturnType<typeof fakeService>;
+  const svc = agencyScreens();
   beforeEach(() => {
-    vi.useFakeTimers();
-    mountApp();
-    svc = fakeService();
     LocalStore.set("SessionAcenteTrafikList", [{ ...TRAFFIC, Trafikid: 1, Gemi: "OTHER" }, TRAFFIC]);
-  });
-  afterEach(() => {
-    svc.restore();
-    vi.useRealTimers();
   });
 
   it("shows the fourteen rows of the traffic, counts grouped, values as text", () => {

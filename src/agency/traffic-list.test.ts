@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { agencyScreens } from "../../test/agency-harness.ts";
 import { busyShown, input, mountApp, openMessage } from "../../test/app-harness.ts";
-import { fakeService, flush } from "../../test/fake-service.ts";
+import { flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { currentScreen, goTo } from "../shell/screens.ts";
 import type { AcenteTrafik } from "./api.ts";
@@ -46,17 +47,7 @@ async function showList(list: unknown): Promise<void> {
 }
 
 describe("traffic lists", () => {
-  let svc: ReturnType<typeof fakeService>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    mountApp();
-    svc = fakeService();
-    LocalStore.set("User", USER);
-  });
-  afterEach(() => {
-    svc.restore();
-    vi.useRealTimers();
-  });
+  const svc = agencyScreens({ user: USER });
 
   it("menu item 901 asks for the open list with two empty dates and moves to the list", () => {
     goTo("pageAcente2");

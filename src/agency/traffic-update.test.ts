@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { busyShown, input, mountApp, openMessage } from "../../test/app-harness.ts";
-import { fakeService, flush } from "../../test/fake-service.ts";
-import { LocalStore } from "../common/session-store.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { agencyScreens } from "../../test/agency-harness.ts";
+import { busyShown, input, openMessage } from "../../test/app-harness.ts";
+import { flush } from "../../test/fake-service.ts";
 import { currentScreen, goTo } from "../shell/screens.ts";
 import "./index.ts";
 // The list installs its reload after a save.
@@ -79,17 +79,9 @@ describe("date-time checks", () => {
 });
 
 describe("traffic status update", () => {
-  let svc: ReturnType<typeof fakeService>;
+  const svc = agencyScreens({ user: USER });
   beforeEach(() => {
-    vi.useFakeTimers();
-    mountApp();
-    svc = fakeService();
-    LocalStore.set("User", USER);
     goTo("pageAcente3");
-  });
-  afterEach(() => {
-    svc.restore();
-    vi.useRealTimers();
   });
 
   async function openWith(order: ("quays" | "statuses" | "status")[]): Promise<void> {

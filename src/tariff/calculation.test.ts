@@ -12,7 +12,7 @@ import {
   fetchContainers,
   setTick,
   shown,
-} from "./testing.ts";
+} from "../../test/tariff-steps.ts";
 
 const line = (n: number, usd: string, tl: string) => ({
   Hizmet: `Hizmet ${n}`,

@@ -4,7 +4,15 @@ import { fakeService, flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { currentScreen, goTo } from "../shell/screens.ts";
 import "./area.ts";
-import { box, click, commit, type FakeService, fetchContainers, KONTEYNERLER, shown } from "./testing.ts";
+import {
+  box,
+  click,
+  commit,
+  type FakeService,
+  fetchContainers,
+  KONTEYNERLER,
+  shown,
+} from "../../test/tariff-steps.ts";
 
 /** Which of fetch button, continue link and container group the screen shows. */
 const state = () => ({

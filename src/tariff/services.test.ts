@@ -14,7 +14,7 @@ import {
   HIZMETLER,
   setTick,
   shown,
-} from "./testing.ts";
+} from "../../test/tariff-steps.ts";
 
 const radios = () =>
   Array.from(document.querySelectorAll<HTMLInputElement>("#tarifeHizmetler input")).map((r) => [

@@ -1,7 +1,8 @@
 /** Fixtures and steps shared by the unit tests of the tariff screens. */
-import { input } from "../../test/app-harness.ts";
-import { type fakeService, flush } from "../../test/fake-service.ts";
-import { goTo } from "../shell/screens.ts";
+
+import { goTo } from "../src/shell/screens.ts";
+import { input } from "./app-harness.ts";
+import { type fakeService, flush } from "./fake-service.ts";
 
 export type FakeService = ReturnType<typeof fakeService>;
 
