@@ -56,13 +56,18 @@ test("the orders tab lists the orders, their totals and both bars growing to the
     targets.map((t) => `${t}%`),
     { timeout: 5000 },
   );
+  // The label may reach its figure a frame before the bar ends its growth: wait for the bar.
   for (let i = 0; i < 2; i++) {
-    const width = await areas.nth(i).evaluate((a) => a.getBoundingClientRect().width);
-    const bar = await areas
-      .nth(i)
-      .locator(".progress-bar")
-      .evaluate((b) => Number.parseFloat((b as HTMLElement).style.width));
-    expect(Math.abs(bar - Math.round(((targets[i] as number) * width) / 100))).toBeLessThanOrEqual(1);
+    await expect
+      .poll(async () => {
+        const width = await areas.nth(i).evaluate((a) => a.getBoundingClientRect().width);
+        const bar = await areas
+          .nth(i)
+          .locator(".progress-bar")
+          .evaluate((b) => Number.parseFloat((b as HTMLElement).style.width));
+        return Math.abs(bar - Math.round(((targets[i] as number) * width) / 100));
+      })
+      .toBeLessThanOrEqual(1);
   }
   // The labels followed the bars on their way up: they began at 0% and climbed step by step.
   const seen = await page.evaluate(() => (window as unknown as { __labels: string[][] }).__labels);
