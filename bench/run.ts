@@ -40,6 +40,7 @@ if (args.includes("--soak")) {
   lines.push(...replyParse());
   lines.push(...(await tableFill()));
   lines.push(...(await optional("service.ts", (m) => (m.benchService as () => Promise<string[]>)())));
+  lines.push(...(await optional("login-flood.ts", (m) => (m.benchLoginFlood as () => Promise<string[]>)())));
   lines.push(
     ...(await lighthouseTools()),
     ...(await optional("lighthouse.ts", async (m) => {
