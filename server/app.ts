@@ -1,6 +1,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { authenticator } from "./auth.ts";
 import type { Db } from "./db/database.ts";
 import { requestSerializers } from "./logging.ts";
 import { serviceRoutes } from "./service/jsonp.ts";
@@ -36,6 +37,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     done();
   });
   const now = opts.now ?? (() => new Date());
+  // Refused logins say why (a lock, a full queue) in the server log, not to the caller.
+  authenticator(opts.db).log = app.log;
   if (opts.upstream) {
     const { upstreamRoutes } = await import("./web/upstream.ts");
     await app.register(upstreamRoutes, { upstream: opts.upstream });
