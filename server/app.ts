@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { authenticator } from "./auth.ts";
 import type { Db } from "./db/database.ts";
-import { requestSerializers } from "./logging.ts";
+import { redactingLogger } from "./logging.ts";
 import { serviceRoutes } from "./service/jsonp.ts";
 import { agencyHostRoutes } from "./web/agency-host.ts";
 import { webHostRoutes } from "./web/host.ts";
@@ -24,12 +24,8 @@ export interface AppOptions {
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  // Query strings of agency calls carry passwords: the request serializer masks them in every log line.
-  const logger =
-    opts.logger && typeof opts.logger === "object"
-      ? { ...opts.logger, serializers: requestSerializers }
-      : opts.logger;
-  const app = Fastify({ logger: logger ?? false, routerOptions: { maxParamLength: 200 } });
+  // Query strings of agency calls carry passwords: they are masked in every log line.
+  const app = Fastify({ logger: redactingLogger(opts.logger), routerOptions: { maxParamLength: 200 } });
   // A synchronous hook: an async one costs a promise per request on the hottest path.
   app.addHook("onRequest", (_req, reply, done) => {
     reply.header("Referrer-Policy", "no-referrer");

@@ -1,6 +1,46 @@
+import type { FastifyServerOptions } from "fastify";
+
+// Names of parameters whose values never reach a log, compared decoded and in lower case.
+const SECRET_NAME = /pass|parola|[sş]ifre|pwd/;
+
+/** A query parameter name as the server reads it: decoded (also twice encoded), case-folded, no [] suffix. */
+function foldedName(name: string): string {
+  let text = name.replace(/\+/g, " ");
+  for (let i = 0; i < 3 && text.includes("%"); i++) {
+    try {
+      const decoded = decodeURIComponent(text);
+      if (decoded === text) break;
+      text = decoded;
+    } catch {
+      // A stray % keeps the rest as it is.
+      break;
+    }
+  }
+  return text
+    .toLowerCase()
+    .replace(/(\[[^\]]*\])+$/, "")
+    .trim();
+}
+
+// name=value after ? or &; in a JSON log line a value may hold escapes such as \" and ends at a bare quote.
+const RAW_PARAM = /([?&])([^=&#?\s]*)=([^&#\s]*)/g;
+const JSON_PARAM = /([?&])([^=&#?\s"\\]*)=((?:[^&#\s"\\]|\\.)*)/g;
+
+function redact(text: string, pattern: RegExp): string {
+  if (!text.includes("=")) return text;
+  return text.replace(pattern, (whole, sep: string, name: string) =>
+    SECRET_NAME.test(foldedName(name)) ? `${sep}${name}=***` : whole,
+  );
+}
+
 /** Masks the values of password parameters in a request address, so no log line holds one. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:password|Password|parola)=)[^&#]*/g, "$1***");
+  return redact(url, RAW_PARAM);
+}
+
+/** Masks password parameters anywhere in one written log line: messages, errors, addresses. */
+export function redactLogLine(line: string): string {
+  return redact(line, JSON_PARAM);
 }
 
 export const requestSerializers = {
@@ -8,3 +48,22 @@ export const requestSerializers = {
     return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
   },
 };
+
+interface LineStream {
+  write(line: string): unknown;
+}
+
+/**
+ * The logger settings with every line masked on its way out: the request serializer covers the
+ * request lines, the stream also the framework's own (a route not found, an error's message).
+ */
+export function redactingLogger(logger: FastifyServerOptions["logger"]): FastifyServerOptions["logger"] {
+  if (!logger) return false;
+  const base = typeof logger === "object" ? (logger as { stream?: LineStream }) : {};
+  const target: LineStream = base.stream ?? process.stdout;
+  return {
+    ...(typeof logger === "object" ? logger : { level: "info" }),
+    serializers: requestSerializers,
+    stream: { write: (line: string) => target.write(redactLogLine(line)) },
+  };
+}

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "./app.ts";
+import { type Db, openDatabase } from "./db/database.ts";
+import { redactLogLine } from "./logging.ts";
+
+const SECRET = "Gizli.Parola-77";
+
+describe("redactLogLine", () => {
+  it.each([
+    ["password=", `password=${SECRET}`],
+    ["an upper-case name", `PASSWORD=${SECRET}`],
+    ["a mixed-case name", `PassWord=${SECRET}`],
+    ["an encoded letter", `pass%77ord=${SECRET}`],
+    ["an encoded first letter", `%70assword=${SECRET}`],
+    ["an array name", `password%5B%5D=${SECRET}`],
+    ["a twice-encoded name", `%2570assword=${SECRET}`],
+    ["a Turkish name", `%C5%9Fifre=${SECRET}`],
+    ["a value with an escaped quote", `password=${SECRET}\\"${SECRET}`],
+  ])("masks %s", (_case, param) => {
+    const line = `{"msg":"Route GET:/x?userName=admin&${param}&_=1 not found"}`;
+    const out = redactLogLine(line);
+    expect(out).not.toContain(SECRET);
+    expect(out).toContain("userName=admin&");
+    expect(out).toContain("&_=1 not found");
+  });
+
+  it("leaves other parameters alone", () => {
+    const line = '{"url":"/MobileWebService.svc/GetKonteynerDurum?callback=cb&konteynerNo=MSCU0402120"}';
+    expect(redactLogLine(line)).toBe(line);
+  });
+});
+
+describe("every log line of a running server", () => {
+  const lines: string[] = [];
+  let db: Db;
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  beforeAll(async () => {
+    db = openDatabase(":memory:");
+    app = await buildApp({
+      db,
+      distDir: "/nonexistent-dist",
+      logger: { level: "trace", stream: { write: (line: string) => lines.push(line) } },
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    db.close();
+  });
+
+  it("holds no password: requests, a route not found, a bad address, an unknown operation", async () => {
+    for (const name of ["PASSWORD", "pass%77ord", "%70assword", "password%5B%5D", "password"]) {
+      const q = `userName=admin&${name}=${SECRET}`;
+      await app.inject(`/MobileWebService.svc/Login?callback=cb&${q}`);
+      await app.inject(`/yok/boyle/bir/yer?${q}`);
+      await app.inject(`/MobileWebService.svc/Yok?callback=cb&${q}`);
+      await app.inject(`/%zz?${q}`);
+      await app.inject({ method: "POST", url: `/MobileWebService.svc/Login?${q}`, payload: "{" });
+    }
+    const log = lines.join("\n");
+    expect(log).toContain("not found");
+    expect(log).toContain("password=***");
+    expect(log).not.toContain(SECRET);
+  });
+});
