@@ -17,6 +17,9 @@ export interface AppOptions {
   origin?: string;
   /** Forward the web service to the operator's instead of answering from the demo port. */
   upstream?: string;
+  /** Limits of an upstream reply; the defaults suit the operator's service. */
+  upstreamTimeoutMs?: number;
+  upstreamMaxBytes?: number;
   logger?: FastifyServerOptions["logger"];
   now?: () => Date;
 }
@@ -37,7 +40,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   authenticator(opts.db).log = app.log;
   if (opts.upstream) {
     const { upstreamRoutes } = await import("./web/upstream.ts");
-    await app.register(upstreamRoutes, { upstream: opts.upstream });
+    await app.register(upstreamRoutes, {
+      upstream: opts.upstream,
+      timeoutMs: opts.upstreamTimeoutMs,
+      maxBytes: opts.upstreamMaxBytes,
+    });
   } else {
     await app.register(serviceRoutes, { db: opts.db, now });
   }

@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
@@ -7,21 +8,65 @@ import { upstreamBase } from "./upstream.ts";
 // A second local server plays the operator's service and records what reaches it.
 let operator: FastifyInstance;
 let operatorUrl: string;
+// Another host, where a redirect of the operator would lead.
+let elsewhere: FastifyInstance;
+let elsewhereUrl: string;
 const seen: string[] = [];
+const seenElsewhere: string[] = [];
+const MAX_BYTES = 4096;
 
 beforeAll(async () => {
+  elsewhere = Fastify();
+  elsewhere.get("/*", async (req) => {
+    seenElsewhere.push(req.url);
+    return "cb(1);";
+  });
+  elsewhereUrl = await elsewhere.listen({ port: 0, host: "127.0.0.1" });
   operator = Fastify();
   operator.get("/MobileWebService.svc/*", async (req, reply) => {
     seen.push(req.url);
-    if (req.url.startsWith("/MobileWebService.svc/Bozuk")) return reply.code(500).send("operator fault");
-    return reply.type("text/javascript; charset=utf-8").header("Set-Cookie", "x=1").send('cb(["operatör"]);');
+    const op = req.url.slice("/MobileWebService.svc/".length).split("?")[0];
+    switch (op) {
+      case "Bozuk":
+        return reply.code(500).type("text/javascript").send("operator fault");
+      case "Sayfa":
+        return reply.type("text/html").send("<script>alert(document.domain)</script>");
+      case "Duz":
+        return reply.type("text/plain").send('cb("düz");');
+      case "Yonlendir":
+        return reply.redirect(`${elsewhereUrl}/steal${req.url.slice(req.url.indexOf("?"))}`, 302);
+      case "Buyuk":
+        return reply.type("application/javascript").send(`cb("${"x".repeat(MAX_BYTES)}");`);
+      case "BuyukParca":
+        // No Content-Length: the size shows only while reading.
+        return reply
+          .type("application/x-javascript")
+          .send(Readable.from(["cb(", "1".repeat(MAX_BYTES), ");"]));
+      case "Yavas":
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        return reply.type("application/javascript").send("cb(1);");
+      default:
+        return reply
+          .type("text/javascript; charset=utf-8")
+          .header("Set-Cookie", "x=1")
+          .send('cb(["operatör"]);');
+    }
   });
   operatorUrl = await operator.listen({ port: 0, host: "127.0.0.1" });
 });
-afterAll(() => operator.close());
+afterAll(async () => {
+  await operator.close();
+  await elsewhere.close();
+});
 
 async function proxy(upstream: string) {
-  return buildApp({ db: openDatabase(":memory:"), distDir: "/nonexistent-dist", upstream });
+  return buildApp({
+    db: openDatabase(":memory:"),
+    distDir: "/nonexistent-dist",
+    upstream,
+    upstreamMaxBytes: MAX_BYTES,
+    upstreamTimeoutMs: 300,
+  });
 }
 
 describe("proxy mode", () => {
@@ -32,8 +77,11 @@ describe("proxy mode", () => {
     expect(seen.at(-1)).toBe(path);
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('cb(["operatör"]);');
-    expect(res.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(res.headers["content-type"]).toBe("application/javascript; charset=utf-8");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["content-security-policy"]).toBe("default-src 'none'; frame-ancestors 'none'");
     expect(res.headers["cache-control"]).toBe("no-store");
+    expect(res.headers["set-cookie"]).toBeUndefined();
     await app.close();
   });
 
@@ -44,10 +92,23 @@ describe("proxy mode", () => {
     await app.close();
   });
 
-  it("passes an error status through for the app to treat as no reply", async () => {
+  it.each([
+    ["an error status", "Bozuk"],
+    ["an HTML page", "Sayfa"],
+    ["a plain text", "Duz"],
+    ["a redirect, without following it", "Yonlendir"],
+    ["a body larger than the cap", "Buyuk"],
+    ["a body that grows past the cap as it streams", "BuyukParca"],
+    ["a reply slower than the time-out", "Yavas"],
+  ])("answers 502 with no upstream content for %s", async (_case, op) => {
     const app = await proxy(operatorUrl);
-    const res = await app.inject("/MobileWebService.svc/Bozuk?callback=cb");
-    expect(res.statusCode).toBe(500);
+    const started = Date.now();
+    const res = await app.inject(`/MobileWebService.svc/${op}?callback=cb&userName=a&password=gizli`);
+    expect(res.statusCode).toBe(502);
+    expect(res.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(res.body).toBe("upstream unavailable");
+    expect(Date.now() - started).toBeLessThan(1200);
+    expect(seenElsewhere).toEqual([]);
     await app.close();
   });
 

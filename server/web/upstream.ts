@@ -2,8 +2,19 @@ import type { FastifyInstance } from "fastify";
 
 const SERVICE_PATH = "/MobileWebService.svc";
 const OPERATION = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
-// Longer than the longest time-out of the app's calls, so the app's own time-out always comes first.
-const UPSTREAM_TIMEOUT_MS = 600_000;
+// Longer than the longest time-out of the app's calls (100 s), so the app's own time-out comes first.
+export const UPSTREAM_TIMEOUT_MS = 110_000;
+// Far above the largest reply of the service (a stock list, a budget report).
+export const UPSTREAM_MAX_BYTES = 8 * 1024 * 1024;
+// Replies are wrapped in a callback: only a script type is passed on, never one a browser would render.
+const SCRIPT_TYPE = /^\s*(?:application|text)\/(?:x-)?(?:javascript|ecmascript)\s*(?:;|$)/i;
+const CHARSET = /;\s*charset="?([A-Za-z0-9._-]+)"?/i;
+
+export interface UpstreamOptions {
+  upstream: string;
+  timeoutMs?: number;
+  maxBytes?: number;
+}
 
 /** The operator's service base: "https://host" or "https://host/…/MobileWebService.svc" both name it. */
 export function upstreamBase(upstream: string): string {
@@ -15,12 +26,28 @@ export function upstreamBase(upstream: string): string {
   return `${url.origin}${path.endsWith(SERVICE_PATH) ? path : `${path}${SERVICE_PATH}`}`;
 }
 
+class UpstreamRefused extends Error {}
+
+/** The body, read up to maxBytes; past that the read is abandoned. */
+async function boundedBody(res: Response, maxBytes: number): Promise<Buffer> {
+  const declared = Number(res.headers.get("content-length"));
+  if (declared > maxBytes) throw new UpstreamRefused("reply too large");
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  if (!res.body) return Buffer.alloc(0);
+  for await (const chunk of res.body) {
+    size += chunk.byteLength;
+    if (size > maxBytes) throw new UpstreamRefused("reply too large");
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
 /** Forwards /MobileWebService.svc/<Operation>?… unchanged to the operator's service. */
-export async function upstreamRoutes(
-  app: FastifyInstance,
-  { upstream }: { upstream: string },
-): Promise<void> {
-  const base = upstreamBase(upstream);
+export async function upstreamRoutes(app: FastifyInstance, opts: UpstreamOptions): Promise<void> {
+  const base = upstreamBase(opts.upstream);
+  const timeoutMs = opts.timeoutMs ?? UPSTREAM_TIMEOUT_MS;
+  const maxBytes = opts.maxBytes ?? UPSTREAM_MAX_BYTES;
   app.get<{ Params: { operation: string } }>(`${SERVICE_PATH}/:operation`, async (req, reply) => {
     reply.header("Cache-Control", "no-store");
     // Only a plain operation name is forwarded: no path of the operator's host beyond its service.
@@ -29,17 +56,35 @@ export async function upstreamRoutes(
     }
     const query = req.url.indexOf("?");
     const target = `${base}/${req.params.operation}${query >= 0 ? req.url.slice(query) : ""}`;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
     try {
-      const res = await fetch(target, {
-        redirect: "follow",
-        signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
-      });
-      const type = res.headers.get("content-type");
-      if (type) reply.type(type);
-      return reply.code(res.status).send(Buffer.from(await res.arrayBuffer()));
-    } catch {
+      // A redirect is not followed: it could lead the password in the address to any host.
+      const res = await fetch(target, { redirect: "manual", signal: controller.signal });
+      const type = res.headers.get("content-type") ?? "";
+      if (res.status < 200 || res.status > 299 || !SCRIPT_TYPE.test(type)) {
+        await res.body?.cancel();
+        throw new UpstreamRefused(`status ${res.status}, type ${type || "none"}`);
+      }
+      const body = await boundedBody(res, maxBytes);
+      const charset = CHARSET.exec(type)?.[1] ?? "utf-8";
+      return reply
+        .code(200)
+        .type(`application/javascript; charset=${charset}`)
+        .header("Content-Security-Policy", "default-src 'none'; frame-ancestors 'none'")
+        .send(body);
+    } catch (err) {
+      controller.abort();
       // The address holds the user's password: it is never logged.
-      return reply.code(502).type("text/plain; charset=utf-8").send("upstream unreachable");
+      const why = err instanceof UpstreamRefused ? err.message : timedOut ? "timed out" : "unreachable";
+      req.log.warn({ op: req.params.operation, why }, "upstream reply refused");
+      return reply.code(502).type("text/plain; charset=utf-8").send("upstream unavailable");
+    } finally {
+      clearTimeout(timer);
     }
   });
 }
