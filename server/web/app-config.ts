@@ -1,3 +1,6 @@
+import { isIP } from "node:net";
+import type { FastifyRequest } from "fastify";
+
 /** The config.json the demo server hands the app: every address points back at this server. */
 export function demoAppConfig(origin: string): Record<string, unknown> {
   return {
@@ -9,9 +12,67 @@ export function demoAppConfig(origin: string): Record<string, unknown> {
   };
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+/** How the origin written into config.json and the page's policy is found. */
+export interface OriginSettings {
+  /** The configured public address: when set, it wins over every header. */
+  publicUrl?: string;
+  /** Behind a trusted proxy, its forwarding headers (X-Forwarded-Host, -Proto) name the scheme and host. */
+  trustProxy: boolean;
+  /** For a request that names no usable address (an injected one in tests). */
+  fallback: string;
+}
 
-/** The origin the browser used, when its Host header is a plain host name; else the listen address. */
-export function requestOrigin(protocol: string, host: string | undefined, fallback: string): string {
-  return host && HOST.test(host) ? `${protocol}://${host}` : fallback;
+export interface ServedOrigin {
+  origin: string;
+  /** The request headers the origin was taken from, for a Vary header; null when none. */
+  vary: string | null;
+}
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
+
+function plainAddress(address: string): string {
+  const a = address.toLowerCase().replace(/^\[|\]$/g, "");
+  return a.startsWith("::ffff:") && isIP(a.slice(7)) === 4 ? a.slice(7) : a;
+}
+
+/**
+ * The origin of a direct request: its Host header when that names the address and port the
+ * connection came in on (or localhost on a loopback one), else that address and port themselves.
+ */
+function directOrigin(
+  protocol: string,
+  host: string | undefined,
+  localAddress: string | undefined,
+  localPort: number | undefined,
+): string | null {
+  if (!localAddress || !localPort) return null;
+  const local = plainAddress(localAddress);
+  const m = host ? HOST.exec(host) : null;
+  if (host && m) {
+    const name = plainAddress(host.slice(0, m[1] ? host.length - m[1].length - 1 : host.length));
+    const port = m[1] ? Number(m[1]) : protocol === "https" ? 443 : 80;
+    const loopback = local === "::1" || local.startsWith("127.");
+    if (port === localPort && (name === local || (name === "localhost" && loopback))) {
+      return `${protocol}://${host.toLowerCase()}`;
+    }
+  }
+  return `${protocol}://${isIP(local) === 6 ? `[${local}]` : local}:${localPort}`;
+}
+
+/** The origin this request reached the app at, never taken from an unchecked Host header. */
+export function servedOrigin(req: FastifyRequest, settings: OriginSettings): ServedOrigin {
+  if (settings.publicUrl) return { origin: settings.publicUrl, vary: null };
+  // The framework takes X-Forwarded-Host only from a trusted proxy; anything else is a direct request.
+  if (settings.trustProxy && req.host !== req.headers.host) {
+    return {
+      origin: HOST.test(req.host) ? `${req.protocol}://${req.host.toLowerCase()}` : settings.fallback,
+      vary: "Host, X-Forwarded-Host, X-Forwarded-Proto",
+    };
+  }
+  const socket = req.socket as { localAddress?: string; localPort?: number } | undefined;
+  const origin = directOrigin(req.protocol, req.headers.host, socket?.localAddress, socket?.localPort);
+  return {
+    origin: origin ?? settings.fallback,
+    vary: settings.trustProxy ? "Host, X-Forwarded-Host" : "Host",
+  };
 }

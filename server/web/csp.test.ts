@@ -79,10 +79,11 @@ describe("served with the app", () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  it("puts the policy on the page, matching the hosts of the config.json the same origin gets", async () => {
+  it("puts the policy on the page, matching the hosts of the config.json the same request gets", async () => {
     const page = await app.inject({ url: "/", headers: { host: "port.example:8170" } });
     const config = (await app.inject({ url: "/config.json", headers: { host: "port.example:8170" } })).json();
-    expect(config.webServiceAdress).toBe("http://port.example:8170/MobileWebService.svc");
+    // A Host header that names no address of this server is not taken.
+    expect(config.webServiceAdress).toBe("http://127.0.0.1:8080/MobileWebService.svc");
     const d = directives(String(page.headers["content-security-policy"]));
     expect(d.get("connect-src")).toBe("'self'");
     expect(d.get("frame-ancestors")).toBe("'none'");

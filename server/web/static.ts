@@ -1,13 +1,13 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { DEFAULT_SETTINGS } from "../../shared/settings.ts";
-import { demoAppConfig, requestOrigin } from "./app-config.ts";
+import { demoAppConfig, type OriginSettings, servedOrigin } from "./app-config.ts";
 
 export interface StaticOptions {
   distDir: string;
-  /** Used when a request's Host header cannot be trusted to name this server. */
-  fallbackOrigin: string;
+  /** Where the origin written into config.json and the page's policy comes from. */
+  origin: OriginSettings;
   /** Tile URL templates of the maps, for the Content-Security-Policy; the app's defaults when absent. */
   mapTiles?: readonly string[];
 }
@@ -64,11 +64,18 @@ export function contentSecurityPolicy(
   ].join("; ");
 }
 
+/** Adds request headers to Vary, keeping the ones already named (the static files add Accept-Encoding). */
+function addVary(reply: FastifyReply, names: string): void {
+  const current = String(reply.getHeader("vary") ?? "");
+  reply.header("Vary", current ? `${current}, ${names}` : names);
+}
+
 /** The built app from dist/, with the demo config.json beside its index.html. */
 export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): Promise<void> {
   const mapTiles = opts.mapTiles ?? [DEFAULT_SETTINGS.mapTiles.road, DEFAULT_SETTINGS.mapTiles.satellite];
   app.get("/config.json", async (req, reply) => {
-    const origin = requestOrigin(req.protocol, req.headers.host, opts.fallbackOrigin);
+    const { origin, vary } = servedOrigin(req, opts.origin);
+    if (vary) addVary(reply, vary);
     return reply.header("Cache-Control", "no-store").send(demoAppConfig(origin));
   });
   if (!existsSync(opts.distDir)) {
@@ -80,7 +87,8 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
   // The policy names the same hosts as the config.json this request's origin gets.
   app.addHook("onSend", async (req, reply) => {
     if (!String(reply.getHeader("content-type") ?? "").startsWith("text/html")) return;
-    const origin = requestOrigin(req.protocol, req.headers.host, opts.fallbackOrigin);
+    const { origin, vary } = servedOrigin(req, opts.origin);
+    if (vary) addVary(reply, vary);
     reply.header("Content-Security-Policy", contentSecurityPolicy(origin, demoAppConfig(origin), mapTiles));
   });
   await app.register(fastifyStatic, {
