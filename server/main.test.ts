@@ -1,10 +1,11 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { projectRoot } from "./app.ts";
+import { closeDatabase, openDatabase } from "./db/database.ts";
 
 const scratch = mkdtempSync(join(tmpdir(), "zpm-main-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -104,4 +105,65 @@ describe("a production install", () => {
       expect(await s.exited).toBe(0);
     }
   }, 180_000);
+});
+
+describe("a database the server cannot use", () => {
+  // As root every file is writable: the server then runs as nobody, as an ordinary user would.
+  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const cases = join(scratch, "db-cases");
+
+  function start(db: string): Promise<{ code: number | null; stderr: string }> {
+    return new Promise((resolve) => {
+      const child = spawn(
+        process.execPath,
+        ["server/main.ts", "--no-build", "--quiet", "--port", "0", "--db", db],
+        {
+          cwd: projectRoot,
+          stdio: ["ignore", "pipe", "pipe"],
+          ...asUser,
+        },
+      );
+      let stderr = "";
+      child.stderr.on("data", (c: Buffer) => (stderr += c));
+      child.stdout.on("data", (c: Buffer) => {
+        // It started after all: stop it, and let the assertions fail.
+        if (String(c).includes("running at")) child.kill("SIGTERM");
+      });
+      child.once("exit", (code) => resolve({ code, stderr }));
+    });
+  }
+
+  it.each([
+    ["a damaged file", "damaged.sqlite", /the database file .*damaged\.sqlite is damaged/],
+    ["a read-only file", "readonly.sqlite", /the database file .*readonly\.sqlite is read-only/],
+    ["a missing folder", "nowhere/demo.sqlite", /the folder .*nowhere of the database does not exist/],
+    [
+      "a folder it may not write",
+      "locked/demo.sqlite",
+      /the folder .*locked of the database is not writable/,
+    ],
+  ])(
+    "%s stops the start with one line and exit code 1",
+    async (_case, name, message) => {
+      mkdirSync(join(cases, "locked"), { recursive: true });
+      chmodSync(scratch, 0o755);
+      chmodSync(cases, 0o777);
+      writeFileSync(join(cases, "damaged.sqlite"), "SQLite format 3\0".padEnd(4096, "x"));
+    chmodSync(join(cases, "damaged.sqlite"), 0o666);
+      if (!existsSync(join(cases, "readonly.sqlite"))) {
+        const made = openDatabase(join(cases, "readonly.sqlite"));
+        closeDatabase(made);
+      }
+      chmodSync(join(cases, "readonly.sqlite"), 0o444);
+      chmodSync(join(cases, "locked"), 0o555);
+      const { code, stderr } = await start(join(cases, name));
+      expect(code).toBe(1);
+      const lines = stderr.trim().split("\n");
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(message);
+      expect(lines[0]).toMatch(/: (create it|give this user|restore it)/);
+      expect(stderr).not.toMatch(/\n\s+at /);
+    },
+    30_000,
+  );
 });

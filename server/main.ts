@@ -1,24 +1,50 @@
 import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { parseArgs } from "node:util";
-import { buildApp, projectRoot } from "./app.ts";
-import { closeDatabase, openDatabase } from "./db/database.ts";
+import { buildApp, projectRoot, publicOrigin } from "./app.ts";
+import { closeDatabase, DatabaseFileError, openDatabase } from "./db/database.ts";
 
-const { values } = parseArgs({
-  options: {
-    port: { type: "string" },
-    host: { type: "string" },
-    db: { type: "string" },
-    upstream: { type: "string" },
-    seed: { type: "string" },
-    "no-build": { type: "boolean" },
-    quiet: { type: "boolean" },
-  },
-});
+/** Stops the start with one line: what, which file or setting, what to do. */
+function refuse(message: string): never {
+  console.error(`Zelvan Port Mobile cannot start: ${message}`);
+  process.exit(1);
+}
+
+let parsed: ReturnType<typeof parseCommandLine>;
+try {
+  parsed = parseCommandLine();
+} catch (err) {
+  refuse(`${(err as Error).message}.`);
+}
+const { values } = parsed;
+
+function parseCommandLine() {
+  return parseArgs({
+    options: {
+      port: { type: "string" },
+      host: { type: "string" },
+      db: { type: "string" },
+      upstream: { type: "string" },
+      "trust-proxy": { type: "string" },
+      "public-url": { type: "string" },
+      seed: { type: "string" },
+      "no-build": { type: "boolean" },
+      quiet: { type: "boolean" },
+    },
+  });
+}
 
 const port = Number(values.port ?? process.env.PORT ?? 8080);
 const host = values.host ?? process.env.HOST ?? "127.0.0.1";
 const dbFile = values.db ?? join(projectRoot, "data", "demo.sqlite");
+// "all" believes any peer; else a list of addresses and ranges of the proxies ("loopback,10.0.0.0/8").
+const trustProxy = values["trust-proxy"] === "all" ? true : values["trust-proxy"];
+let publicUrl: string | undefined;
+try {
+  publicUrl = values["public-url"] === undefined ? undefined : publicOrigin(values["public-url"]);
+} catch (err) {
+  refuse(`--public-url ${values["public-url"]}: ${(err as Error).message}.`);
+}
 
 function newestMtime(path: string): number {
   const st = statSync(path);
@@ -51,11 +77,21 @@ async function ensureBuilt(): Promise<void> {
 }
 
 if (!values["no-build"]) await ensureBuilt();
-if (dbFile !== ":memory:") mkdirSync(dirname(dbFile), { recursive: true });
-const db = openDatabase(dbFile, values.seed ? { seed: Number(values.seed) } : {});
+// Only the default folder is made; a --db in a folder that is not there is a mistyped path.
+if (values.db === undefined) mkdirSync(dirname(dbFile), { recursive: true });
+let db: ReturnType<typeof openDatabase>;
+try {
+  db = openDatabase(dbFile, values.seed ? { seed: Number(values.seed) } : {});
+} catch (err) {
+  refuse(
+    err instanceof DatabaseFileError ? err.message : `the database ${dbFile}: ${(err as Error).message}`,
+  );
+}
 const app = await buildApp({
   db,
   upstream: values.upstream,
+  trustProxy,
+  publicUrl,
   origin: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
   logger: values.quiet ? false : { level: "info" },
 });
