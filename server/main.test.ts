@@ -149,7 +149,7 @@ describe("a database the server cannot use", () => {
       chmodSync(scratch, 0o755);
       chmodSync(cases, 0o777);
       writeFileSync(join(cases, "damaged.sqlite"), "SQLite format 3\0".padEnd(4096, "x"));
-    chmodSync(join(cases, "damaged.sqlite"), 0o666);
+      chmodSync(join(cases, "damaged.sqlite"), 0o666);
       if (!existsSync(join(cases, "readonly.sqlite"))) {
         const made = openDatabase(join(cases, "readonly.sqlite"));
         closeDatabase(made);

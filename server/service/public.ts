@@ -1,3 +1,6 @@
+import { throttleAddress } from "../auth.ts";
+import type { Db } from "../db/database.ts";
+import { RateLimit } from "../rate-limit.ts";
 import { containerRepo } from "../repo/containers.ts";
 import { type BerthRow, portRepo, type TrafficView } from "../repo/port.ts";
 import { type Suggestion, suggestionRepo } from "../repo/suggestions.ts";
@@ -208,10 +211,29 @@ export function suggestionProblem(s: Suggestion): string {
   return "";
 }
 
+/** Entries one address may send a minute, from the app and the hosted form together. */
+export const SUGGESTIONS_PER_MINUTE = 5;
+export const TOO_MANY_SUGGESTIONS = "Çok sayıda öneri gönderdiniz. Lütfen bir dakika sonra tekrar deneyiniz.";
+const sentBy = new WeakMap<Db, RateLimit>();
+
+/** Stores an entry unless it is refused; the reason of a refusal, or the empty text. */
+export function acceptSuggestion(db: Db, entry: Suggestion, ip: string, at: Date): string {
+  const problem = suggestionProblem(entry);
+  if (problem) return problem;
+  let limit = sentBy.get(db);
+  if (!limit) {
+    limit = new RateLimit(SUGGESTIONS_PER_MINUTE, 60_000);
+    sentBy.set(db, limit);
+  }
+  if (!limit.take(throttleAddress(ip), at.getTime())) return TOO_MANY_SUGGESTIONS;
+  suggestionRepo(db).add(entry, at);
+  return "";
+}
+
 defineOperation({
   name: "GonderOneriVeIstek",
   params: ["oneriIstekGrubuId", "adi", "soyadi", "eposta", "konu", "aciklama"],
-  handle({ oneriIstekGrubuId, adi, soyadi, eposta, konu, aciklama }, { db, now }) {
+  handle({ oneriIstekGrubuId, adi, soyadi, eposta, konu, aciklama }, { db, now, ip }) {
     const entry: Suggestion = {
       groupId: oneriIstekGrubuId ?? "",
       firstName: adi ?? "",
@@ -221,9 +243,6 @@ defineOperation({
       body: aciklama ?? "",
       source: "app",
     };
-    const problem = suggestionProblem(entry);
-    if (problem) return problem;
-    suggestionRepo(db).add(entry, now());
-    return "";
+    return acceptSuggestion(db, entry, ip, now());
   },
 });

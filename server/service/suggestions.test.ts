@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, call, type TestService } from "../../test/server-harness.ts";
+import { build, call, TEST_NOW, type TestService } from "../../test/server-harness.ts";
 import { openDatabase } from "../db/database.ts";
+import { MAX_KEPT_SUGGESTIONS } from "../repo/suggestions.ts";
+import { TOO_MANY_SUGGESTIONS } from "./public.ts";
 
 let s: TestService;
 beforeAll(async () => {
@@ -95,5 +97,74 @@ describe("on a database file", () => {
     expect(rows).toEqual([{ body: "Yeniden başlatmadan sonra da durmalı", source: "app" }]);
     expect(db2.prepare("SELECT count(*) AS n FROM traffics").get()).toEqual(traffics);
     db2.close();
+  });
+});
+
+describe("limits of an anonymous flood", () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await build();
+  });
+  afterAll(async () => {
+    await t.app.close();
+    t.db.close();
+  });
+
+  const send = async (params: Record<string, string>, ip: string) => {
+    const query = new URLSearchParams({ callback: "cb", ...params }).toString();
+    const res = await t.app.inject({
+      url: `/MobileWebService.svc/GonderOneriVeIstek?${query}`,
+      remoteAddress: ip,
+    });
+    return JSON.parse(/^cb\(([\s\S]*)\);$/.exec(res.body)?.[1] ?? "null") as unknown;
+  };
+  const post = (params: Record<string, string>, ip: string) =>
+    t.app.inject({
+      method: "POST",
+      url: "/FrmIstekVeOnerilerMobil.aspx",
+      remoteAddress: ip,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams(params).toString(),
+    });
+  const count = () => t.db.prepare("SELECT count(*) FROM suggestions").pluck().get() as number;
+
+  it("takes five entries a minute from one address, from the app and the form together", async () => {
+    const before = count();
+    for (let i = 0; i < 3; i++) expect(await send(entry({ aciklama: `uygulama ${i}` }), "10.8.0.1")).toBe("");
+    for (let i = 0; i < 2; i++) {
+      expect((await post(entry({ aciklama: `form ${i}` }), "::ffff:10.8.0.1")).statusCode).toBe(303);
+    }
+    expect(await send(entry({ aciklama: "altıncı" }), "10.8.0.1")).toBe(TOO_MANY_SUGGESTIONS);
+    const form = await post(entry({ aciklama: "yedinci" }), "10.8.0.1");
+    expect(form.statusCode).toBe(429);
+    expect(form.body).toContain(TOO_MANY_SUGGESTIONS);
+    expect(count()).toBe(before + 5);
+    // Another address, and the same one a minute later, are taken.
+    expect(await send(entry({ aciklama: "başka adres" }), "10.8.0.2")).toBe("");
+    t.clock.now = new Date(t.clock.now.getTime() + 60_000);
+    expect(await send(entry({ aciklama: "bir dakika sonra" }), "10.8.0.1")).toBe("");
+  });
+
+  it("keeps a bounded number of entries: the oldest anonymous ones go first, no other table is touched", async () => {
+    const fill = t.db.prepare(
+      `INSERT INTO suggestions (first_name, email, body, source, created_at) VALUES (?, ?, ?, 'app', ?)`,
+    );
+    t.db.transaction(() => {
+      for (let i = count(); i < MAX_KEPT_SUGGESTIONS; i++) {
+        fill.run(i % 2 ? "Ad" : "", i % 2 ? "a@example.com" : "", `dolgu ${i}`, TEST_NOW.toISOString());
+      }
+    })();
+    const traffics = t.db.prepare("SELECT count(*) FROM traffics").pluck().get();
+    const oldestAnonymous = t.db
+      .prepare("SELECT min(id) FROM suggestions WHERE first_name = '' AND surname = '' AND email = ''")
+      .pluck()
+      .get();
+    const oldestNamed = t.db.prepare("SELECT min(id) FROM suggestions WHERE email <> ''").pluck().get();
+    expect(await send(entry({ aciklama: "sınırda" }), "10.8.0.9")).toBe("");
+    expect(count()).toBe(MAX_KEPT_SUGGESTIONS);
+    const ids = new Set(t.db.prepare("SELECT id FROM suggestions").pluck().all());
+    expect(ids.has(oldestAnonymous)).toBe(false);
+    expect(ids.has(oldestNamed)).toBe(true);
+    expect(t.db.prepare("SELECT count(*) FROM traffics").pluck().get()).toBe(traffics);
   });
 });

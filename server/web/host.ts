@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Db } from "../db/database.ts";
 import { portRepo } from "../repo/port.ts";
-import { type Suggestion, suggestionRepo } from "../repo/suggestions.ts";
+import type { Suggestion } from "../repo/suggestions.ts";
 import { escapeHtml, showDateTime } from "../service/format.ts";
-import { suggestionProblem } from "../service/public.ts";
+import { acceptSuggestion, TOO_MANY_SUGGESTIONS } from "../service/public.ts";
 import { photoRoutes } from "./photo.ts";
 
 export interface WebHostOptions {
@@ -184,9 +184,11 @@ export async function webHostRoutes(app: FastifyInstance, opts: WebHostOptions):
       body: text(body.aciklama),
       source: "web",
     };
-    const problem = suggestionProblem(entry);
-    if (problem) return sendPage(reply, formPage(entry, { ok: false, text: problem }), 422);
-    suggestionRepo(db).add(entry, now());
+    const problem = acceptSuggestion(db, entry, req.ip, now());
+    if (problem) {
+      const status = problem === TOO_MANY_SUGGESTIONS ? 429 : 422;
+      return sendPage(reply, formPage(entry, { ok: false, text: problem }), status);
+    }
     // Back to the form by GET, so a reload does not send the entry again.
     return reply.redirect("/FrmIstekVeOnerilerMobil.aspx?gonderildi=1", 303);
   });
