@@ -45,7 +45,9 @@ function demoService(): Plugin {
       if (process.env.VITEST) return {};
       let target = process.env.DEMO_SERVICE;
       if (!target) {
-        child = spawn(process.execPath, ["server/main.ts", "--no-build", "--quiet", "--port", "0"], {
+        // It believes this dev server's forwarding headers, so config.json names the dev server.
+        const args = ["server/main.ts", "--no-build", "--quiet", "--port", "0", "--trust-proxy", "loopback"];
+        child = spawn(process.execPath, args, {
           // The IPC channel closes when this process ends in any way, and the service stops with it.
           stdio: ["ignore", "pipe", "inherit", "ipc"],
         });
@@ -60,8 +62,10 @@ function demoService(): Plugin {
         });
         console.log(`  demo port service: ${target}`);
       }
-      // The Host header goes through unchanged, so config.json points the app back at the dev server.
-      const proxy = Object.fromEntries(DEMO_PATHS.map((p) => [p, { target, changeOrigin: false }]));
+      // X-Forwarded-Host and -Proto name the dev server, so config.json points the app back at it.
+      const proxy = Object.fromEntries(
+        DEMO_PATHS.map((p) => [p, { target, changeOrigin: false, xfwd: true }]),
+      );
       return { server: { proxy } };
     },
     async closeBundle() {

@@ -62,8 +62,11 @@ function directOrigin(
 /** The origin this request reached the app at, never taken from an unchecked Host header. */
 export function servedOrigin(req: FastifyRequest, settings: OriginSettings): ServedOrigin {
   if (settings.publicUrl) return { origin: settings.publicUrl, vary: null };
-  // The framework takes X-Forwarded-Host only from a trusted proxy; anything else is a direct request.
-  if (settings.trustProxy && req.host !== req.headers.host) {
+  // The peer is a trusted proxy when the forwarded chain goes past it (it sends X-Forwarded-For);
+  // the framework then takes X-Forwarded-Host and -Proto. Anything else is a direct request.
+  const viaProxy =
+    settings.trustProxy && req.headers["x-forwarded-host"] !== undefined && (req.ips?.length ?? 0) > 1;
+  if (viaProxy) {
     return {
       origin: HOST.test(req.host) ? `${req.protocol}://${req.host.toLowerCase()}` : settings.fallback,
       vary: "Host, X-Forwarded-Host, X-Forwarded-Proto",
