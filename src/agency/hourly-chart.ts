@@ -30,8 +30,13 @@ export function chartWidth(innerWidth: number, bars: number): number {
 /** The pause between the reply and the chart's drawing, and before the busy indicator goes. */
 const CHART_DRAW_DELAY_MS = 1600;
 
-// A very small window would give no room at all; the chart then scrolls in its container.
-const MIN_HEIGHT = 160;
+// Only a window too small to leave any room gets this height; the chart then scrolls in its container.
+const NO_ROOM_HEIGHT = 160;
+
+/** The height the chart is drawn at: the computed one, or a fallback where it leaves nothing to draw. */
+export function drawableHeight(height: number): number {
+  return height > 0 ? height : NO_ROOM_HEIGHT;
+}
 
 function heightOf(id: string): number {
   return byId(id)?.getBoundingClientRect().height ?? 0;
@@ -95,7 +100,8 @@ async function drawChart(area: HTMLElement, labels: string[], values: number[]):
       maintainAspectRatio: false,
       // No touch or hover reaction: the values stand on the bars.
       events: [],
-      layout: { padding: { top: 20 } },
+      // Room for the value over the tallest and the last bar, and for the first rotated hour label.
+      layout: { padding: { top: 20, right: 14, left: 10 } },
       scales: { x: { type: "category" }, y: { type: "linear", beginAtZero: true } },
     },
     plugins: [valuesOnBars],
@@ -132,7 +138,7 @@ export function OnGrafikGemiHareketSayilariSuccess(data: unknown): void {
   if (rows.length === 0) return;
   setTimeout(() => {
     const area = el("DivGrafikGemiHareketSayilari");
-    const height = Math.max(MIN_HEIGHT, GetirDivGrafikGemiHareketSayilariHeight());
+    const height = drawableHeight(GetirDivGrafikGemiHareketSayilariHeight());
     const width = GetirDivGrafikGemiHareketSayilariWeight(rows.length);
     area.style.width = `${width}px`;
     area.style.height = `${height}px`;

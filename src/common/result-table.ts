@@ -137,6 +137,17 @@ function layout(table: HTMLTableElement, force = false): void {
   }
 }
 
+/** A caption wraps at a space or after a slash; a hyphenated word ("TUTAR-TL") stays whole. */
+function captionNodes(caption: string): (string | Node)[] {
+  return caption.split(/(\s+)/).map((part) => {
+    if (!/\S-\S/.test(part)) return part;
+    const word = document.createElement("span");
+    word.className = "rt-word";
+    word.textContent = part;
+    return word;
+  });
+}
+
 /**
  * Replaces the table's header and rows. Values go in as text; a column's hide classes say on which
  * screens it moves into the expandable row.
@@ -161,7 +172,7 @@ export function fillResultTable(
     columns.forEach((col, i) => {
       const th = document.createElement("th");
       th.scope = "col";
-      th.textContent = col.caption;
+      th.append(...captionNodes(col.caption));
       if (col.align) th.className = `rt-${col.align}`;
       if (hidden[i]) th.hidden = true;
       hr.append(th);

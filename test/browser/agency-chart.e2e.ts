@@ -38,7 +38,7 @@ async function expectChartSized(page: Page, hours: Hour[], info: TestInfo): Prom
   });
   const n = hours.length;
   const width = n > 7 ? sizes.innerWidth + 15 * n : sizes.innerWidth;
-  expect(sizes.style).toEqual([`${width}px`, `${Math.max(160, sizes.height)}px`]);
+  expect(sizes.style).toEqual([`${width}px`, `${sizes.height > 0 ? sizes.height : 160}px`]);
   const label = await area.locator("canvas").getAttribute("aria-label");
   for (const hour of hours) expect(label).toContain(`${hour.Saat} ${hour.AdetMiktar}`);
   // The bars animate; give them time to end before the picture is taken for people to look at.
