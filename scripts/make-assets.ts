@@ -72,16 +72,23 @@ const JOBS: Job[] = [
   ...["anchor", "container", "truck", "TarifeHes03", "Gemi06", "oneri", "Iletisim"].map((n) =>
     square(`${n}.png`, 96, `icons/${n}.svg`),
   ),
-  ...["getir02", "ekle", "devam", "hesapla", "detay", "duzenle"].map((n) =>
+  ...["getir02", "ekle", "devam", "hesapla", "detay01", "edit"].map((n) =>
     square(`${n}.png`, 48, `icons/${n}.svg`),
   ),
   square("ticket.png", 56, "icons/ticket.svg"),
+  square("tamam.png", 44, "icons/tamam.svg"),
+  { out: "MailGonder.png", width: 64, height: 48, svg: file("icons/MailGonder.svg") },
   square("mapPoint.png", 64, "icons/mapPoint.svg"),
   square("loading.png", 120, "icons/loading.svg"),
   { out: "gemi-yukleniyor.png", width: 240, height: 160, svg: file("gemi-yukleniyor.svg") },
-  ...["901", "902", "903", "904", "905", "906", "907", "908"].map((n) =>
-    square(`onlineislemler/${n}.png`, 96, `onlineislemler/${n}.svg`),
-  ),
+  ...[
+    "iconTrafikListesi",
+    "iconAyrilanTrafikListesi",
+    "iconLimanStok",
+    "iconRihtimGorunumu",
+    "iconButceKarsilastirmalari",
+    "iconEkipmanDurum",
+  ].map((n) => square(`onlineislemler/${n}.png`, 96, `onlineislemler/${n}.svg`)),
   { out: "banner.png", width: 1200, height: 300, svg: file("banner.svg") },
   { out: "splash.png", width: 320, height: 320, svg: () => logoOn("circle", 0.62) },
   { out: "icons/icon-192.png", width: 192, height: 192, svg: () => logoOn("rounded", 0.72) },

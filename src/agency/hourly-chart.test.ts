@@ -189,15 +189,18 @@ describe("hourly chart tab", () => {
     [191, 1, "1px"],
     [190, 0, "160px"],
     [120, -70, "160px"],
-  ])("a window %i px high gives a chart of the computed %i px, or 160 px where nothing is left", async (h, _computed, drawn) => {
-    setWindow(360, h);
-    OpenGemiAdetSaatlikGrafik();
-    vi.advanceTimersByTime(200);
-    svc.last("GetirSaaatlikGemiAdetleri").reply(hours(3));
-    await flush();
-    vi.advanceTimersByTime(3200);
-    expect(area().style.height).toBe(drawn);
-  });
+  ])(
+    "a window %i px high gives a chart of the computed %i px, or 160 px where nothing is left",
+    async (h, _computed, drawn) => {
+      setWindow(360, h);
+      OpenGemiAdetSaatlikGrafik();
+      vi.advanceTimersByTime(200);
+      svc.last("GetirSaaatlikGemiAdetleri").reply(hours(3));
+      await flush();
+      vi.advanceTimersByTime(3200);
+      expect(area().style.height).toBe(drawn);
+    },
+  );
 
   it("draws nothing for an empty or null list; the busy indicator still goes after 1600 ms", async () => {
     for (const reply of [[], null]) {

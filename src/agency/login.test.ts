@@ -203,15 +203,18 @@ describe("permission menu", () => {
     OnAcenteSayfaYetkilerSuccess([record]);
     const li = document.getElementById("onlineMenu901");
     expect(li?.querySelector("a")?.getAttribute("href")).toBe("#pageAcente3");
-    expect(li?.querySelector("img")?.getAttribute("src")).toBe("images/onlineislemler/901.png");
+    expect(li?.querySelector("img")?.getAttribute("src")).toBe("images/onlineislemler/iconTrafikListesi.png");
     expect([li?.querySelector("img")?.width, li?.querySelector("img")?.height]).toEqual([48, 48]);
     expect(LocalStore.get("MenuYetkiTag901")).toEqual(record);
   });
 
   it.each([
-    [903, "903.png"],
-    [906, "903.png"],
-    [908, "908.png"],
+    [902, "iconAyrilanTrafikListesi.png"],
+    [903, "iconLimanStok.png"],
+    [904, "iconRihtimGorunumu.png"],
+    [905, "iconButceKarsilastirmalari.png"],
+    [906, "iconLimanStok.png"],
+    [908, "iconEkipmanDurum.png"],
   ])("tag %i shows the picture %s", (tag, file) => {
     OnAcenteSayfaYetkilerSuccess([item(tag)]);
     expect(document.querySelector(`#onlineMenu${tag} img`)?.getAttribute("src")).toBe(

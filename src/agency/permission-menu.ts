@@ -14,14 +14,14 @@ interface MenuTarget {
 
 /** Where each permission-menu tag leads and its picture; tags not listed lead nowhere. */
 export const MENU_TARGETS: Readonly<Record<number, MenuTarget>> = {
-  [MENU.trafficList]: { screen: "pageAcente3", icon: "901.png" },
-  [MENU.departedTrafficList]: { screen: "pageAcente6", icon: "902.png" },
-  [MENU.portStock]: { screen: "pageAcente4", icon: "903.png" },
-  [MENU.quayPictures]: { screen: "pageAcente9", icon: "904.png" },
-  [MENU.budget]: { screen: "pageAcente11", icon: "905.png" },
+  [MENU.trafficList]: { screen: "pageAcente3", icon: "iconTrafikListesi.png" },
+  [MENU.departedTrafficList]: { screen: "pageAcente6", icon: "iconAyrilanTrafikListesi.png" },
+  [MENU.portStock]: { screen: "pageAcente4", icon: "iconLimanStok.png" },
+  [MENU.quayPictures]: { screen: "pageAcente9", icon: "iconRihtimGorunumu.png" },
+  [MENU.budget]: { screen: "pageAcente11", icon: "iconButceKarsilastirmalari.png" },
   // The customer stock shows the port stock's picture.
-  [MENU.customerStock]: { screen: "pageAcente13", icon: "903.png" },
-  [MENU.equipmentPlan]: { screen: "pageEkipmanPlanDurumu", icon: "908.png" },
+  [MENU.customerStock]: { screen: "pageAcente13", icon: "iconLimanStok.png" },
+  [MENU.equipmentPlan]: { screen: "pageEkipmanPlanDurumu", icon: "iconEkipmanDurum.png" },
 };
 
 const handlers = new Map<number, () => void>();

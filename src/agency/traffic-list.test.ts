@@ -98,15 +98,20 @@ describe("traffic lists", () => {
   });
 
   it.each([
-    ["Degistir true", { MenuTag: 901, Degistir: true }, ["GEMİ", "DURUM", "", ""], 2],
-    ['Degistir "true"', { MenuTag: "901", Degistir: "true" }, ["GEMİ", "DURUM", "", ""], 2],
-    ["Degistir false", { MenuTag: 901, Degistir: false }, ["GEMİ", "DURUM", ""], 1],
-    ["no 901 record", null, ["GEMİ", "DURUM", ""], 1],
+    ["Degistir true", { MenuTag: 901, Degistir: true }, ["GEMİ", "DURUM", "", ""], ["edit", "detay01"]],
+    ['Degistir "true"', { MenuTag: "901", Degistir: "true" }, ["GEMİ", "DURUM", "", ""], ["edit", "detay01"]],
+    ["Degistir false", { MenuTag: 901, Degistir: false }, ["GEMİ", "DURUM", ""], ["detay01"]],
+    ["no 901 record", null, ["GEMİ", "DURUM", ""], ["detay01"]],
   ])("with %s the list has the columns %j", async (_, record, captions, icons) => {
     if (record) LocalStore.set("MenuYetkiTag901", record);
     await showList([traffic(1, "MSC ANNA"), traffic(2, "EVER LYRIC")]);
     expect(headers()).toEqual(captions);
-    expect(bodyRows().map((tr) => tr.querySelectorAll("button.row-icon").length)).toEqual([icons, icons]);
+    const pictures = icons.map((name) => `images/${name}.png`);
+    expect(
+      bodyRows().map((tr) =>
+        Array.from(tr.querySelectorAll("button.row-icon img"), (img) => img.getAttribute("src")),
+      ),
+    ).toEqual([pictures, pictures]);
     expect(bodyRows().map((tr) => tr.cells[0]?.textContent)).toEqual(["MSC ANNA", "EVER LYRIC"]);
   });
 

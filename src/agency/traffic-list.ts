@@ -33,9 +33,9 @@ function rowIcon(picture: string, label: string, onTap: () => void): () => Node 
 export function trafficRow(t: AcenteTrafik, canEdit: boolean): Cell[] {
   const gemi = textOf(t.Gemi);
   const row: Cell[] = [gemi, textOf(t.Durum)];
-  if (canEdit) row.push(rowIcon("duzenle.png", `Güncelle: ${gemi}`, () => OpenTrafikGuncelle(t.Trafikid)));
+  if (canEdit) row.push(rowIcon("edit.png", `Güncelle: ${gemi}`, () => OpenTrafikGuncelle(t.Trafikid)));
   row.push(
-    rowIcon("detay.png", `Detay: ${gemi}`, () =>
+    rowIcon("detay01.png", `Detay: ${gemi}`, () =>
       OpenTrafikDetayi(t.Trafikid, t.Gemi, t.YanasmaTarihi, t.AyrilisTarihi, t.IMO),
     ),
   );

@@ -3,7 +3,14 @@ import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
 import { fakeService, flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { installResizeHandler, resizeHandler, runResizeHandler } from "../shell/resize-hook.ts";
-import { GemiHaritaCiz, pictureSize, STORE_KEY, shipPlacement } from "./berth-plan.ts";
+import {
+  GemiHaritaCiz,
+  nearestWithin,
+  pictureSize,
+  STORE_KEY,
+  shipPlacement,
+  TAP_REACH,
+} from "./berth-plan.ts";
 
 describe("berth drawing arithmetic", () => {
   it.each([
@@ -95,6 +102,32 @@ const marks = () =>
   }));
 const detailValues = () =>
   Array.from(document.querySelectorAll("#divGemiDetay dd")).map((dd) => dd.textContent);
+
+describe("tap reach around the ship marks", () => {
+  // Two marks 39 × 12 px, 10 px apart side by side, and one far below.
+  const marks = [
+    { left: 0, top: 0, right: 39, bottom: 12 },
+    { left: 49, top: 0, right: 88, bottom: 12 },
+    { left: 0, top: 100, right: 39, bottom: 112 },
+  ];
+  it.each([
+    ["on the first mark", 20, 6, 0],
+    ["12 px above the first", 20, -12, 0],
+    ["just beyond the reach", 20, -12.5, -1],
+    ["diagonally within 12 px of a corner", -8, -8, 0],
+    ["diagonally beyond it", -9, -9, -1],
+    ["in the gap, nearer the second", 45, 6, 1],
+    ["in the gap, nearer the first", 42, 6, 0],
+    ["halfway between: the later mark, drawn on top", 44, 6, 1],
+    ["between the rows, nearer the lower mark", 20, 95, 2],
+    ["between the rows, beyond both reaches", 20, 50, -1],
+  ])("%s", (_where, x, y, expected) => {
+    expect(nearestWithin(marks, x, y, TAP_REACH)).toBe(expected);
+  });
+  it("finds nothing without marks", () => {
+    expect(nearestWithin([], 0, 0, TAP_REACH)).toBe(-1);
+  });
+});
 
 describe("berth plan screen", () => {
   let svc: ReturnType<typeof fakeService>;

@@ -78,6 +78,48 @@ export function hasPicture(status: GemiRihtimDurumu): boolean {
   return textOf(status.ResimYolu) !== "";
 }
 
+/** How far around a ship mark a tap still opens that ship: about a fingertip. */
+export const TAP_REACH = 12;
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The index of the box nearest to (x, y) and no farther than `reach`, or -1. Of equally near boxes the
+ * later one wins, as it is drawn on top.
+ */
+export function nearestWithin(boxes: readonly Box[], x: number, y: number, reach: number): number {
+  let best = -1;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  boxes.forEach((b, i) => {
+    const dx = Math.max(b.left - x, 0, x - b.right);
+    const dy = Math.max(b.top - y, 0, y - b.bottom);
+    const d = Math.hypot(dx, dy);
+    if (d <= reach && d <= bestDistance) {
+      best = i;
+      bestDistance = d;
+    }
+  });
+  return best;
+}
+
+/** A tap beside the ship marks opens the nearest one within reach; the marks themselves stay as drawn. */
+function onPictureTap(e: MouseEvent): void {
+  if (!(e.target instanceof Element) || e.target.closest("button, a, input, select, textarea")) return;
+  const marks = Array.from(el("divLimanGoruntu").querySelectorAll<HTMLElement>(".ship-mark"));
+  const hit = nearestWithin(
+    marks.map((m) => m.getBoundingClientRect()),
+    e.clientX,
+    e.clientY,
+    TAP_REACH,
+  );
+  marks[hit]?.click();
+}
+
 function headerHeight(): number {
   return byId("gemiRihtimDurumHeader")?.offsetHeight || HEADER_HEIGHT;
 }
@@ -180,7 +222,7 @@ export function GemiHaritaCiz(): void {
 
 defineScreen("pageHaritaGemiler1", {
   sizing: { fill: ["pageHaritaGemiler1", "GemiDurumContent"] },
-  content: () => html`<div id="GemiDurumContent">
+  content: () => html`<div id="GemiDurumContent" @click=${onPictureTap}>
     <div id="divLimanGoruntu" role="group" aria-label="Liman görünümü" hidden
       style="background-image: url(images/liman.png)"></div>
     <p id="divLimanGoruntuBilgilendirme" hidden>Gemi detayını görmek için gemi üzerine tıklayınız..</p>

@@ -64,11 +64,7 @@ defineScreen("pageIstekVeOneriGirisi", {
   sizing: { fill: ["pageIstekVeOneriGirisi"] },
   content: () => html`<div id="IstekVeOneriContent" class="content-panel requests-form">
       <p class="requests-intro">
-        <svg class="requests-tick" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-          <circle cx="12" cy="12" r="11" fill="#61b832" />
-          <path d="M6.5 12.5l3.5 3.5 7.5-8" fill="none" stroke="#fff" stroke-width="2.6"
-            stroke-linecap="round" stroke-linejoin="round" />
-        </svg>
+        <img class="requests-tick" src="images/tamam.png" alt="" width="22" height="22" />
         Şikayet, eleştiri ve önerilerinizi her zaman bize bildirebilirsiniz.
       </p>
       <select id="oneriIstekGrubuId" aria-label="Başlık" hidden></select>
@@ -79,15 +75,15 @@ defineScreen("pageIstekVeOneriGirisi", {
       <textarea id="txtOneriAciklama" rows="8" placeholder="Öneri, istek veya görüşleriniz"
         aria-label="Öneri, istek veya görüşleriniz"></textarea>
       <button type="button" id="BtnOneriGonder" class="icon-button" aria-label="Gönder" @click=${OneriGonder}>
-        <svg viewBox="0 0 32 24" width="32" height="24" aria-hidden="true">
-          <rect x="1" y="2" width="30" height="20" rx="2" fill="#4ea5cd" stroke="#1d3557" stroke-width="1.5" />
-          <path d="M2 4l14 10 14-10" fill="none" stroke="#fff" stroke-width="2" stroke-linejoin="round" />
-        </svg>
+        <img src="images/MailGonder.png" alt="" width="32" height="24" />
       </button>
     </div>
-    <iframe id="contentLink" class="content-frame requests-frame" title="İstek ve Öneri formu"
-      sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"
-      referrerpolicy="no-referrer"></iframe>`,
+    <details id="requestsHosted" class="content-panel requests-hosted">
+      <summary>Web sitesindeki form</summary>
+      <iframe id="contentLink" class="content-frame requests-frame" title="İstek ve Öneri formu"
+        sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"
+        referrerpolicy="no-referrer"></iframe>
+    </details>`,
 });
 
 onMenuTap("pageIstekVeOneriGirisi", IstekVeOneriGirisiClick);

@@ -254,9 +254,14 @@ test.describe("requests and suggestions", () => {
     await expect(page.locator("#txtOneriAdi")).toHaveValue("Boş");
   });
 
-  test("shows the hosted form below, whose own entries reach the same table", async ({ page }, info) => {
+  test("keeps the hosted form closed below ours until its caption is tapped; its entries reach the same table", async ({
+    page,
+  }, info) => {
     await page.goto(`${base}/`);
     await openMenuEntry(page, "İstek ve Öneri");
+    await expect(page.locator("#contentLink")).toBeHidden();
+    await page.locator("#requestsHosted summary").filter({ hasText: "Web sitesindeki form" }).click();
+    await expect(page.locator("#contentLink")).toBeVisible();
     const frame = page.frameLocator("#contentLink");
     await expect(frame.locator("h1")).toHaveText("İstek ve Öneri");
     const box = await page.locator("#contentLink").boundingBox();

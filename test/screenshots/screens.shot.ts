@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page, TestInfo } from "@playwright/test";
-import { projectRoot } from "../../server/app.ts";
 import { test as base, expect } from "@playwright/test";
+import { projectRoot } from "../../server/app.ts";
 import { openMenuEntry } from "../browser/fixtures.ts";
 import * as road from "../browser/roads.ts";
 
