@@ -1,6 +1,6 @@
 import type * as Leaflet from "leaflet";
 import { html, type TemplateResult } from "lit-html";
-import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
+import { asList, byId, captionNodes, el, hide, show, textOf } from "../common/dom.ts";
 import { FormatAyarlaInteger } from "../common/format.ts";
 import { clearUnavailable, loadLeaflet, showUnavailable } from "../common/libraries.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
@@ -79,7 +79,7 @@ export function GetirOlusturStringTabTrafikDetay(
   li.className = "detail-row";
   const c = document.createElement("strong");
   c.style.width = `${width1}%`;
-  c.textContent = caption;
+  c.append(...captionNodes(caption));
   const v = document.createElement("span");
   v.style.width = `${width2}%`;
   v.textContent = textOf(deger);

@@ -52,3 +52,19 @@ export function asRecord(value: unknown): Record<string, unknown> {
     ? (value as Record<string, unknown>)
     : {};
 }
+
+/**
+ * A caption's text as nodes that wrap at a space or after a slash and never inside a word: each piece
+ * is kept whole (a hyphenated "TUTAR-TL" too), and a slash gets a break chance Chromium would not give.
+ */
+export function captionNodes(caption: string): Node[] {
+  return caption.split(/(\s+)/).flatMap((part): Node[] => {
+    if (/^\s*$/.test(part)) return part === "" ? [] : [document.createTextNode(part)];
+    return part.split(/(?<=\/)/).flatMap((piece, i): Node[] => {
+      const word = document.createElement("span");
+      word.className = "caption-word";
+      word.textContent = piece;
+      return i > 0 ? [document.createElement("wbr"), word] : [word];
+    });
+  });
+}

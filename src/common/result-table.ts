@@ -2,6 +2,7 @@
  * Result tables: columns hidden by screen class, their values reachable in an expandable row under
  * their captions. Phone < 600 px, tablet 600–1023 px, anything wider shows every column.
  */
+import { captionNodes } from "./dom.ts";
 import "./result-table.css";
 
 export type ScreenClass = "phone" | "tablet" | "desktop";
@@ -135,17 +136,6 @@ function layout(table: HTMLTableElement, force = false): void {
       else tr.classList.remove("rt-open");
     }
   }
-}
-
-/** A caption wraps at a space or after a slash; a hyphenated word ("TUTAR-TL") stays whole. */
-function captionNodes(caption: string): (string | Node)[] {
-  return caption.split(/(\s+)/).map((part) => {
-    if (!/\S-\S/.test(part)) return part;
-    const word = document.createElement("span");
-    word.className = "rt-word";
-    word.textContent = part;
-    return word;
-  });
 }
 
 /**

@@ -13,11 +13,16 @@ import * as road from "../browser/roads.ts";
 const OUT = join(projectRoot, "screenshots");
 
 // Console messages are not checked here: the browser tests do that.
-const test = base.extend<{ openApp: () => Promise<void> }>({
-  openApp: async ({ page }, use) => {
+const test = base.extend<{ textPercent: number; openApp: () => Promise<void> }>({
+  textPercent: [100, { option: true }],
+  openApp: async ({ page, textPercent }, use) => {
     await use(async () => {
       await page.goto(`${process.env.ZPM_BASE_URL}/`);
       await expect(page.locator("#listviewMenu")).toBeVisible();
+      if (textPercent !== 100)
+        await page.evaluate((p) => {
+          document.documentElement.style.fontSize = `${p}%`;
+        }, textPercent);
     });
   },
 });
@@ -44,16 +49,7 @@ async function closeBox(page: Page): Promise<void> {
 
 for (const [suffix, percent] of TEXT_SIZES) {
   test.describe(`screens${suffix}`, () => {
-    test.beforeEach(async ({ page }) => {
-      if (percent !== 100) {
-        await page.addInitScript((p) => {
-          document.addEventListener("DOMContentLoaded", () => {
-            document.documentElement.style.fontSize = `${p}%`;
-          });
-        }, percent);
-      }
-    });
-
+    test.use({ textPercent: percent });
     test("public screens", async ({ page, openApp }, info) => {
       const shot = shooter(page, info, suffix);
       await openApp();
