@@ -54,17 +54,24 @@ export function asRecord(value: unknown): Record<string, unknown> {
 }
 
 /**
- * A caption's text as nodes that wrap at a space or after a slash and never inside a word: each piece
- * is kept whole (a hyphenated "TUTAR-TL" too), and a slash gets a break chance Chromium would not give.
+ * A caption's text as nodes that wrap at a space or after a slash and never inside a word: a slash gets
+ * the break chance Chromium would not give, and a hyphenated word ("TUTAR-TL") is kept whole.
  */
 export function captionNodes(caption: string): Node[] {
   return caption.split(/(\s+)/).flatMap((part): Node[] => {
-    if (/^\s*$/.test(part)) return part === "" ? [] : [document.createTextNode(part)];
-    return part.split(/(?<=\/)/).flatMap((piece, i): Node[] => {
+    if (part === "") return [];
+    if (/\S-\S/.test(part)) {
       const word = document.createElement("span");
       word.className = "caption-word";
-      word.textContent = piece;
-      return i > 0 ? [document.createElement("wbr"), word] : [word];
-    });
+      word.textContent = part;
+      return [word];
+    }
+    return part
+      .split(/(?<=\/)(?=.)/)
+      .flatMap((piece, i): Node[] =>
+        i > 0
+          ? [document.createElement("wbr"), document.createTextNode(piece)]
+          : [document.createTextNode(piece)],
+      );
   });
 }

@@ -139,7 +139,9 @@ for (const [suffix, percent] of TEXT_SIZES) {
       await page.locator("#tabs03").click();
       await expect(page.locator("#DivGrafikGemiHareketSayilari canvas")).toBeVisible({ timeout: 10_000 });
       await page.waitForTimeout(1200);
-      await shot("25-hourly-chart");
+      // A full-page picture resizes the window, which redraws the chart: take the window only.
+      await page.locator("#DivGrafikGemiHareketSayilari").scrollIntoViewIfNeeded();
+      await shot("25-hourly-chart", false);
       await page.locator("#tabs04").click();
       await expect(page.locator("#TrafikBeklemelerListe")).toBeVisible();
       await shot("26-traffic-waits");
