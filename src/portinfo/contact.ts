@@ -7,6 +7,22 @@ import { onMenuTap } from "../shell/main-menu.ts";
 import { defineScreen } from "../shell/screens.ts";
 import "./contact.css";
 
+/** A phone number as a tel: address: digits and a leading "+" only. */
+export function telHref(phone: string): string {
+  const digits = phone.replace(/[^\d+]/g, "");
+  return `tel:${digits.startsWith("+") ? `+${digits.slice(1).replace(/\+/g, "")}` : digits.replace(/\+/g, "")}`;
+}
+
+/** A route to the port in the map service's own planner, from wherever the user is. */
+export function directionsHref(position: readonly [number, number]): string {
+  return `https://www.openstreetmap.org/directions?route=%3B${position[0]}%2C${position[1]}`;
+}
+
+function showMapNotice(): void {
+  const notice = document.getElementById("haritaUyari");
+  if (notice) notice.hidden = false;
+}
+
 /** The map's height for a window H px high: the whole part of H × 13 / 30, in the written order. */
 export function mapHeight(windowHeight: number): number {
   return Math.trunc((windowHeight / 30) * 13);
@@ -34,10 +50,21 @@ export async function HaritaKur(): Promise<void> {
   clearUnavailable(el("map_canvas"));
   // A fresh map each entry: the previous one and its marker go.
   map?.remove();
+  const notice = document.getElementById("haritaUyari");
+  if (notice) notice.hidden = true;
   map = L.map(el("map_canvas"), { center: s.mapCenter, zoom: 15, scrollWheelZoom: true });
   L.marker(s.markerPosition, { icon: bouncingIcon(L), keyboard: false }).addTo(map);
-  // Unreachable tiles only raise tileerror: the marker stays on an empty background.
-  L.tileLayer(s.mapTiles.satellite, { attribution: s.mapTiles.attribution, maxZoom: 19 }).addTo(map);
+  const tiles = L.tileLayer(s.mapTiles.satellite, { attribution: s.mapTiles.attribution, maxZoom: 19 });
+  // Unreachable tiles only raise tileerror: while not one tile has come, say so instead of an empty box.
+  let loaded = 0;
+  tiles.on("tileload", () => {
+    loaded++;
+    if (notice) notice.hidden = true;
+  });
+  tiles.on("tileerror", () => {
+    if (loaded === 0) showMapNotice();
+  });
+  tiles.addTo(map);
   map.setZoom(15);
 }
 
@@ -62,17 +89,23 @@ defineScreen("page7", {
     return html`<div id="IletisimBilgileriContent" class="content-panel contact">
       <div id="IletisimBilgileriSayfasi" class="contact-map">
         <div id="map_canvas" role="region" aria-label="Liman haritası"></div>
+        <p id="haritaUyari" class="map-notice" role="status" hidden>
+          Harita gösterilemiyor: internet bağlantısı yok ya da harita sunucusuna ulaşılamıyor.
+        </p>
       </div>
       <p><span class="contact-caption">Koordinatlar :</span> ${c.coordinates}</p>
       <h2>Adres Bilgilerimiz</h2>
       <p>${c.addressLine1}<br />${c.addressLine2}</p>
+      <p><a class="contact-action" id="yolTarifi" href=${directionsHref(settings().markerPosition)} target="_blank"
+        rel="noopener noreferrer">Yol tarifi al</a></p>
       <h2>Telefon ve Fax Bilgilerimiz</h2>
-      <p>Tel:${c.phone}<br />Faks:${c.fax}</p>
+      <p>Tel:<a class="contact-link" href=${telHref(c.phone)}>${c.phone}</a><br />Faks:<a class="contact-link"
+        href=${telHref(c.fax)}>${c.fax}</a></p>
       <h2>Mail Bilgilerimiz</h2>
       <p class="contact-mail">
-        Satış : <span class="mail-link">${c.mailSales}</span><br />
-        Operasyon : <span class="mail-link">${c.mailOperations}</span><br />
-        Diğer : <span class="mail-link">${c.mailOther}</span>
+        Satış : <a class="mail-link" href=${`mailto:${c.mailSales}`}>${c.mailSales}</a><br />
+        Operasyon : <a class="mail-link" href=${`mailto:${c.mailOperations}`}>${c.mailOperations}</a><br />
+        Diğer : <a class="mail-link" href=${`mailto:${c.mailOther}`}>${c.mailOther}</a>
       </p>
       <footer id="iletisimFooter">Zelvan Liman İşletmesi</footer>
     </div>`;

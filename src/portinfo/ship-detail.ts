@@ -56,6 +56,13 @@ function panelRows(values: readonly unknown[]): HTMLDListElement {
   return list;
 }
 
+const detailListeners: ((panel: HTMLElement, imoNo: string) => void)[] = [];
+
+/** Told when a ship's detail opens, with its panel (the share control sits beside the rows). */
+export function onShipDetail(listener: (panel: HTMLElement, imoNo: string) => void): void {
+  detailListeners.push(listener);
+}
+
 export function GemiDetayGoster(
   trafikid: unknown,
   gemiAdi: unknown,
@@ -98,6 +105,7 @@ export function GemiDetayGoster(
   panel.append(panelRows(values), block);
 
   MessageBox("Gemi Detayı", "", panel, "info");
+  for (const listener of detailListeners) listener(panel, textOf(imoNo));
 
   const stillOpen = openings.begin();
   // The photo address is set only when the sequence gets there, so the photo is not fetched early.

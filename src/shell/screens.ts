@@ -77,6 +77,19 @@ function buildLateScreens(): void {
   lateScreens.clear();
 }
 
+const shownListeners: ((id: string) => void)[] = [];
+const backInterceptors: (() => boolean)[] = [];
+
+/** Told each time a screen has been shown. */
+export function onScreenShown(listener: (id: string) => void): void {
+  shownListeners.push(listener);
+}
+
+/** A layer over the screens (a picture viewer) closes on the back action before anything else. */
+export function interceptBack(close: () => boolean): void {
+  backInterceptors.push(close);
+}
+
 /** The orientation steps of every screen, run after the sizing pass of an orientation change. */
 export function runOrientationSteps(): void {
   for (const def of definitions.values()) def.onOrientationChange?.();
@@ -136,10 +149,12 @@ export function goTo(id: string): void {
   current = id;
   window.scrollTo?.(0, 0);
   if (location.hash !== `#${id}`) history.replaceState(history.state, "", `#${id}`);
+  for (const listener of shownListeners) listener(id);
 }
 
 /** The device or browser back action: closes an open message box, else follows the screen's back link. */
 export function backAction(): boolean {
+  if (backInterceptors.some((close) => close())) return true;
   if (closeMessageBox()) return true;
   const back = entryOf(current)?.back;
   if (!back) return false;

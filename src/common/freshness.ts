@@ -1,0 +1,32 @@
+/** "Güncellendi 14:32": the local time a reply arrived, hours and minutes. */
+export function freshnessText(at: Date): string {
+  const hh = String(at.getHours()).padStart(2, "0");
+  const mm = String(at.getMinutes()).padStart(2, "0");
+  return `Güncellendi ${hh}:${mm}`;
+}
+
+/** "Güncellendi hh:mm" with a "Yenile" button that runs the same query again; hidden until a reply. */
+export function freshnessNote(
+  id: string,
+  refresh: () => void,
+): { element: HTMLElement; mark: (at?: Date) => void } {
+  const element = document.createElement("div");
+  element.id = id;
+  element.className = "result-tools";
+  element.hidden = true;
+  const text = document.createElement("span");
+  text.className = "freshness";
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "tool-button";
+  button.textContent = "Yenile";
+  button.addEventListener("click", refresh);
+  element.append(text, button);
+  return {
+    element,
+    mark(at = new Date()) {
+      text.textContent = freshnessText(at);
+      element.hidden = false;
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import { matchesFilter } from "./turkish-fold.ts";
+import "./row-filter.css";
+
+/** Shows only the rows of `tables` whose text (hidden columns included) holds the filter's words. */
+export function applyRowFilter(
+  tables: readonly HTMLTableElement[],
+  query: string,
+): { shown: number; total: number } {
+  let shown = 0;
+  let total = 0;
+  for (const table of tables) {
+    for (const row of Array.from(table.querySelectorAll<HTMLTableRowElement>(":scope > tbody > tr.rt-row"))) {
+      total++;
+      const keep = matchesFilter(row.textContent ?? "", query);
+      if (keep) shown++;
+      row.hidden = !keep;
+      // An opened row's detail part goes and comes with it.
+      const next = row.nextElementSibling as HTMLElement | null;
+      if (next?.classList.contains("rt-detail")) next.hidden = !keep;
+    }
+  }
+  return { shown, total };
+}
+
+/**
+ * A filter field before `anchor` for the given tables: narrows the shown rows as one types and says
+ * "n / m satır"; while it narrows, `totalsNote` says the totals are the whole list's.
+ */
+export function installRowFilter(
+  anchor: Element,
+  id: string,
+  tables: () => HTMLTableElement[],
+  totalsNote?: string,
+): { reapply: () => void; element: HTMLElement } {
+  const box = document.createElement("div");
+  box.className = "row-filter";
+  box.id = id;
+  const input = document.createElement("input");
+  input.type = "search";
+  input.id = `${id}Alan`;
+  input.placeholder = "Satırlarda ara";
+  input.setAttribute("aria-label", "Satırlarda ara");
+  input.autocomplete = "off";
+  input.spellcheck = false;
+  const count = document.createElement("span");
+  count.className = "row-filter-count";
+  count.setAttribute("aria-live", "polite");
+  const note = document.createElement("p");
+  note.className = "row-filter-note";
+  note.textContent = totalsNote ?? "";
+  note.hidden = true;
+  box.append(input, count, note);
+  anchor.before(box);
+
+  const reapply = () => {
+    const { shown, total } = applyRowFilter(tables(), input.value);
+    count.textContent = `${shown} / ${total} satır`;
+    note.hidden = !totalsNote || input.value.trim() === "";
+    box.hidden = total === 0 && input.value === "";
+  };
+  input.addEventListener("input", reapply);
+  // Rows that arrive later (a new reply, a list drawn in parts) are filtered as they come.
+  const watcher = new MutationObserver(reapply);
+  for (const t of tables()) watcher.observe(t, { childList: true, subtree: true });
+  reapply();
+  return { reapply, element: box };
+}

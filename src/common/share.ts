@@ -1,0 +1,42 @@
+/** The app's own address with one query value, e.g. …/?konteyner=MSCU0402120. */
+export function shareLink(name: "konteyner" | "plaka" | "imo", value: string): string {
+  return `${location.origin}${location.pathname}?${name}=${encodeURIComponent(value.trim())}`;
+}
+
+/**
+ * Shares a link with the system's share sheet where there is one, else copies it; `status` says
+ * which happened (a cancelled share sheet says nothing).
+ */
+export async function shareOrCopy(title: string, url: string, status: HTMLElement): Promise<void> {
+  status.textContent = "";
+  if (typeof navigator.share === "function") {
+    try {
+      await navigator.share({ title, url });
+      return;
+    } catch (e) {
+      if ((e as Error)?.name === "AbortError") return;
+    }
+  }
+  try {
+    await navigator.clipboard.writeText(url);
+    status.textContent = "Bağlantı panoya kopyalandı.";
+  } catch {
+    status.textContent = `Bağlantı kopyalanamadı: ${url}`;
+  }
+}
+
+/** A share button with its status line, as one inline group. */
+export function shareControl(title: () => string, url: () => string): HTMLElement {
+  const group = document.createElement("span");
+  group.className = "share-control";
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "tool-button";
+  button.textContent = "Paylaş";
+  const status = document.createElement("span");
+  status.className = "tool-status";
+  status.setAttribute("role", "status");
+  button.addEventListener("click", () => void shareOrCopy(title(), url(), status));
+  group.append(button, status);
+  return group;
+}

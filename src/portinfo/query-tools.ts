@@ -1,0 +1,194 @@
+import { attachCheckDigitHint } from "../common/check-digit-hint.ts";
+import { byId } from "../common/dom.ts";
+import { freshnessText } from "../common/freshness.ts";
+import { clearRecent, readRecent, rememberRecent } from "../common/recent-searches.ts";
+import { onReply } from "../common/service-client.ts";
+import { shareControl, shareLink } from "../common/share.ts";
+import { currentScreen, onScreenShown } from "../shell/screens.ts";
+import { GetKonteynerDurum, isFound } from "./container-query.ts";
+import { GetAracDurum } from "./vehicle-query.ts";
+import {
+  containerStatusLine,
+  findWatched,
+  NO_RECENT_JOB,
+  unwatch,
+  updateWatched,
+  vehicleStatusLine,
+  type WatchKind,
+  watch,
+} from "./watch-store.ts";
+import "./query-tools.css";
+
+/** One query screen's field and the tools that sit under it. */
+interface QueryScreen {
+  screen: string;
+  fieldId: string;
+  kind: WatchKind;
+  linkName: "konteyner" | "plaka";
+  recentKey: string;
+  run: (value: string) => void;
+  /** The number or plate queried last and the status line it had. */
+  last: string;
+  status: string;
+  tools?: HTMLElement;
+  fresh?: HTMLElement;
+  star?: HTMLButtonElement;
+  recent?: HTMLElement;
+}
+
+export const CONTAINER: QueryScreen = {
+  screen: "page3",
+  fieldId: "search_konteyner",
+  kind: "konteyner",
+  linkName: "konteyner",
+  recentKey: "zpmSonKonteynerAramalari",
+  run: GetKonteynerDurum,
+  last: "",
+  status: "",
+};
+
+export const VEHICLE: QueryScreen = {
+  screen: "page4",
+  fieldId: "searchArac",
+  kind: "arac",
+  linkName: "plaka",
+  recentKey: "zpmSonPlakaAramalari",
+  run: GetAracDurum,
+  last: "",
+  status: "",
+};
+
+function field(q: QueryScreen): HTMLInputElement | null {
+  return byId<HTMLInputElement>(q.fieldId);
+}
+
+/** Fills the field and runs the screen's own query, as a tap on its search button would. */
+export function runQuery(q: QueryScreen, value: string): void {
+  const f = field(q);
+  if (f) {
+    f.value = value;
+    f.dispatchEvent(new Event("input"));
+  }
+  q.run(value);
+}
+
+function renderRecent(q: QueryScreen): void {
+  const box = q.recent;
+  if (!box) return;
+  const list = readRecent(q.recentKey);
+  box.hidden = list.length === 0;
+  const buttons = list.map((item) => {
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = "recent-item";
+    b.textContent = item;
+    b.addEventListener("click", () => runQuery(q, item));
+    return b;
+  });
+  const clear = document.createElement("button");
+  clear.type = "button";
+  clear.className = "recent-clear";
+  clear.textContent = "Geçmişi temizle";
+  clear.addEventListener("click", () => {
+    clearRecent(q.recentKey);
+    renderRecent(q);
+    field(q)?.focus();
+  });
+  const caption = document.createElement("span");
+  caption.className = "recent-caption";
+  caption.textContent = "Son aramalar:";
+  box.replaceChildren(caption, ...buttons, clear);
+}
+
+function renderStar(q: QueryScreen): void {
+  const star = q.star;
+  if (!star) return;
+  const on = !!findWatched(q.kind, q.last);
+  star.setAttribute("aria-pressed", String(on));
+  star.textContent = on ? "★ Takipte" : "☆ Takip et";
+}
+
+function toggleWatch(q: QueryScreen): void {
+  if (findWatched(q.kind, q.last)) unwatch(q.kind, q.last);
+  else watch(q.kind, q.last, q.status, new Date());
+  renderStar(q);
+}
+
+function build(q: QueryScreen): void {
+  const row = field(q)?.closest(".search-row");
+  if (!row || q.tools) return;
+  const recent = document.createElement("div");
+  recent.className = "recent-searches";
+  recent.setAttribute("role", "group");
+  recent.setAttribute("aria-label", "Son aramalar");
+  q.recent = recent;
+
+  const tools = document.createElement("div");
+  tools.className = "result-tools";
+  tools.hidden = true;
+  const fresh = document.createElement("span");
+  fresh.className = "freshness";
+  const refresh = document.createElement("button");
+  refresh.type = "button";
+  refresh.className = "tool-button";
+  refresh.textContent = "Yenile";
+  refresh.addEventListener("click", () => runQuery(q, q.last));
+  const star = document.createElement("button");
+  star.type = "button";
+  star.className = "tool-button watch-star";
+  star.addEventListener("click", () => toggleWatch(q));
+  const share = shareControl(
+    () => `Zelvan Limanı: ${q.last}`,
+    () => shareLink(q.linkName, q.last),
+  );
+  tools.append(fresh, refresh, star, share);
+  Object.assign(q, { tools, fresh, star });
+
+  row.after(recent, tools);
+  const f = field(q);
+  if (q.kind === "konteyner" && f) attachCheckDigitHint(f, row, "konteynerKontrolIpucu");
+  renderRecent(q);
+}
+
+/** The reply arrived for the screen's query: note when, keep the search, show the tools. */
+function replied(q: QueryScreen, value: string, found: boolean, status: string): void {
+  const now = new Date();
+  q.last = value;
+  q.status = status;
+  rememberRecent(q.recentKey, value);
+  renderRecent(q);
+  if (q.fresh) q.fresh.textContent = freshnessText(now);
+  if (q.tools) q.tools.hidden = false;
+  if (q.star) q.star.hidden = !found;
+  updateWatched(q.kind, value, status, now, true);
+  renderStar(q);
+}
+
+export function installQueryTools(): void {
+  build(CONTAINER);
+  build(VEHICLE);
+
+  onReply((operation, params, data) => {
+    const value = String(params[0]?.[1] ?? "");
+    if (operation === "GetKonteynerDurum" && currentScreen() === CONTAINER.screen) {
+      replied(CONTAINER, value, isFound(data), containerStatusLine(data));
+    } else if (operation === "GetAracDurum" && currentScreen() === VEHICLE.screen) {
+      const found = Array.isArray(data) && data.length > 0;
+      replied(VEHICLE, value, found, found ? vehicleStatusLine([]) : NO_RECENT_JOB);
+    } else if (operation === "GetAracAsamaDurum" && currentScreen() === VEHICLE.screen && VEHICLE.last) {
+      VEHICLE.status = vehicleStatusLine(data);
+      updateWatched("arac", VEHICLE.last, VEHICLE.status, new Date(), true);
+    }
+  });
+
+  // A move in from the menu empties the field: yesterday's tools go with the old result.
+  onScreenShown((id) => {
+    for (const q of [CONTAINER, VEHICLE]) {
+      if (id !== q.screen) continue;
+      const f = field(q);
+      if ((f?.value ?? "") === "" && q.tools) q.tools.hidden = true;
+      f?.dispatchEvent(new Event("input"));
+      renderRecent(q);
+    }
+  });
+}

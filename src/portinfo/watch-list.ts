@@ -1,0 +1,134 @@
+import { asList, textOf } from "../common/dom.ts";
+import { callService } from "../common/service-client.ts";
+import { goTo, onScreenShown } from "../shell/screens.ts";
+import { CONTAINER, runQuery, VEHICLE } from "./query-tools.ts";
+import type { AracDurum } from "./vehicle-query.ts";
+import {
+  containerStatusLine,
+  hasChanged,
+  NO_RECENT_JOB,
+  readAtText,
+  readWatchList,
+  unwatch,
+  updateWatched,
+  vehicleStatusLine,
+  type WatchItem,
+} from "./watch-store.ts";
+import "./watch-list.css";
+
+let section: HTMLElement | null = null;
+
+function itemRow(item: WatchItem): HTMLLIElement {
+  const li = document.createElement("li");
+  li.className = "watch-item";
+  if (hasChanged(item)) li.classList.add("watch-changed");
+  const open = document.createElement("button");
+  open.type = "button";
+  open.className = "watch-open";
+  const no = document.createElement("span");
+  no.className = "watch-no";
+  no.textContent = `${item.kind === "konteyner" ? "Konteyner" : "Araç"} ${item.no}`;
+  const status = document.createElement("span");
+  status.className = "watch-status";
+  status.textContent = item.status;
+  const when = document.createElement("span");
+  when.className = "watch-time";
+  when.textContent = `Okundu ${readAtText(item.readAt, new Date())}`;
+  open.append(no, status, when);
+  if (hasChanged(item)) {
+    const mark = document.createElement("span");
+    mark.className = "watch-mark";
+    mark.textContent = "Durum değişti";
+    open.append(mark);
+  }
+  open.addEventListener("click", () => {
+    const q = item.kind === "konteyner" ? CONTAINER : VEHICLE;
+    goTo(q.screen);
+    runQuery(q, item.no);
+  });
+  const remove = document.createElement("button");
+  remove.type = "button";
+  remove.className = "watch-remove";
+  remove.setAttribute("aria-label", `Takipten çıkar: ${item.no}`);
+  remove.textContent = "×";
+  remove.addEventListener("click", () => {
+    unwatch(item.kind, item.no);
+    renderWatchList();
+  });
+  li.append(open, remove);
+  return li;
+}
+
+export function renderWatchList(): void {
+  if (!section) return;
+  const list = readWatchList();
+  section.hidden = list.length === 0;
+  const ul = section.querySelector("ul") as HTMLUListElement;
+  ul.replaceChildren(...list.map(itemRow));
+}
+
+function refreshContainer(item: WatchItem): void {
+  callService("GetKonteynerDurum", [["konteynerNo", item.no]], 30000, (data) => {
+    updateWatched("konteyner", item.no, containerStatusLine(data), new Date(), false);
+    renderWatchList();
+  });
+}
+
+function refreshVehicle(item: WatchItem): void {
+  callService("GetAracDurum", [["aracPlaka", item.no]], 30000, (data) => {
+    const first = asList<AracDurum>(data)[0];
+    if (!first) {
+      updateWatched("arac", item.no, NO_RECENT_JOB, new Date(), false);
+      renderWatchList();
+      return;
+    }
+    callService(
+      "GetAracAsamaDurum",
+      [
+        ["aracKayitNo", textOf(first.AracKayitNo)],
+        ["OpTuid", textOf(first.OpTuid)],
+      ],
+      30000,
+      (stages) => {
+        updateWatched("arac", item.no, vehicleStatusLine(stages), new Date(), false);
+        renderWatchList();
+      },
+    );
+  });
+}
+
+/** Reads every watched item again; offline, the last statuses stay with their times. */
+export function refreshWatchList(): void {
+  renderWatchList();
+  if (navigator.onLine === false) return;
+  for (const item of readWatchList()) {
+    if (item.kind === "konteyner") refreshContainer(item);
+    else refreshVehicle(item);
+  }
+}
+
+export function installWatchList(): void {
+  const menu = document.getElementById("listviewMenu");
+  if (!menu || section) return;
+  section = document.createElement("section");
+  section.id = "takipListem";
+  section.className = "watch-list";
+  section.setAttribute("aria-labelledby", "takipListemBaslik");
+  const head = document.createElement("div");
+  head.className = "watch-head";
+  const title = document.createElement("h2");
+  title.id = "takipListemBaslik";
+  title.textContent = "Takip Listem";
+  const refresh = document.createElement("button");
+  refresh.type = "button";
+  refresh.className = "tool-button";
+  refresh.textContent = "Yenile";
+  refresh.addEventListener("click", refreshWatchList);
+  head.append(title, refresh);
+  section.append(head, document.createElement("ul"));
+  menu.after(section);
+  onScreenShown((id) => {
+    if (id === "page") refreshWatchList();
+  });
+  refreshWatchList();
+}

@@ -1,0 +1,101 @@
+import { LocalStore } from "../common/session-store.ts";
+
+export type WatchKind = "konteyner" | "arac";
+
+export interface WatchItem {
+  kind: WatchKind;
+  /** The container number or plate, as it was queried. */
+  no: string;
+  /** The latest status line read, and when (ISO time). */
+  status: string;
+  readAt: string;
+  /** The status line the user last saw on the query screen. */
+  seen: string;
+}
+
+export const WATCH_KEY = "zpmTakipListem";
+
+const sameItem = (a: { kind: WatchKind; no: string }, kind: WatchKind, no: string) =>
+  a.kind === kind && a.no.toLocaleUpperCase("tr") === no.trim().toLocaleUpperCase("tr");
+
+function isItem(v: unknown): v is WatchItem {
+  const r = v as Record<string, unknown> | null;
+  return (
+    !!r &&
+    (r.kind === "konteyner" || r.kind === "arac") &&
+    typeof r.no === "string" &&
+    typeof r.status === "string" &&
+    typeof r.readAt === "string" &&
+    typeof r.seen === "string"
+  );
+}
+
+export function readWatchList(): WatchItem[] {
+  const v = LocalStore.get<unknown>(WATCH_KEY);
+  return Array.isArray(v) ? v.filter(isItem) : [];
+}
+
+function write(list: WatchItem[]): void {
+  LocalStore.set(WATCH_KEY, list);
+}
+
+export function findWatched(kind: WatchKind, no: string): WatchItem | undefined {
+  return readWatchList().find((i) => sameItem(i, kind, no));
+}
+
+/** Adds the item as seen now with this status; an item already there is left as it is. */
+export function watch(kind: WatchKind, no: string, status: string, at: Date): void {
+  const list = readWatchList();
+  if (list.some((i) => sameItem(i, kind, no))) return;
+  const readAt = at.toISOString();
+  write([...list, { kind, no: no.trim(), status, readAt, seen: status }]);
+}
+
+export function unwatch(kind: WatchKind, no: string): void {
+  write(readWatchList().filter((i) => !sameItem(i, kind, no)));
+}
+
+/** A fresh status read; `seenNow` when the user is looking at it on the query screen. */
+export function updateWatched(kind: WatchKind, no: string, status: string, at: Date, seenNow: boolean): void {
+  const list = readWatchList();
+  const item = list.find((i) => sameItem(i, kind, no));
+  if (!item) return;
+  item.status = status;
+  item.readAt = at.toISOString();
+  if (seenNow) item.seen = status;
+  write(list);
+}
+
+export function hasChanged(item: WatchItem): boolean {
+  return item.status !== item.seen;
+}
+
+/** "14:32" for a time of today, "03.05 14:32" for an older one. */
+export function readAtText(readAt: string, now: Date): string {
+  const d = new Date(readAt);
+  if (Number.isNaN(d.getTime())) return "";
+  const two = (n: number) => String(n).padStart(2, "0");
+  const time = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  return d.toDateString() === now.toDateString()
+    ? time
+    : `${two(d.getDate())}.${two(d.getMonth() + 1)} ${time}`;
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? "" : String(v).trim());
+
+/** A container's status line: where it is, its customs and its storage state. */
+export function containerStatusLine(reply: unknown): string {
+  const r = (reply && typeof reply === "object" ? reply : {}) as Record<string, unknown>;
+  if (text(r.KonteynerNo) === "") return "Bilgi bulunamadı";
+  return [r.Yeri, r.GumrukIslemleri, r.ArdiyeDurumu].map(text).filter(Boolean).join(" · ") || "Bilgi yok";
+}
+
+/** A vehicle's status line: its latest stage and when it was recorded. */
+export function vehicleStatusLine(stages: unknown): string {
+  const list = Array.isArray(stages) ? (stages as Record<string, unknown>[]) : [];
+  const last = list[list.length - 1];
+  if (!last) return "Aşama bilgisi yok";
+  return [last.Asama, last.AsamaKayitTarihi].map(text).filter(Boolean).join(" · ");
+}
+
+export const NO_RECENT_JOB = "Son 3 saatte işlem yok";

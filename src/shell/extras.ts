@@ -1,0 +1,76 @@
+// The daily tools beside the screens: loaded once the main menu and the areas behind it are up.
+import { installListTools, installQuayViewer } from "../agency/list-tools.ts";
+import { attachCheckDigitHint } from "../common/check-digit-hint.ts";
+import { byId } from "../common/dom.ts";
+import { freshnessNote } from "../common/freshness.ts";
+import { onReply } from "../common/service-client.ts";
+import { shareControl, shareLink } from "../common/share.ts";
+import { GetGemiDurumlariVeYanasmaPlani } from "../portinfo/berth-plan.ts";
+import { CONTAINER, installQueryTools, runQuery, VEHICLE } from "../portinfo/query-tools.ts";
+import { type GemiDetay, onShipDetail, openShipDetail } from "../portinfo/ship-detail.ts";
+import { AracSorgulamaClick } from "../portinfo/vehicle-query.ts";
+import { installWatchList } from "../portinfo/watch-list.ts";
+import { dropQuery, parseDeepLink } from "./deep-links.ts";
+import { goTo } from "./screens.ts";
+
+function installBerthTools(): void {
+  const content = byId("GemiDurumContent");
+  if (!content) return;
+  const note = freshnessNote("gemiDurumGuncellendi", GetGemiDurumlariVeYanasmaPlani);
+  content.prepend(note.element);
+  onReply((operation) => {
+    if (operation === "GetGemiDurumBugun") note.mark();
+  });
+  onShipDetail((panel, imoNo) => {
+    if (imoNo === "") return;
+    panel.append(
+      shareControl(
+        () => `Zelvan Limanı: IMO ${imoNo}`,
+        () => shareLink("imo", imoNo),
+      ),
+    );
+  });
+}
+
+/** Opens the berth plan; when the linked ship is in either list, its detail opens once. */
+function openShipLink(imo: string): void {
+  let opened = false;
+  onReply((operation, _params, data) => {
+    if (opened || (operation !== "GetGemiDurumBugun" && operation !== "GetirGemiRihtimDurumlari")) return;
+    const ship = (Array.isArray(data) ? (data as GemiDetay[]) : []).find(
+      (s) => String(s.ImoNo ?? "").trim() === imo,
+    );
+    if (!ship) return;
+    opened = true;
+    openShipDetail(ship);
+  });
+  GetGemiDurumlariVeYanasmaPlani();
+  goTo("pageHaritaGemiler1");
+}
+
+export function followDeepLink(search: string): void {
+  const link = parseDeepLink(search);
+  if (!link) return;
+  dropQuery();
+  if (link.kind === "konteyner") {
+    goTo(CONTAINER.screen);
+    runQuery(CONTAINER, link.value);
+  } else if (link.kind === "plaka") {
+    AracSorgulamaClick();
+    goTo(VEHICLE.screen);
+    runQuery(VEHICLE, link.value);
+  } else {
+    openShipLink(link.value);
+  }
+}
+
+export function installExtras(): void {
+  installQueryTools();
+  installWatchList();
+  installBerthTools();
+  installListTools();
+  installQuayViewer();
+  const tariffField = byId<HTMLInputElement>("tarifeKontNo");
+  if (tariffField) attachCheckDigitHint(tariffField, tariffField, "tarifeKontrolIpucu");
+  followDeepLink(location.search);
+}

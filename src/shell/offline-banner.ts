@@ -1,0 +1,18 @@
+import "./offline-banner.css";
+
+/** A banner over every screen while the browser reports no connection; calls behave as they always do. */
+export function installOfflineBanner(root: HTMLElement): HTMLElement {
+  const banner = document.createElement("div");
+  banner.id = "cevrimdisiUyari";
+  banner.className = "offline-banner";
+  banner.setAttribute("role", "status");
+  banner.textContent = "İnternet bağlantısı yok. Gösterilen bilgiler son bağlantıdan kalmadır.";
+  const follow = () => {
+    banner.hidden = navigator.onLine !== false;
+  };
+  window.addEventListener("online", follow);
+  window.addEventListener("offline", follow);
+  follow();
+  root.prepend(banner);
+  return banner;
+}
