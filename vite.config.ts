@@ -128,6 +128,8 @@ export default defineConfig({
           "images/onlineislemler/*.png",
         ],
         navigateFallback: "index.html",
+        // A shared link (?konteyner=, ?plaka=, ?imo=) starts from the cached page as well.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^konteyner$/, /^plaka$/, /^imo$/],
         navigateFallbackAllowlist: [/\/$/, /\/index\.html$/],
         navigateFallbackDenylist: NOT_THE_SHELL,
         cleanupOutdatedCaches: true,

@@ -6,7 +6,7 @@ export function installOfflineBanner(root: HTMLElement): HTMLElement {
   banner.id = "cevrimdisiUyari";
   banner.className = "offline-banner";
   banner.setAttribute("role", "status");
-  banner.textContent = "İnternet bağlantısı yok. Gösterilen bilgiler son bağlantıdan kalmadır.";
+  banner.textContent = "İnternet bağlantısı yok.";
   const follow = () => {
     banner.hidden = navigator.onLine !== false;
   };
