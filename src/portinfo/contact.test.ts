@@ -3,7 +3,7 @@ import { mountApp, openMessage } from "../../test/app-harness.ts";
 import { flush } from "../../test/fake-service.ts";
 import { DEFAULT_SETTINGS } from "../settings.ts";
 import { goTo } from "../shell/screens.ts";
-import { mapHeight } from "./contact.ts";
+import { mapHeight, telHref } from "./contact.ts";
 
 // A stand-in for the map library: records what the screen asks of it.
 const leaflet = vi.hoisted(() => {
@@ -31,6 +31,11 @@ const leaflet = vi.hoisted(() => {
   const layer = (kind: string, ...args: unknown[]) => ({
     kind,
     args,
+    handlers: {} as Record<string, () => void>,
+    on(event: string, handler: () => void) {
+      this.handlers[event] = handler;
+      return this;
+    },
     addTo(target: { addLayer: (l: unknown) => void }) {
       target.addLayer(this);
       return this;
@@ -101,6 +106,32 @@ describe("contact screen", () => {
       expect(text).toContain(value);
     expect(text).toContain(`Tel:${c.phone}`);
     expect(text).toContain(`Faks:${c.fax}`);
+  });
+
+  it("says the map cannot be shown while not one tile has loaded", async () => {
+    enter();
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    const notice = document.getElementById("haritaUyari") as HTMLElement;
+    expect(notice.hidden).toBe(true);
+    const m = leaflet.maps.at(-1)!;
+    const tiles = m.layers.find((l) => (l as { kind: string }).kind === "tiles") as {
+      handlers: Record<string, () => void>;
+    };
+    tiles.handlers.tileerror?.();
+    expect(notice.hidden).toBe(false);
+    tiles.handlers.tileload?.();
+    expect(notice.hidden).toBe(true);
+    tiles.handlers.tileerror?.();
+    expect(notice.hidden, "one tile came: the map is there").toBe(true);
+  });
+
+  it.each([
+    ["+90 (232) 555 12 34", "tel:+902325551234"],
+    ["0232 555 12 34", "tel:02325551234"],
+    ["90+232", "tel:90232"],
+  ])("calls %s at %s", (phone, href) => {
+    expect(telHref(phone)).toBe(href);
   });
 
   it("sizes the map to the footer's width and the window's height once the screen is shown", async () => {

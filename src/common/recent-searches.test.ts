@@ -1,0 +1,29 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { clearRecent, readRecent, rememberRecent, withRecent } from "./recent-searches.ts";
+
+describe("recent searches", () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    [[], "A", ["A"]],
+    [["A", "B"], "B", ["B", "A"]],
+    [["abc1"], "ABC1", ["ABC1"]], // a repeat in another case moves up, as typed now
+    [["A"], "  ", ["A"]],
+    [["A"], " C ", ["C", "A"]],
+    [["1", "2", "3", "4", "5", "6", "7", "8"], "9", ["9", "1", "2", "3", "4", "5", "6", "7"]],
+  ])("%j + %j → %j", (list, query, expected) => {
+    expect(withRecent(list, query)).toEqual(expected);
+  });
+
+  it("keeps the list under its own key, reads damage as empty, and clears", () => {
+    rememberRecent("k", "X1");
+    rememberRecent("k", "X2");
+    expect(readRecent("k")).toEqual(["X2", "X1"]);
+    localStorage.setItem("k", JSON.stringify([1, "Y", null]));
+    expect(readRecent("k")).toEqual(["Y"]);
+    localStorage.setItem("k", "{not json");
+    expect(readRecent("k")).toEqual([]);
+    clearRecent("k");
+    expect(localStorage.getItem("k")).toBeNull();
+  });
+});
