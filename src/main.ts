@@ -1,4 +1,5 @@
 import "./shell/shell.css";
+import "./shell/dark.css";
 import { html, render } from "lit-html";
 import { followScreenClass, relayoutTables } from "./common/result-table.ts";
 import { setWebServiceAdress } from "./common/service-client.ts";
