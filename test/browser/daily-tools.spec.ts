@@ -11,11 +11,11 @@ async function toolsReady(page: Page): Promise<void> {
 
 /** Screenshots for people to look at: the current size, then the tablet size (the layout is checked there). */
 async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: `screenshots/${name}-${info.project.name}.png` });
+  await page.screenshot({ path: `screenshots/${name}-${info.project.name}.png`, fullPage: true });
   if (info.project.name !== "phone") return;
   const phone = page.viewportSize();
   await page.setViewportSize(TABLET);
-  await page.screenshot({ path: `screenshots/${name}-tablet.png` });
+  await page.screenshot({ path: `screenshots/${name}-tablet.png`, fullPage: true });
   // Nothing of the page sticks out sideways at tablet width.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(TABLET.width);
   if (phone) await page.setViewportSize(phone);
