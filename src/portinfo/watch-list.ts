@@ -2,7 +2,7 @@ import { asList, textOf } from "../common/dom.ts";
 import { callService } from "../common/service-client.ts";
 import { goTo, onScreenShown } from "../shell/screens.ts";
 import { CONTAINER, runQuery, VEHICLE } from "./query-tools.ts";
-import type { AracDurum } from "./vehicle-query.ts";
+import { type AracDurum, AracSorgulamaClick } from "./vehicle-query.ts";
 import {
   containerStatusLine,
   hasChanged,
@@ -43,6 +43,8 @@ function itemRow(item: WatchItem): HTMLLIElement {
   }
   open.addEventListener("click", () => {
     const q = item.kind === "konteyner" ? CONTAINER : VEHICLE;
+    // The same entry steps as the menu's, then the query.
+    if (q === VEHICLE) AracSorgulamaClick();
     goTo(q.screen);
     runQuery(q, item.no);
   });

@@ -14,10 +14,11 @@ import { dropQuery, parseDeepLink } from "./deep-links.ts";
 import { goTo } from "./screens.ts";
 
 function installBerthTools(): void {
-  const content = byId("GemiDurumContent");
-  if (!content) return;
+  const list = byId("divLimanGoruntuTumGemiler");
+  if (!list) return;
   const note = freshnessNote("gemiDurumGuncellendi", GetGemiDurumlariVeYanasmaPlani);
-  content.prepend(note.element);
+  // Under the picture: the ships are placed from the top of the screen, so nothing goes above it.
+  list.before(note.element);
   onReply((operation) => {
     if (operation === "GetGemiDurumBugun") note.mark();
   });
