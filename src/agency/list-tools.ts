@@ -4,6 +4,7 @@ import { freshnessNote } from "../common/freshness.ts";
 import { installRowFilter } from "../common/row-filter.ts";
 import { onReply } from "../common/service-client.ts";
 import { LimanStokClick } from "./port-stock.ts";
+import "./list-tools.css";
 import { GetAcenteTrafikListe } from "./traffic-list.ts";
 
 const STOCK_OPERATIONS = new Set(["GetirAcenteKonteynerStok", "GetirAcenteAracStok", "GetirAcenteGkStok"]);
@@ -45,10 +46,24 @@ export function installListTools(): void {
   });
 }
 
-/** A tap on a quay picture opens it full screen. */
+/** A tap on a quay picture (or Enter on it) opens it full screen. */
 export function installQuayViewer(): void {
-  byId("divRihtimResimlerList")?.addEventListener("click", (e) => {
-    const img = (e.target as Element).closest?.("img.quay-picture") as HTMLImageElement | null;
+  const list = byId("divRihtimResimlerList");
+  if (!list) return;
+  const open = (target: EventTarget | null) => {
+    const img = (target as Element | null)?.closest?.("img.quay-picture") as HTMLImageElement | null;
     if (img) void import("../common/picture-viewer.ts").then((m) => m.openPictureViewer(img.src, img.alt));
+    return img !== null;
+  };
+  list.addEventListener("click", (e) => open(e.target));
+  list.addEventListener("keydown", (e) => {
+    if ((e.key === "Enter" || e.key === " ") && open(e.target)) e.preventDefault();
+  });
+  onReply((operation) => {
+    if (operation !== "GetirRihtimResimler") return;
+    for (const img of Array.from(list.querySelectorAll<HTMLImageElement>("img.quay-picture"))) {
+      img.tabIndex = 0;
+      img.title = "Büyütmek için dokunun";
+    }
   });
 }

@@ -455,7 +455,8 @@ test("a quay picture opens full screen, zooms, and closes by Kapat, Escape or ba
   await page.keyboard.press("Escape");
   await expect(viewer).toBeHidden();
 
-  await picture.click();
+  await picture.focus();
+  await page.keyboard.press("Enter");
   await expect(viewer).toBeVisible();
   await page.goBack();
   await expect(viewer).toBeHidden();
