@@ -14,7 +14,6 @@ import { SayfaOlculeriAyarla } from "./shell/sizing.ts";
 import { buildHostedStartPage, englishFrame, PageEnglishClick } from "./shell/start.ts";
 import "./portinfo/index.ts";
 import { loadAgencyArea } from "./agency/index.ts";
-import { installOfflineBanner } from "./shell/offline-banner.ts";
 import { loadTariff } from "./tariff/index.ts";
 import "./shell/pwa.ts";
 
@@ -66,7 +65,6 @@ async function start(): Promise<void> {
   screens.id = "screens";
   const over = document.createElement("div");
   root.replaceChildren(screens, over);
-  installOfflineBanner(root);
   render(chrome(), over);
   buildScreens(screens);
 
@@ -89,7 +87,7 @@ async function start(): Promise<void> {
   // The tools beside the screens (and a ?konteyner= / ?plaka= / ?imo= link) follow the areas.
   void Promise.all([loadTariff(), loadAgencyArea()])
     .then(() => import("./shell/extras.ts"))
-    .then((m) => m.installExtras())
+    .then((m) => m.installExtras(root))
     .catch(() => undefined);
 }
 

@@ -16,14 +16,14 @@ describe("recent searches", () => {
   });
 
   it("keeps the list under its own key, reads damage as empty, and clears", () => {
-    rememberRecent("k", "X1");
-    rememberRecent("k", "X2");
-    expect(readRecent("k")).toEqual(["X2", "X1"]);
-    localStorage.setItem("k", JSON.stringify([1, "Y", null]));
-    expect(readRecent("k")).toEqual(["Y"]);
-    localStorage.setItem("k", "{not json");
-    expect(readRecent("k")).toEqual([]);
-    clearRecent("k");
-    expect(localStorage.getItem("k")).toBeNull();
+    rememberRecent("zpmSonPlakaAramalari", "X1");
+    rememberRecent("zpmSonPlakaAramalari", "X2");
+    expect(readRecent("zpmSonPlakaAramalari")).toEqual(["X2", "X1"]);
+    localStorage.setItem("zpmSonPlakaAramalari", JSON.stringify([1, "Y", null]));
+    expect(readRecent("zpmSonPlakaAramalari")).toEqual(["Y"]);
+    localStorage.setItem("zpmSonPlakaAramalari", "{not json");
+    expect(readRecent("zpmSonPlakaAramalari")).toEqual([]);
+    clearRecent("zpmSonPlakaAramalari");
+    expect(localStorage.getItem("zpmSonPlakaAramalari")).toBeNull();
   });
 });

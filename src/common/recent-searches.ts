@@ -1,4 +1,6 @@
-import { LocalStore } from "./session-store.ts";
+import { LocalStore, type StoreKey } from "./session-store.ts";
+
+export type RecentKey = Extract<StoreKey, "zpmSonKonteynerAramalari" | "zpmSonPlakaAramalari">;
 
 export const RECENT_LIMIT = 8;
 
@@ -11,19 +13,19 @@ export function withRecent(list: readonly string[], query: string, limit = RECEN
 }
 
 /** The stored list of one field, with anything that is not a list of texts read as empty. */
-export function readRecent(storeKey: string): string[] {
+export function readRecent(storeKey: RecentKey): string[] {
   const value = LocalStore.get<unknown>(storeKey);
   return Array.isArray(value)
     ? value.filter((v): v is string => typeof v === "string").slice(0, RECENT_LIMIT)
     : [];
 }
 
-export function rememberRecent(storeKey: string, query: string): string[] {
+export function rememberRecent(storeKey: RecentKey, query: string): string[] {
   const list = withRecent(readRecent(storeKey), query);
   LocalStore.set(storeKey, list);
   return list;
 }
 
-export function clearRecent(storeKey: string): void {
+export function clearRecent(storeKey: RecentKey): void {
   LocalStore.remove(storeKey);
 }

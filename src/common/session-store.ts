@@ -27,6 +27,10 @@ export const STORE_KEYS = {
   dtChartSaatlikGemiAdet: "agency",
   SessionMusteriStokOpTuid: "agency",
   dtGemiDurumlari: "portinfo",
+  // The query screens' recent searches and the watch list: kept across starts and logins.
+  zpmSonKonteynerAramalari: "portinfo",
+  zpmSonPlakaAramalari: "portinfo",
+  zpmTakipListem: "portinfo",
   SessionKonsimentoKonteynerlar: "tariff",
   SessionTarifeHizmetler: "tariff",
   SessionTarifeEkHizmetler: "tariff",

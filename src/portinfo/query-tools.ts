@@ -1,7 +1,7 @@
 import { attachCheckDigitHint } from "../common/check-digit-hint.ts";
 import { byId } from "../common/dom.ts";
 import { freshnessText } from "../common/freshness.ts";
-import { clearRecent, readRecent, rememberRecent } from "../common/recent-searches.ts";
+import { clearRecent, type RecentKey, readRecent, rememberRecent } from "../common/recent-searches.ts";
 import { onReply } from "../common/service-client.ts";
 import { shareControl, shareLink } from "../common/share.ts";
 import { currentScreen, onScreenShown } from "../shell/screens.ts";
@@ -25,7 +25,7 @@ interface QueryScreen {
   fieldId: string;
   kind: WatchKind;
   linkName: "konteyner" | "plaka";
-  recentKey: string;
+  recentKey: RecentKey;
   run: (value: string) => void;
   /** The number or plate queried last and the status line it had. */
   last: string;

@@ -1,6 +1,6 @@
-import { asList, textOf } from "../common/dom.ts";
-import { callService } from "../common/service-client.ts";
+import { asList } from "../common/dom.ts";
 import { goTo, onScreenShown } from "../shell/screens.ts";
+import { callGetAracAsamaDurum, callGetAracDurum, callGetKonteynerDurum } from "./api.ts";
 import { CONTAINER, runQuery, VEHICLE } from "./query-tools.ts";
 import { type AracDurum, AracSorgulamaClick } from "./vehicle-query.ts";
 import {
@@ -70,32 +70,24 @@ export function renderWatchList(): void {
 }
 
 function refreshContainer(item: WatchItem): void {
-  callService("GetKonteynerDurum", [["konteynerNo", item.no]], 30000, (data) => {
+  callGetKonteynerDurum(item.no, (data) => {
     updateWatched("konteyner", item.no, containerStatusLine(data), new Date(), false);
     renderWatchList();
   });
 }
 
 function refreshVehicle(item: WatchItem): void {
-  callService("GetAracDurum", [["aracPlaka", item.no]], 30000, (data) => {
+  callGetAracDurum(item.no, (data) => {
     const first = asList<AracDurum>(data)[0];
     if (!first) {
       updateWatched("arac", item.no, NO_RECENT_JOB, new Date(), false);
       renderWatchList();
       return;
     }
-    callService(
-      "GetAracAsamaDurum",
-      [
-        ["aracKayitNo", textOf(first.AracKayitNo)],
-        ["OpTuid", textOf(first.OpTuid)],
-      ],
-      30000,
-      (stages) => {
-        updateWatched("arac", item.no, vehicleStatusLine(stages), new Date(), false);
-        renderWatchList();
-      },
-    );
+    callGetAracAsamaDurum(first.AracKayitNo, first.OpTuid, (stages) => {
+      updateWatched("arac", item.no, vehicleStatusLine(stages), new Date(), false);
+      renderWatchList();
+    });
   });
 }
 

@@ -1,4 +1,4 @@
-import { LocalStore } from "../common/session-store.ts";
+import { LocalStore, type StoreKey } from "../common/session-store.ts";
 
 export type WatchKind = "konteyner" | "arac";
 
@@ -13,7 +13,7 @@ export interface WatchItem {
   seen: string;
 }
 
-export const WATCH_KEY = "zpmTakipListem";
+export const WATCH_KEY: StoreKey = "zpmTakipListem";
 
 const sameItem = (a: { kind: WatchKind; no: string }, kind: WatchKind, no: string) =>
   a.kind === kind && a.no.toLocaleUpperCase("tr") === no.trim().toLocaleUpperCase("tr");

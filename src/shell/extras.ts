@@ -11,6 +11,7 @@ import { type GemiDetay, onShipDetail, openShipDetail } from "../portinfo/ship-d
 import { AracSorgulamaClick } from "../portinfo/vehicle-query.ts";
 import { installWatchList } from "../portinfo/watch-list.ts";
 import { dropQuery, parseDeepLink } from "./deep-links.ts";
+import { installOfflineBanner } from "./offline-banner.ts";
 import { goTo } from "./screens.ts";
 
 function installBerthTools(): void {
@@ -65,7 +66,8 @@ export function followDeepLink(search: string): void {
   }
 }
 
-export function installExtras(): void {
+export function installExtras(root: HTMLElement): void {
+  installOfflineBanner(root);
   installQueryTools();
   installWatchList();
   installBerthTools();

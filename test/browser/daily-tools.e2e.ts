@@ -174,6 +174,7 @@ test("an offline banner stands over every screen while the connection is gone", 
   openApp,
 }, info) => {
   await openApp();
+  await toolsReady(page);
   const banner = page.locator("#cevrimdisiUyari");
   await expect(banner).toBeHidden();
   await context.setOffline(true);
@@ -258,6 +259,7 @@ test.describe("links and sharing", () => {
     await context.setOffline(true);
     await page.goto(`${baseUrl}/?konteyner=${road.CONTAINER_WITH_TICKET}`);
     await expect(page.locator("#search_konteyner")).toHaveValue(road.CONTAINER_WITH_TICKET);
+    await expect(page.locator("#cevrimdisiUyari")).toBeVisible();
     await page.clock.runFor(30_000);
     await expect(page.locator("#errorPopupIcerik")).toHaveText(
       "Lütfen internet bağlantınızı kontrol ediniz!",
