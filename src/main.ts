@@ -61,7 +61,10 @@ async function start(): Promise<void> {
 
   defineScreen("page", MAIN_MENU_SCREEN);
   defineScreen("pageHostedEnglish", { content: englishFrame, beforeShow: PageEnglishClick });
-  const screens = document.createElement("div");
+  // The one main landmark of the page; the message boxes and the busy indicator stand outside it.
+  const screens = document.createElement("main");
+  // Named, so it stays told apart from the main landmark of a hosted page shown in a frame.
+  screens.setAttribute("aria-label", "Zelvan Port Mobile");
   screens.id = "screens";
   const over = document.createElement("div");
   root.replaceChildren(screens, over);

@@ -49,3 +49,10 @@ export function busyShown(): boolean {
 export function input(id: string): HTMLInputElement {
   return document.getElementById(id) as HTMLInputElement;
 }
+
+/** The caption a sighted user reads in a header cell: its text without the words kept for screen readers. */
+export function shownCaption(cell: Element): string {
+  const copy = cell.cloneNode(true) as Element;
+  for (const hidden of Array.from(copy.querySelectorAll(".visually-hidden"))) hidden.remove();
+  return copy.textContent ?? "";
+}

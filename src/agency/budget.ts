@@ -65,6 +65,7 @@ defineScreen("pageAcente11", {
 defineScreen("pageAcente12", {
   sizing: { fill: ["pageAcente12"] },
   content: () => html`<div id="divButceKarsilastirmaContent" class="budget-result">
+    <h2 class="visually-hidden">Rapor</h2>
     <div id="divButceKarsilastirma"></div>
   </div>`,
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { agencyScreens } from "../../test/agency-harness.ts";
-import { busyShown, input, mountApp, openMessage } from "../../test/app-harness.ts";
+import { busyShown, input, mountApp, openMessage, shownCaption } from "../../test/app-harness.ts";
 import { flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { currentScreen, goTo } from "../shell/screens.ts";
@@ -35,8 +35,7 @@ const traffic = (id: number | string, gemi: string, extra: Partial<AcenteTrafik>
   ...extra,
 });
 
-const headers = () =>
-  Array.from(document.querySelectorAll("#AcenteTrafikListe thead th")).map((th) => th.textContent);
+const headers = () => Array.from(document.querySelectorAll("#AcenteTrafikListe thead th")).map(shownCaption);
 const bodyRows = () =>
   Array.from(document.querySelectorAll<HTMLTableRowElement>("#AcenteTrafikListe tbody tr"));
 const shown = (id: string) => document.getElementById(id)?.hidden === false;

@@ -20,8 +20,8 @@ export function hasEditRight(): boolean {
 
 export function trafficColumns(canEdit: boolean): Column[] {
   const columns: Column[] = [{ caption: "GEMİ" }, { caption: "DURUM" }];
-  if (canEdit) columns.push({ caption: "" });
-  columns.push({ caption: "" });
+  if (canEdit) columns.push({ caption: "", label: "Güncelle" });
+  columns.push({ caption: "", label: "Detay" });
   return columns;
 }
 

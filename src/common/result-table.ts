@@ -11,6 +11,8 @@ export type HideOn = "" | "phone" | "phone,tablet" | "phone, tablet";
 
 export interface Column {
   caption: string;
+  /** What a screen reader announces for a column whose caption is empty (an icon column). */
+  label?: string;
   hide?: HideOn;
   align?: "left" | "right" | "center";
 }
@@ -40,6 +42,13 @@ function hiddenOn(column: Column, screen: ScreenClass): boolean {
 function cellContent(target: HTMLElement, cell: Cell): void {
   if (typeof cell === "function") target.append(cell());
   else if (cell !== null && cell !== undefined) target.textContent = String(cell);
+}
+
+function visuallyHidden(text: string): HTMLSpanElement {
+  const span = document.createElement("span");
+  span.className = "visually-hidden";
+  span.textContent = text;
+  return span;
 }
 
 let toggleTemplate: HTMLButtonElement | null = null;
@@ -163,6 +172,7 @@ export function fillResultTable(
       const th = document.createElement("th");
       th.scope = "col";
       th.append(...captionNodes(col.caption));
+      if (!col.caption && col.label) th.append(visuallyHidden(col.label));
       if (col.align) th.className = `rt-${col.align}`;
       if (hidden[i]) th.hidden = true;
       hr.append(th);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { busyShown, input, mountApp, openMessage } from "../../test/app-harness.ts";
+import { busyShown, input, mountApp, openMessage, shownCaption } from "../../test/app-harness.ts";
 import { fakeService, flush } from "../../test/fake-service.ts";
 import { currentScreen } from "../shell/screens.ts";
 import { GetKonteynerDurum, KonteynerSorguClick } from "./container-query.ts";
@@ -70,11 +70,10 @@ describe("container query", () => {
     expect(busyShown()).toBe(false);
     const table = document.getElementById("tableKantarTikesiListe") as HTMLTableElement;
     expect(shown("tableKantarTikesiListe")).toBe(true);
-    expect(Array.from(table.querySelectorAll("th")).map((th) => th.textContent)).toEqual([
-      "KONTEYNER",
-      "TARTIM TARİH",
-      "",
-    ]);
+    const heads = Array.from(table.querySelectorAll("th"));
+    expect(heads.map(shownCaption)).toEqual(["KONTEYNER", "TARTIM TARİH", ""]);
+    // The icon column's header is empty to the eye but named for a screen reader.
+    expect(heads[2]?.textContent).toBe("Kantar fişi");
     expect(table.querySelector("td img[src='x']")).toBeNull();
     expect(table.querySelectorAll("tbody td")[1]?.textContent).toBe("<img src=x onerror=alert(1)>");
 

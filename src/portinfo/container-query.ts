@@ -115,7 +115,7 @@ export function OnGetirKantarTikeListeSuccess(data: unknown): void {
     if (tickets.length === 0) return;
     fillResultTable(
       table,
-      [{ caption: "KONTEYNER" }, { caption: "TARTIM TARİH" }, { caption: "" }],
+      [{ caption: "KONTEYNER" }, { caption: "TARTIM TARİH" }, { caption: "", label: "Kantar fişi" }],
       tickets.map((t) => [textOf(t.KonteynerNo), textOf(t.Tarih), ticketIcon(t.ArgoGkey)]),
     );
     show(table);
@@ -163,7 +163,10 @@ defineScreen("page3", {
 
 defineScreen("pageKantarTikesi", {
   content: () =>
-    html`<div id="divKantarTikeContent" class="ticket-panel"><div id="divKantarTike"></div></div>`,
+    html`<div id="divKantarTikeContent" class="ticket-panel">
+      <h2 class="visually-hidden">Fiş</h2>
+      <div id="divKantarTike"></div>
+    </div>`,
 });
 
 onMenuTap("page3", KonteynerSorguClick);

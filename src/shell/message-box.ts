@@ -10,8 +10,8 @@ function part(kind: MessageKind, name: "ShowPopupMesaj" | "PopupBaslik" | "Popup
   return document.getElementById(kind + name);
 }
 
-function overlay(): HTMLElement | null {
-  return document.getElementById("popupOverlay");
+function popupOf(kind: MessageKind): HTMLDialogElement | null {
+  return part(kind, "ShowPopupMesaj") as HTMLDialogElement | null;
 }
 
 export function openMessageKind(): MessageKind | null {
@@ -32,7 +32,7 @@ export function MessageBox(
   HideLoadingAnimation();
   const wasOpen = openMessageKind() !== null;
   hideAllPopups();
-  const popup = part(type, "ShowPopupMesaj");
+  const popup = popupOf(type);
   const title = part(type, "PopupBaslik");
   const text = part(type, "PopupIcerik");
   const html = part(type, "HtmlIcerik");
@@ -53,22 +53,66 @@ export function MessageBox(
       html.replaceChildren(htmlIcerik);
     }
   }
-  const cover = overlay();
-  if (cover) cover.hidden = false;
   if (!wasOpen) {
     const active = document.activeElement;
     returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
+  }
+  // Modal: the page beneath is inert, so neither a tap nor Tab reaches it while the box is open.
+  if (!popup.open) {
+    try {
+      popup.showModal();
+    } catch {
+      popup.setAttribute("open", "");
+    }
   }
   popup.querySelector<HTMLElement>(".popup-close")?.focus();
 }
 
 export function hideAllPopups(): void {
   for (const kind of MESSAGE_KINDS) {
-    const popup = part(kind, "ShowPopupMesaj");
-    if (popup) popup.hidden = true;
+    const popup = popupOf(kind);
+    if (!popup) continue;
+    popup.hidden = true;
+    if (popup.open) popup.close();
   }
-  const cover = overlay();
-  if (cover) cover.hidden = true;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the open box's own controls and never leave it. */
+export function trapTab(e: KeyboardEvent): void {
+  if (e.key !== "Tab") return;
+  const box = e.currentTarget as HTMLElement;
+  const stops = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (c) => !c.closest("[hidden]"),
+  );
+  if (stops.length === 0) return;
+  const first = stops[0] as HTMLElement;
+  const last = stops[stops.length - 1] as HTMLElement;
+  const at = document.activeElement;
+  if (e.shiftKey && (at === first || !box.contains(at))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (at === last || !box.contains(at))) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+/** A tap beside the box lands on its backdrop, which the browser reports as a click on the box itself. */
+export function onMessageBoxClick(e: MouseEvent): void {
+  const box = e.currentTarget as HTMLElement;
+  if (e.target !== box) return;
+  const r = box.getBoundingClientRect();
+  const inside = e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
+  if (!inside) closeMessageBox();
+}
+
+/** The browser closed the box itself (a close request of the platform): the app's state follows. */
+export function onMessageBoxClosed(e: Event): void {
+  const box = e.currentTarget as HTMLDialogElement;
+  if (!box.open && !box.hidden) closeMessageBox();
 }
 
 /** Closes the open message box and gives the focus back to where it was. */

@@ -6,11 +6,11 @@ const FRAME_SANDBOX = "allow-scripts allow-forms allow-popups allow-popups-to-es
 /** The hosted start page: one borderless frame with the operator's Turkish index over the whole window. */
 export function buildHostedStartPage(root: HTMLElement): void {
   render(
-    html`<section class="screen hosted" id="pageEnglish">
+    html`<main class="screen hosted" id="pageEnglish">
       <iframe id="contentPageTurkce" title="Zelvan Limanı" class="full-frame"
         sandbox=${FRAME_SANDBOX} referrerpolicy="no-referrer"
         src=${`${settings().webSiteAdress}/Mobile/tr/index.html`}></iframe>
-    </section>`,
+    </main>`,
     root,
   );
 }

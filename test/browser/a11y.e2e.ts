@@ -4,24 +4,24 @@ import { currentScreen, expect, openMenuEntry, test } from "./fixtures.ts";
 import * as road from "./roads.ts";
 
 /**
- * Runs axe on what the user sees now (hidden screens are skipped by axe itself) and returns the serious
- * and critical findings, each with the screen and the elements it names.
+ * Runs axe on what the user sees now (hidden screens are skipped by axe itself) and returns every
+ * finding, whatever its impact, each with the screen and the elements it names. Only `meta-viewport`
+ * is off: the app fixes the page scale on purpose (a phone app's zoom would break its sized screens).
  */
 async function audit(page: Page, where: string): Promise<string[]> {
   await expect(page.locator("#busyIndicator")).toBeHidden();
   const result = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
+    .disableRules(["meta-viewport"])
     .analyze();
   const screen = await currentScreen(page);
-  return result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map(
-      (v) =>
-        `${where} (#${screen}): ${v.id} [${v.impact}] ${v.help}: ${v.nodes
-          .slice(0, 5)
-          .map((n) => n.target.join(" "))
-          .join(", ")}`,
-    );
+  return result.violations.map(
+    (v) =>
+      `${where} (#${screen}): ${v.id} [${v.impact}] ${v.help}: ${v.nodes
+        .slice(0, 5)
+        .map((n) => n.target.join(" "))
+        .join(", ")}`,
+  );
 }
 
 /**
@@ -45,7 +45,7 @@ async function walk(page: Page, stops: [where: string, reach: () => Promise<void
     );
     found.push(...violations.map((v) => `${where}: Content-Security-Policy violation ${v}`));
   }
-  expect(found, "serious or critical accessibility findings").toEqual([]);
+  expect(found, "accessibility findings").toEqual([]);
 }
 
 test.describe("every screen passes axe", () => {

@@ -1,4 +1,5 @@
-import { expect, openMenuEntry, test } from "./fixtures.ts";
+import { currentScreen, expect, openMenuEntry, test } from "./fixtures.ts";
+import * as road from "./roads.ts";
 
 test.describe("shell", () => {
   test("the hosted start page fills the window with the operator's Turkish index", async ({
@@ -65,5 +66,78 @@ test.describe("shell", () => {
     await page.keyboard.press("Escape");
     await expect(page.locator("#warningShowPopupMesaj")).toBeHidden();
     await expect(page.locator("#search_konteyner")).toBeFocused();
+  });
+
+  test("an open message box keeps the focus: Tab and Shift+Tab go round inside it", async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await openMenuEntry(page, "Konteyner Sorgulama");
+    await page.locator("#btnSearchKonteyner").click();
+    const box = page.locator("#warningShowPopupMesaj");
+    await expect(box).toBeVisible();
+    const focusInBox = () =>
+      page.evaluate(() => document.getElementById("warningShowPopupMesaj")?.contains(document.activeElement));
+    for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      expect(await focusInBox(), `focus after ${key}`).toBe(true);
+    }
+    // A tap beside the box closes it and gives the focus back.
+    await page.mouse.click(4, 4);
+    await expect(box).toBeHidden();
+    await expect(page.locator("#btnSearchKonteyner")).toBeFocused();
+  });
+
+  test("a second message box replaces the first, so one is open at most", async ({ page, openApp }) => {
+    await openApp();
+    await openMenuEntry(page, "Konteyner Sorgulama");
+    await page.locator("#btnSearchKonteyner").click();
+    await expect(page.locator("#warningShowPopupMesaj")).toBeVisible();
+    await page.evaluate(() => {
+      // Two more boxes from replies that arrive while one is open.
+      document.getElementById("btnSearchKonteyner")?.click();
+      document.getElementById("btnSearchKonteyner")?.click();
+    });
+    await expect(page.locator("dialog[open]")).toHaveCount(1);
+    await page.getByRole("button", { name: "Kapat" }).click();
+    await expect(page.locator("dialog[open]")).toHaveCount(0);
+    await expect(page.locator("#btnSearchKonteyner")).toBeFocused();
+  });
+
+  test("every screen has exactly one main landmark, holding the screen shown", async ({ page, openApp }) => {
+    const oneMain = async (where: string) => {
+      expect(await page.locator("main, [role=main]").count(), where).toBe(1);
+      const screen = await currentScreen(page);
+      await expect(page.locator(`main #${screen}`), where).toBeVisible();
+    };
+    await openApp();
+    await oneMain("main menu");
+    for (const title of [
+      "Yanaşma Planı",
+      "Konteyner Sorgulama",
+      "Araç Sorgulama",
+      "Tarife Hesaplama",
+      "İstek ve Öneri",
+      "İletişim Bilgileri",
+    ]) {
+      await openMenuEntry(page, title);
+      await expect(page.locator("#page")).toBeHidden();
+      await oneMain(title);
+      await page.locator("section.screen:not([hidden])").getByRole("link", { name: "Geri" }).click();
+    }
+    await road.login(page);
+    await oneMain("permission menu");
+    await road.openTrafficList(page);
+    await oneMain("traffic list");
+  });
+
+  test("the hosted start page is the one main landmark too", async ({ page, baseUrl }) => {
+    await page.route("**/config.json", (route) =>
+      route.fulfill({ contentType: "application/json", body: JSON.stringify({ webSiteAdress: baseUrl }) }),
+    );
+    await page.goto(`${baseUrl}/`);
+    await expect(page.locator("#contentPageTurkce")).toBeAttached();
+    expect(await page.locator("main, [role=main]").count()).toBe(1);
   });
 });
