@@ -3,6 +3,7 @@ import "./shell/dark.css";
 import { html, render } from "lit-html";
 import { followScreenClass, relayoutTables } from "./common/result-table.ts";
 import { setWebServiceAdress } from "./common/service-client.ts";
+import { forgetAgencyValues } from "./common/session-store.ts";
 import { loadSettings, SettingsError, useSettings } from "./settings.ts";
 import { chrome } from "./shell/chrome.ts";
 import { MAIN_MENU_SCREEN } from "./shell/main-menu.ts";
@@ -50,6 +51,8 @@ async function start(): Promise<void> {
     return;
   }
   useSettings(s);
+  // No one is logged in at start: what an earlier run's session left in the store is not kept for the next.
+  forgetAgencyValues();
   setWebServiceAdress(s.webServiceAdress);
   installServiceFailure();
 

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { mountApp } from "../../test/app-harness.ts";
+import { LocalStore } from "../common/session-store.ts";
 import { EkipmanPlanDurumuClick } from "./equipment-plan.ts";
 import { runPermissionMenu } from "./permission-menu.ts";
 
 describe("equipment plan", () => {
   it("points the sandboxed frame at the hosted page on every entry", () => {
     mountApp({ webSiteAdress: "http://host.test" });
+    LocalStore.set("User", { Userid: 1, Username: "acente", Password: "pw" });
     const frame = document.getElementById("contentEkipmanPlanDurumu") as HTMLIFrameElement;
     expect(frame.getAttribute("sandbox")).toBe(
       "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox",

@@ -8,7 +8,12 @@ import { currentScreen, goTo } from "../shell/screens.ts";
 import type { MenuYetki } from "./api.ts";
 import "./index.ts";
 import { BeniHatirla, isValidLogin } from "./login.ts";
-import { AcenteSayfaYetkiler, OnAcenteSayfaYetkilerSuccess, onPermissionMenu } from "./permission-menu.ts";
+import {
+  AcenteSayfaYetkiler,
+  OnAcenteSayfaYetkilerSuccess,
+  onPermissionMenu,
+  runPermissionMenu,
+} from "./permission-menu.ts";
 
 const USER = {
   Userid: 7,
@@ -176,6 +181,17 @@ describe("login", () => {
 
 describe("permission menu", () => {
   const svc = agencyScreens({ user: USER });
+
+  it("after the session ends an item leads to the login screen and runs nothing", () => {
+    OnAcenteSayfaYetkilerSuccess([item(901), item(903)]);
+    goTo("pageAcente2");
+    goTo("pageAcente1");
+    expect(LocalStore.get("User")).toBeNull();
+    expect(menuItems()).toHaveLength(0);
+    runPermissionMenu(901);
+    expect(currentScreen()).toBe("pageAcente1");
+    expect(svc.of("GetirAcenteGemiTrafik")).toHaveLength(0);
+  });
 
   it("replaces the start page's four fixed items with one item per record, in the reply's order", () => {
     expect(menuItems().map((li) => li.textContent?.replace(/\s+/g, " ").trim())).toEqual([

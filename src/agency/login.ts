@@ -2,7 +2,7 @@
 import { html } from "lit-html";
 import { forgetLogin, rememberedLogin, rememberLogin } from "../common/credential-store.ts";
 import { asRecord, byId, el, textOf } from "../common/dom.ts";
-import { LocalStore, type User } from "../common/session-store.ts";
+import { LocalStore, onSessionEnd, type User } from "../common/session-store.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
@@ -56,6 +56,22 @@ export function BeniHatirla(): Promise<void> {
     if (box) box.checked = true;
   });
 }
+
+/**
+ * After the session ends the form is as a new start shows it: empty, or filled again from the
+ * remembered login when "Beni hatırla" was chosen. A typed password never waits for the next user.
+ */
+export function resetLoginForm(): void {
+  const name = byId<HTMLInputElement>("login");
+  const pass = byId<HTMLInputElement>("password");
+  const box = byId<HTMLInputElement>("beniHatirla");
+  if (name) name.value = "";
+  if (pass) pass.value = "";
+  if (box) box.checked = false;
+  void BeniHatirla();
+}
+
+onSessionEnd(resetLoginForm);
 
 function LoginClick(): void {
   Login(el<HTMLInputElement>("login").value, el<HTMLInputElement>("password").value);

@@ -1,8 +1,8 @@
 /** The permission menu (pageAcente2): the items the service grants the logged-in user, and their taps. */
 import { html } from "lit-html";
 import { MENU, type MenuTag } from "../../shared/menu.ts";
-import { el, hide, show, textOf } from "../common/dom.ts";
-import { LocalStore } from "../common/session-store.ts";
+import { byId, el, hide, show, textOf } from "../common/dom.ts";
+import { LocalStore, onSessionEnd, sessionUserRecord } from "../common/session-store.ts";
 import { settings } from "../settings.ts";
 import { defineScreen, goTo, screensLoading } from "../shell/screens.ts";
 import { asNumber, callGetirMenuler, isTrue, type MenuYetki } from "./api.ts";
@@ -35,6 +35,11 @@ export function onPermissionMenu(tag: MenuTag, handler: () => void): void {
 export function runPermissionMenu(tag: number): void {
   const target = MENU_TARGETS[tag];
   if (!target) return;
+  // The area's screens are for a logged-in user only.
+  if (!sessionUserRecord()) {
+    goTo("pageAcente1");
+    return;
+  }
   // The item's handler comes with the screens that load after start-up.
   const loading = screensLoading();
   if (loading) {
@@ -122,6 +127,27 @@ const FIXED_MENU: readonly { tag: number; title: string; subtitle: string }[] = 
   { tag: MENU.quayPictures, title: "Rıhtım Görünümü", subtitle: "Rıhtım, Rıhtım Planı ve Rüzgar Hızı" },
 ];
 
+/** Shows who is logged in on the logout control. */
+function showSessionUser(): void {
+  const name = byId("oturumKullaniciAdi");
+  if (name) name.textContent = textOf(sessionUserRecord()?.Username);
+}
+
+/** The logout control: leaving for the login screen ends the session. */
+export function OturumuKapatClick(): void {
+  goTo("pageAcente1");
+}
+
+// The menu of the user who left is not kept for the next one.
+onSessionEnd(() => {
+  const list = byId("ulAcenteListe");
+  if (list) {
+    list.hidden = true;
+    list.replaceChildren();
+  }
+  showSessionUser();
+});
+
 const permissionMenu = () => html`<nav class="content-panel permission-menu" aria-label="Acente menüsü">
     <ul id="ulAcenteListe" class="listview">
       ${FIXED_MENU.map(
@@ -139,6 +165,15 @@ const permissionMenu = () => html`<nav class="content-panel permission-menu" ari
         </li>`,
       )}
     </ul>
+    <footer class="session-footer">
+      <button type="button" id="btnOturumKapat" class="button session-logout" @click=${OturumuKapatClick}>
+        Oturumu kapat (<span id="oturumKullaniciAdi"></span>)
+      </button>
+    </footer>
   </nav>`;
 
-defineScreen("pageAcente2", { content: permissionMenu, sizing: { fill: ["pageAcente2"] } });
+defineScreen("pageAcente2", {
+  content: permissionMenu,
+  beforeShow: showSessionUser,
+  sizing: { fill: ["pageAcente2"] },
+});

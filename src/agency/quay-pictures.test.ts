@@ -12,7 +12,10 @@ const PICTURES = [
 ];
 
 describe("quay pictures", () => {
-  const svc = agencyScreens({ timers: { toFake: ["setTimeout", "clearTimeout"] } });
+  const svc = agencyScreens({
+    timers: { toFake: ["setTimeout", "clearTimeout"] },
+    user: { Userid: 1, Username: "acente", Password: "pw" },
+  });
   const tabs = () => Array.from(document.querySelectorAll<HTMLElement>("#divRihtimResimlerList [role=tab]"));
   const shownPanels = () =>
     Array.from(document.querySelectorAll<HTMLElement>("#divRihtimResimlerList .quay-panel"))

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LocalStore } from "./session-store.ts";
+import { endSession, LocalStore, onSessionEnd, STORE_KEYS, type StoreKey } from "./session-store.ts";
 
 describe("LocalStore", () => {
   afterEach(() => vi.restoreAllMocks());
@@ -38,5 +38,35 @@ describe("LocalStore", () => {
     LocalStore.set("User", { Userid: 2, Username: "b", Password: "other" });
     expect(LocalStore.get("User")).toEqual({ Userid: 2, Username: "b", Password: "other" });
     expect(JSON.stringify({ ...localStorage })).not.toMatch(/secret|other/);
+  });
+
+  describe("the end of a session", () => {
+    const keys = Object.keys(STORE_KEYS) as StoreKey[];
+    const stored = () => keys.filter((k) => localStorage.getItem(k) !== null);
+
+    it("forgets the user and every agency value, keeps the other areas' values and the remember-me choice", () => {
+      LocalStore.set("User", { Userid: 1, Username: "a", Password: "pw" });
+      for (const key of keys) LocalStore.set(key === "User" ? "Trafikid" : key, 1);
+      LocalStore.set("beniHatirla", "EVET");
+      let forgotten = 0;
+      onSessionEnd(() => forgotten++);
+      endSession();
+      expect(LocalStore.get("User")).toBeNull();
+      expect(stored().sort()).toEqual(keys.filter((k) => STORE_KEYS[k] !== "agency").sort());
+      expect(LocalStore.get("beniHatirla")).toBe("EVET");
+      expect(forgotten).toBe(1);
+    });
+
+    it("drops a late reply's agency value until the next login, then stores again", () => {
+      LocalStore.set("User", { Userid: 1, Username: "a", Password: "pw" });
+      endSession();
+      LocalStore.set("SessionAcenteTrafikList", [{ Gemi: "LATE" }]);
+      LocalStore.set("dtGemiDurumlari", [1]);
+      expect(localStorage.getItem("SessionAcenteTrafikList")).toBeNull();
+      expect(LocalStore.get("dtGemiDurumlari")).toEqual([1]);
+      LocalStore.set("User", { Userid: 2, Username: "b", Password: "pw2" });
+      LocalStore.set("SessionAcenteTrafikList", [{ Gemi: "NEW" }]);
+      expect(LocalStore.get("SessionAcenteTrafikList")).toEqual([{ Gemi: "NEW" }]);
+    });
   });
 });

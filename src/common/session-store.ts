@@ -12,11 +12,12 @@ export interface User {
 
 /**
  * Every key of the store and the area that writes it. "User" lives in memory only; the agency's keys
- * go when the user leaves the agency area.
+ * go when the user leaves the agency area. The remember-me choice belongs to the login form and stays
+ * on the device, so a remembered login can fill the form again.
  */
 export const STORE_KEYS = {
   User: "agency",
-  beniHatirla: "agency",
+  beniHatirla: "login",
   MenuYetkiTag901: "agency",
   SessionAcenteTrafikList: "agency",
   Trafikid: "agency",
@@ -40,6 +41,9 @@ export type StoreKey = keyof typeof STORE_KEYS;
 
 // The session user lives in memory only; a new start page drops it.
 let sessionUser: unknown = null;
+// After a logout, until the next login: a late reply of the old session stores nothing of the agency's.
+let sessionEnded = false;
+const sessionEndSteps: (() => void)[] = [];
 
 function storage(): Storage | null {
   try {
@@ -71,8 +75,10 @@ export const LocalStore = {
   set(key: StoreKey, value: unknown): void {
     if (key === "User") {
       sessionUser = value ?? null;
+      if (sessionUser !== null) sessionEnded = false;
       return;
     }
+    if (sessionEnded && STORE_KEYS[key] === "agency") return;
     try {
       storage()?.setItem(key, JSON.stringify(value === undefined ? null : value));
     } catch {
@@ -97,4 +103,26 @@ export const LocalStore = {
 export function sessionUserRecord(): User | null {
   const u = LocalStore.get<User>("User");
   return u && typeof u === "object" ? u : null;
+}
+
+/** What a screen forgets when the session ends (a field it filled, a list it built). */
+export function onSessionEnd(step: () => void): void {
+  sessionEndSteps.push(step);
+}
+
+/** Removes the values the agency area left in the store; at start, the ones a closed window left behind. */
+export function forgetAgencyValues(): void {
+  for (const key of Object.keys(STORE_KEYS) as StoreKey[])
+    if (STORE_KEYS[key] === "agency" && key !== "User") LocalStore.remove(key);
+}
+
+/**
+ * Ends the agency session, for a shared device: the user in memory, the agency's stored values and
+ * what the screens registered to forget. The remembered login stays while "Beni hatırla" was chosen.
+ */
+export function endSession(): void {
+  sessionUser = null;
+  sessionEnded = true;
+  forgetAgencyValues();
+  for (const step of sessionEndSteps) step();
 }

@@ -66,3 +66,19 @@ export const CATALOGUE: readonly ScreenEntry[] = [
   // The operator's English index, reached from the main menu's footer.
   { id: "pageHostedEnglish", title: "English", back: "page", module: "shell/start.ts" },
 ];
+
+/** The login screen of the agency area; the area's other screens need a logged-in user. */
+export const AGENCY_LOGIN = "pageAcente1";
+
+function inAgencyArea(entry: ScreenEntry): boolean {
+  return entry.module.startsWith("agency/");
+}
+
+/**
+ * A move that leaves the logged-in screens, or the login screen for a public one: on a shared device
+ * it ends the session (back out of the permission menu, the device back action, the logout control).
+ */
+export function leavesAgencyArea(from: ScreenEntry, to: ScreenEntry): boolean {
+  if (!inAgencyArea(from) || from.id === to.id) return false;
+  return !inAgencyArea(to) || to.id === AGENCY_LOGIN;
+}

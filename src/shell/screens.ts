@@ -1,5 +1,6 @@
 import { html, render, type TemplateResult } from "lit-html";
-import { CATALOGUE, type ScreenEntry } from "./catalogue.ts";
+import { endSession } from "../common/session-store.ts";
+import { CATALOGUE, leavesAgencyArea, type ScreenEntry } from "./catalogue.ts";
 import { closeMessageBox } from "./message-box.ts";
 import { declareSizing, type ScreenSizing, sizeScreenElements } from "./sizing.ts";
 
@@ -137,12 +138,15 @@ export function buildScreens(root: HTMLElement): void {
 /** Shows the screen `id` after running its before-show hook; the other screens keep their content. */
 export function goTo(id: string): void {
   const target = document.getElementById(id);
-  if (!target || !entryOf(id)) return;
+  const entry = entryOf(id);
+  if (!target || !entry) return;
   const loading = definitions.has(id) ? null : screensLoading();
   if (loading) {
     void loading.then(() => goTo(id));
     return;
   }
+  const from = entryOf(current);
+  if (from && leavesAgencyArea(from, entry)) endSession();
   definitions.get(id)?.beforeShow?.();
   for (const s of Array.from(document.querySelectorAll<HTMLElement>("section.screen")))
     s.hidden = s !== target;

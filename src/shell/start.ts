@@ -1,4 +1,5 @@
 import { html, render } from "lit-html";
+import { endSession } from "../common/session-store.ts";
 import { settings } from "../settings.ts";
 
 const FRAME_SANDBOX = "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox";
@@ -28,5 +29,7 @@ export function PageEnglishClick(): void {
 
 /** Loads the start page anew: every screen and all state in memory go, the stored keys stay. */
 export function CikisGirisSayfasi(): void {
+  // The reload drops what is in memory; the agency's stored values go with the session.
+  endSession();
   location.replace(location.pathname + location.search);
 }
