@@ -33,7 +33,12 @@ async function sessionWithTraffic(page: Page, remember: boolean): Promise<void> 
 
 const WAYS_OUT: [name: string, leave: (page: Page) => Promise<void>][] = [
   ["the permission menu's back link", (page) => road.back(page, "pageAcente2")],
-  ["the device back action", (page) => page.goBack()],
+  [
+    "the device back action",
+    async (page) => {
+      await page.goBack();
+    },
+  ],
   ["the logout control", (page) => page.locator("#btnOturumKapat").click()],
 ];
 
