@@ -44,7 +44,7 @@ function cellContent(target: HTMLElement, cell: Cell): void {
   else if (cell !== null && cell !== undefined) target.textContent = String(cell);
 }
 
-function visuallyHidden(text: string): HTMLSpanElement {
+function screenReaderLabel(text: string): HTMLSpanElement {
   const span = document.createElement("span");
   span.className = "visually-hidden";
   span.textContent = text;
@@ -172,7 +172,7 @@ export function fillResultTable(
       const th = document.createElement("th");
       th.scope = "col";
       th.append(...captionNodes(col.caption));
-      if (!col.caption && col.label) th.append(visuallyHidden(col.label));
+      if (!col.caption && col.label) th.append(screenReaderLabel(col.label));
       if (col.align) th.className = `rt-${col.align}`;
       if (hidden[i]) th.hidden = true;
       hr.append(th);

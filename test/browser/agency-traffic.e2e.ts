@@ -81,7 +81,14 @@ test.describe("traffic lists and detail", () => {
     await openApp();
     await logIn(page, "admin");
     await openList(page);
-    await expect(page.locator("#AcenteTrafikListe thead th")).toHaveText(["GEMİ", "DURUM", "", ""]);
+    // The icon columns' headers show nothing; only a screen reader hears their names.
+    await expect(page.locator("#AcenteTrafikListe thead th")).toHaveText([
+      "GEMİ",
+      "DURUM",
+      "Güncelle",
+      "Detay",
+    ]);
+    await expect(page.locator("#AcenteTrafikListe thead th .visually-hidden")).toHaveCount(2);
     const row = page.locator("#AcenteTrafikListe tbody tr", { hasText: withWaits.name });
     await expect(row.getByRole("button", { name: `Güncelle: ${withWaits.name}` })).toBeVisible();
     await row.getByRole("button", { name: `Detay: ${withWaits.name}` }).click();
@@ -174,7 +181,7 @@ test.describe("traffic lists and detail", () => {
     await openApp();
     await logIn(page, "musteri");
     await openList(page);
-    await expect(page.locator("#AcenteTrafikListe thead th")).toHaveText(["GEMİ", "DURUM", ""]);
+    await expect(page.locator("#AcenteTrafikListe thead th")).toHaveText(["GEMİ", "DURUM", "Detay"]);
     await expect(page.locator("#AcenteTrafikListe .row-icon[aria-label^='Güncelle']")).toHaveCount(0);
     await expect(page.locator("#AcenteTrafikListe .row-icon[aria-label^='Detay']").first()).toBeVisible();
   });
