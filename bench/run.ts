@@ -39,6 +39,7 @@ if (args.includes("--soak")) {
   lines.push(...bundleSizes());
   lines.push(...replyParse());
   lines.push(...(await tableFill()));
+  lines.push(...(await optional("long-list.ts", (m) => (m.benchLongList as () => Promise<string[]>)())));
   lines.push(...(await optional("service.ts", (m) => (m.benchService as () => Promise<string[]>)())));
   lines.push(...(await optional("login-flood.ts", (m) => (m.benchLoginFlood as () => Promise<string[]>)())));
   lines.push(

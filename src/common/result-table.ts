@@ -102,7 +102,12 @@ function setExpanded(table: HTMLTableElement, row: HTMLTableRowElement, open: bo
   if (!open) return;
   const visible = state.columns.filter((c) => !hiddenOn(c, state.screen as ScreenClass)).length;
   const index = Array.from(table.querySelectorAll(":scope > tbody > tr.rt-row")).indexOf(row);
-  row.after(detailRow(state, index, state.screen, visible));
+  const detail = detailRow(state, index, state.screen, visible);
+  if (table.classList.contains("rt-long")) {
+    detail.setAttribute("role", "row");
+    detail.firstElementChild?.setAttribute("role", "cell");
+  }
+  row.after(detail);
 }
 
 function onTableClick(this: HTMLTableElement, event: Event): void {
@@ -128,6 +133,8 @@ function layout(table: HTMLTableElement, force = false): void {
   table.tHead?.querySelectorAll("th").forEach((th, i) => {
     th.hidden = !!hidden[i];
   });
+  if (table.classList.contains("rt-long"))
+    table.style.setProperty("--rt-columns", gridColumns(state, screen));
   for (const tr of Array.from(table.querySelectorAll<HTMLTableRowElement>(":scope > tbody > tr"))) {
     if (tr.classList.contains("rt-detail")) {
       tr.remove();
@@ -147,9 +154,126 @@ function layout(table: HTMLTableElement, force = false): void {
   }
 }
 
+/** Rows built at once, and the size of each later block: every short table is built whole. */
+const BLOCK_ROWS = 100;
+/** Script time per frame for the later blocks, in ms, so the frame's own rendering fits beside it. */
+const SLICE_MS = 8;
+/** A first guess at a row's height, for a block that has not been on screen yet. */
+const ROW_HEIGHT_GUESS = 48;
+
+interface Fill {
+  done: Promise<void>;
+  cancel: () => void;
+}
+
+const fills = new WeakMap<HTMLTableElement, Fill>();
+
+function bodyRow(
+  columns: readonly Column[],
+  row: readonly Cell[],
+  hidden: readonly boolean[],
+  roles: boolean,
+): HTMLTableRowElement {
+  const tr = document.createElement("tr");
+  tr.className = "rt-row";
+  if (roles) tr.setAttribute("role", "row");
+  for (let i = 0; i < columns.length; i++) {
+    const td = document.createElement("td");
+    if (roles) td.setAttribute("role", "cell");
+    cellContent(td, row[i]);
+    const align = columns[i]?.align;
+    if (align) td.className = `rt-${align}`;
+    if (hidden[i]) td.hidden = true;
+    tr.append(td);
+  }
+  if (hidden.includes(true)) (tr.firstChild as HTMLElement | null)?.prepend(toggleButton());
+  return tr;
+}
+
+/**
+ * The shared columns of a long table: each row is its own grid, so the widths come from the values
+ * (the longest text of the first rows, or the caption) instead of from laying out every row.
+ */
+function gridColumns(state: TableState, screen: ScreenClass): string {
+  const sample = state.rows.slice(0, BLOCK_ROWS);
+  return state.columns
+    .map((col, i) => {
+      if (hiddenOn(col, screen)) return "";
+      if (sample.some((r) => typeof r[i] === "function")) return "minmax(52px, auto)";
+      let longest = col.caption.length;
+      for (const r of sample) longest = Math.max(longest, String(r[i] ?? "").length);
+      return `minmax(0, ${Math.min(40, Math.max(3, longest))}fr)`;
+    })
+    .filter(Boolean)
+    .join(" ");
+}
+
+/**
+ * Appends the rows in blocks of their own `<tbody>`: the first block at once, the rest a slice per
+ * animation frame, so the top rows show at once and the main thread is never held long. A long
+ * table is laid out as rows of a shared grid, its blocks skipped by the browser while off screen
+ * (`content-visibility`), since a real table lays out all its rows at every change. Rows keep their
+ * order; each slice builds for the table's screen class at that time.
+ */
+function appendRows(table: HTMLTableElement, state: TableState): Fill {
+  let next = 0;
+  let cancelled = false;
+  let finish: () => void = () => {};
+  const done = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  const long = state.rows.length > BLOCK_ROWS;
+  const block = (until: (built: number) => boolean): void => {
+    const screen = state.screen ?? screenClass();
+    const hidden = state.columns.map((c) => hiddenOn(c, screen));
+    const tbody = document.createElement("tbody");
+    if (long) tbody.setAttribute("role", "rowgroup");
+    let built = 0;
+    for (; next < state.rows.length && !until(built); built++) {
+      tbody.append(bodyRow(state.columns, state.rows[next] ?? [], hidden, long));
+      next++;
+    }
+    if (long) tbody.style.setProperty("contain-intrinsic-size", `auto ${built * ROW_HEIGHT_GUESS}px`);
+    table.append(tbody);
+  };
+  const end = (): void => {
+    table.removeAttribute("aria-busy");
+    finish();
+  };
+  const slice = (): void => {
+    // A newer fill, or a screen that emptied the table, ends this one.
+    if (cancelled || !table.tHead) {
+      finish();
+      return;
+    }
+    const started = performance.now();
+    while (next < state.rows.length && performance.now() - started < SLICE_MS) {
+      block((built) => built >= BLOCK_ROWS || performance.now() - started >= SLICE_MS);
+    }
+    if (next < state.rows.length) requestAnimationFrame(slice);
+    else end();
+  };
+  block((built) => built >= BLOCK_ROWS);
+  if (next < state.rows.length) {
+    // Screen readers wait for the whole table rather than announce a partial one.
+    table.setAttribute("aria-busy", "true");
+    requestAnimationFrame(slice);
+  } else {
+    end();
+  }
+  return {
+    done,
+    cancel: () => {
+      cancelled = true;
+      table.removeAttribute("aria-busy");
+    },
+  };
+}
+
 /**
  * Replaces the table's header and rows. Values go in as text; a column's hide classes say on which
- * screens it moves into the expandable row.
+ * screens it moves into the expandable row. A long table gets its first rows at once and the rest
+ * over the next frames (see `tableFilled`).
  */
 export function fillResultTable(
   table: HTMLTableElement,
@@ -158,44 +282,46 @@ export function fillResultTable(
   options: { header?: boolean } = {},
 ): void {
   const screen = screenClass();
-  const hidden = columns.map((c) => hiddenOn(c, screen));
-  const anyHidden = hidden.some(Boolean);
   const state: TableState = { columns, rows, screen };
   if (!tables.has(table)) table.addEventListener("click", onTableClick);
   tables.set(table, state);
+  fills.get(table)?.cancel();
   table.classList.add("rt");
 
   const thead = document.createElement("thead");
   if (options.header !== false) {
     const hr = document.createElement("tr");
-    columns.forEach((col, i) => {
+    columns.forEach((col) => {
       const th = document.createElement("th");
       th.scope = "col";
       th.append(...captionNodes(col.caption));
       if (!col.caption && col.label) th.append(screenReaderLabel(col.label));
       if (col.align) th.className = `rt-${col.align}`;
-      if (hidden[i]) th.hidden = true;
+      if (hiddenOn(col, screen)) th.hidden = true;
       hr.append(th);
     });
     thead.append(hr);
   }
-  const tbody = document.createElement("tbody");
-  const aligns = columns.map((c) => c.align);
-  for (const row of rows) {
-    const tr = document.createElement("tr");
-    tr.className = "rt-row";
-    for (let i = 0; i < columns.length; i++) {
-      const td = document.createElement("td");
-      cellContent(td, row[i]);
-      const align = aligns[i];
-      if (align) td.className = `rt-${align}`;
-      if (hidden[i]) td.hidden = true;
-      tr.append(td);
-    }
-    if (anyHidden) (tr.firstChild as HTMLElement | null)?.prepend(toggleButton());
-    tbody.append(tr);
+  const long = rows.length > BLOCK_ROWS;
+  table.classList.toggle("rt-long", long);
+  // Long tables lose the table layout, so they say what they are in roles.
+  if (long) {
+    table.setAttribute("role", "table");
+    thead.setAttribute("role", "rowgroup");
+    for (const el of Array.from(thead.querySelectorAll("tr"))) el.setAttribute("role", "row");
+    for (const el of Array.from(thead.querySelectorAll("th"))) el.setAttribute("role", "columnheader");
+    table.style.setProperty("--rt-columns", gridColumns(state, screen));
+  } else {
+    table.removeAttribute("role");
+    table.style.removeProperty("--rt-columns");
   }
-  table.replaceChildren(thead, tbody);
+  table.replaceChildren(thead);
+  fills.set(table, appendRows(table, state));
+}
+
+/** Settles when every row of the table's last fill is in (at once for a short table). */
+export function tableFilled(table: HTMLTableElement): Promise<void> {
+  return fills.get(table)?.done ?? Promise.resolve();
 }
 
 /** Re-lays out every result table under `root` (the current screen by default) for the window's width. */
