@@ -38,6 +38,23 @@ export function drawableHeight(height: number): number {
   return height > 0 ? height : NO_ROOM_HEIGHT;
 }
 
+/** Phones leave a larger canvas blank (about 16.7 megapixels on iOS); Chromium draws no side past 32,767 px. */
+export const CANVAS_MAX_PIXELS = 16_777_216;
+export const CANVAS_MAX_SIDE = 32_767;
+
+/** The device's pixel ratio, lowered as far as a width × height chart needs to stay a canvas phones draw. */
+export function chartPixelRatio(width: number, height: number, deviceRatio: number): number {
+  const ratio = deviceRatio > 0 ? deviceRatio : 1;
+  if (width <= 0 || height <= 0) return ratio;
+  const fit = Math.min(
+    Math.sqrt(CANVAS_MAX_PIXELS / (width * height)),
+    CANVAS_MAX_SIDE / width,
+    CANVAS_MAX_SIDE / height,
+  );
+  // A hair under the exact root, so rounding the canvas up never crosses the limit.
+  return Math.min(ratio, Math.floor(fit * 1000) / 1000);
+}
+
 function heightOf(id: string): number {
   return byId(id)?.getBoundingClientRect().height ?? 0;
 }
@@ -82,7 +99,12 @@ function clearChart(): void {
 }
 
 /** Draws one series as bars into the chart area, replacing the chart it held. */
-async function drawChart(area: HTMLElement, labels: string[], values: number[]): Promise<void> {
+async function drawChart(
+  area: HTMLElement,
+  labels: string[],
+  values: number[],
+  size: { width: number; height: number },
+): Promise<void> {
   const ChartClass = await loadChart();
   clearChart();
   const canvas = document.createElement("canvas");
@@ -98,6 +120,7 @@ async function drawChart(area: HTMLElement, labels: string[], values: number[]):
     options: {
       responsive: true,
       maintainAspectRatio: false,
+      devicePixelRatio: chartPixelRatio(size.width, size.height, window.devicePixelRatio),
       // No touch or hover reaction: the values stand on the bars.
       events: [],
       // Room for the value over the tallest and the last bar, and for the first rotated hour label.
@@ -146,7 +169,7 @@ export function OnGrafikGemiHareketSayilariSuccess(data: unknown): void {
     const values = rows.map((r) => Number(r.AdetMiktar));
     const labels = rows.map((r) => textOf(r.Saat));
     clearUnavailable(area);
-    drawChart(area, labels, values).catch(() => showUnavailable(area, "Grafik"));
+    drawChart(area, labels, values, { width, height }).catch(() => showUnavailable(area, "Grafik"));
   }, CHART_DRAW_DELAY_MS);
 }
 
