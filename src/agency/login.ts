@@ -88,7 +88,7 @@ function onPasswordKey(e: KeyboardEvent): void {
 const loginForm =
   () => html`<div id="contentAcente1"><form class="content-panel login-panel" autocomplete="on"
     aria-label="Acente girişi" @submit=${(e: Event) => e.preventDefault()}>
-    <img class="login-logo" src="images/icons/icon-192.png" alt="Zelvan Limanı" width="96" height="96" />
+    <img class="login-logo" loading="lazy" src="images/icons/icon-192.png" alt="Zelvan Limanı" width="96" height="96" />
     <label class="visually-hidden" for="login">Kullanıcı Adı</label>
     <input type="text" id="login" name="login" placeholder="Kullanıcı Adı" autocomplete="username"
       autocapitalize="none" spellcheck="false" />
@@ -97,7 +97,7 @@ const loginForm =
       @keydown=${onPasswordKey} />
     <label class="login-remember"><input type="checkbox" id="beniHatirla" /> Beni hatırla</label>
     <button type="button" id="btnLogin" class="button login-button" @click=${LoginClick}>
-      <img src="images/devam.png" alt="" width="24" height="24" />Giriş
+      <img loading="lazy" src="images/devam.png" alt="" width="24" height="24" />Giriş
     </button>
   </form></div>`;
 

@@ -156,7 +156,7 @@ const permissionMenu = () => html`<nav class="content-panel permission-menu" ari
             e.preventDefault();
             runPermissionMenu(item.tag);
           }}>
-            <img src=${`images/onlineislemler/${MENU_TARGETS[item.tag]?.icon}`} alt="" width="48" height="48" />
+            <img loading="lazy" src=${`images/onlineislemler/${MENU_TARGETS[item.tag]?.icon}`} alt="" width="48" height="48" />
             <span class="menu-text">
               <span class="menu-title">${item.title}</span>
               <span class="menu-subtitle">${item.subtitle}</span>

@@ -136,7 +136,7 @@ defineScreen("pageAcente6", {
     <input type="date" id="bitisTarihi" />
     <div class="departed-actions">
       <a id="a1" class="icon-button" href="#pageAcente3" aria-label="Devam" @click=${continueClick}>
-        <img id="Button1" src="images/devam.png" alt="" width="32" height="32" />
+        <img id="Button1" loading="lazy" src="images/devam.png" alt="" width="32" height="32" />
       </a>
       <button type="button" id="btnAyrilmisListeYenile" class="button" @click=${refreshDepartedClick}>
         Listele

@@ -65,7 +65,7 @@ export function searchRow(o: SearchRow): TemplateResult {
     </span>
     <button type="button" id=${o.buttonId} class="icon-button" aria-label="Sorgula"
       @click=${() => o.onSearch(field().value)}>
-      <img src="images/getir02.png" alt="" height="24" width="24" />
+      <img loading="lazy" src="images/getir02.png" alt="" height="24" width="24" />
     </button>
   </div>`;
 }

@@ -112,7 +112,7 @@ function header(entry: ScreenEntry): TemplateResult {
         ? html`<a class="back-link" href=${`#${back}`} aria-label="Geri" @click=${(e: Event) => {
             e.preventDefault();
             goTo(back);
-          }}><img src="images/back01.png" alt="" width="24" height="24" /></a>`
+          }}><img loading="lazy" src="images/back01.png" alt="" width="24" height="24" /></a>`
         : null
     }
     <h1>${entry.title}</h1>

@@ -97,12 +97,12 @@ defineScreen("pageTarife1", {
         <div id="div_btnTarifeKontGetir">
           <button type="button" id="btnTarifeKontGetir" class="icon-button" title="Ekle" aria-label="Ekle"
             @click=${() => GetirKonsimentoKonteynerListClick(fieldValue("tarifeKontNo"))}>
-            <img src="images/ekle.png" alt="" width="32" height="32" />
+            <img loading="lazy" src="images/ekle.png" alt="" width="32" height="32" />
           </button>
         </div>
         <a id="a_BtDevamEt" class="icon-button tariff-next" href="#pageTarife2" title="Devam Et"
           aria-label="Devam Et" @click=${onDevamEt}>
-          <img id="BtDevamEt" src="images/devam.png" alt="" width="32" height="32" />
+          <img id="BtDevamEt" loading="lazy" src="images/devam.png" alt="" width="32" height="32" />
         </a>
       </div>
       <div id="konsimentoKonteynerlar"></div>

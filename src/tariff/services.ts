@@ -112,7 +112,7 @@ defineScreen("pageTarife2", {
       <div class="tariff-actions">
         <a id="a_BtTarifeHesapla" class="icon-button tariff-next" href="#pageTarife3" title="Hesapla"
           aria-label="Hesapla" hidden @click=${onHesapla}>
-          <img id="BtTarifeHesapla" src="images/devam.png" alt="" width="32" height="32" />
+          <img id="BtTarifeHesapla" loading="lazy" src="images/devam.png" alt="" width="32" height="32" />
         </a>
       </div>
     </div>
