@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
@@ -15,7 +15,11 @@ function precompress(): Plugin {
       outDir = config.build.outDir;
     },
     writeBundle(_options, bundle) {
-      for (const name of Object.keys(bundle)) {
+      // The SVG pictures come from the public folder, which the bundle does not list.
+      const pictures = readdirSync(join(outDir, "images"), { recursive: true, encoding: "utf8" })
+        .filter((f) => f.endsWith(".svg"))
+        .map((f) => `images/${f}`);
+      for (const name of [...Object.keys(bundle), ...pictures]) {
         if (!/\.(js|css|html|json|webmanifest|svg)$/.test(name)) continue;
         const path = join(outDir, name);
         const data = readFileSync(path);
@@ -123,10 +127,12 @@ export default defineConfig({
         // Pictures in sub-folders (port, ships, quays) come from the network.
         globPatterns: [
           "**/*.{html,js,css}",
-          "images/*.png",
+          "images/*.{png,svg}",
           "images/icons/*.png",
           "images/onlineislemler/*.png",
         ],
+        // The app draws these from SVG; the PNGs stay only for pages that name them.
+        globIgnores: ["images/liman.png", "images/banner.png"],
         navigateFallback: "index.html",
         // A shared link (?konteyner=, ?plaka=, ?imo=) starts from the cached page as well.
         ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^konteyner$/, /^plaka$/, /^imo$/],

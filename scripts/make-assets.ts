@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import { servedSvg } from "./served-svg.ts";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const SRC = join(ROOT, "assets-src");
@@ -116,9 +117,17 @@ function render(job: Job): void {
   writeFileSync(target, image.asPng());
 }
 
+/** Pictures the app draws from SVG (the PNG stays beside each for pages that name it). */
+const SERVED_SVG: [string, string][] = [["banner.svg", "banner.svg"]];
+
 const only = process.argv.slice(2);
 for (const job of JOBS) {
   if (only.length > 0 && !only.some((o) => job.out.includes(o))) continue;
   render(job);
   console.log(`${job.out} ${job.width}×${job.height}`);
+}
+for (const [from, to] of SERVED_SVG) {
+  if (only.length > 0 && !only.some((o) => to.includes(o))) continue;
+  writeFileSync(join(OUT, to), servedSvg(source(from)));
+  console.log(to);
 }

@@ -8,6 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import { servedSvg } from "./served-svg.ts";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const SRC = join(ROOT, "assets-src/port");
@@ -91,15 +92,20 @@ function shipPicture(key: string, berth: Berth): { svg: string; width: number } 
 
 function main(): void {
   const geometry = JSON.parse(readFileSync(join(ROOT, "shared/berths.json"), "utf8")) as Geometry;
-  writeFileSync(join(IMAGES, "liman.png"), render(readFileSync(join(SRC, "liman.svg"), "utf8"), PORT_WIDTH));
-  console.log(`liman.png ${PORT_WIDTH} px wide`);
+  const port = readFileSync(join(SRC, "liman.svg"), "utf8");
+  // The app draws the SVG (a few KB against a few hundred for the PNG, and only slightly slower to
+  // paint on a slow phone); the PNG stays for pages and services that name it.
+  writeFileSync(join(IMAGES, "liman.svg"), servedSvg(port));
+  writeFileSync(join(IMAGES, "liman.png"), render(port, PORT_WIDTH));
+  console.log(`liman.svg, liman.png ${PORT_WIDTH} px wide`);
 
   const ships = join(IMAGES, "gemiler");
   mkdirSync(ships, { recursive: true });
   for (const [key, berth] of Object.entries(geometry.berths)) {
     const { svg, width } = shipPicture(key, berth);
+    writeFileSync(join(ships, `${key}.svg`), servedSvg(svg));
     writeFileSync(join(ships, `${key}.png`), render(svg, width));
-    console.log(`gemiler/${key}.png`);
+    console.log(`gemiler/${key}.svg, .png`);
   }
 }
 

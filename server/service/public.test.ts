@@ -167,7 +167,7 @@ describe("ships of the day and berth statuses", () => {
     expect(statuses.length).toBeGreaterThanOrEqual(6);
     const taken: string[] = [];
     for (const st of statuses) {
-      const key = /^images\/gemiler\/(\w+)\.png$/.exec(String(st.ResimYolu))?.[1] ?? "";
+      const key = /^images\/gemiler\/(\w+)\.svg$/.exec(String(st.ResimYolu))?.[1] ?? "";
       expect(PICTURES).toContain(key);
       const g = geometry.berths[key];
       expect([st.MarginLeft, st.MarginTop, st.ResimHeight]).toEqual([

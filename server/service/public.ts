@@ -185,7 +185,7 @@ defineOperation({
     const repo = portRepo(db);
     return placeShips(repo.berthedTraffics(), repo.berths()).map(({ ship: t, berth }) => ({
       // Resolved by the app against its own assets: one picture per berth position or pair.
-      ResimYolu: `images/gemiler/${berth.key}.png`,
+      ResimYolu: `images/gemiler/${berth.key}.svg`,
       ResimHeight: berth.image_height,
       MarginLeft: berth.margin_left,
       MarginTop: berth.margin_top,

@@ -224,7 +224,7 @@ defineScreen("pageHaritaGemiler1", {
   sizing: { fill: ["pageHaritaGemiler1", "GemiDurumContent"] },
   content: () => html`<div id="GemiDurumContent" @click=${onPictureTap}>
     <div id="divLimanGoruntu" role="group" aria-label="Liman görünümü" hidden
-      style="background-image: url(images/liman.png)"></div>
+      style="background-image: url(images/liman.svg)"></div>
     <p id="divLimanGoruntuBilgilendirme" hidden>Gemi detayını görmek için gemi üzerine tıklayınız..</p>
     <div id="siteloader" hidden></div>
     <ul id="divLimanGoruntuTumGemiler" class="ship-list" aria-label="Günün gemileri" hidden></ul>

@@ -63,7 +63,7 @@ function tap(entry: MenuEntry, event: Event): void {
 
 export function mainMenu() {
   return html`<h1 class="visually-hidden">Zelvan Port Mobile</h1>
-    <img class="banner" src="images/banner.png" alt="Zelvan Limanı" width="1200" height="300" />
+    <img class="banner" src="images/banner.svg" alt="Zelvan Limanı" width="1200" height="300" />
     <nav id="mainGirisListe" aria-label="Ana menü">
       <ul id="listviewMenu" class="listview">
         ${entries.map(

@@ -127,7 +127,7 @@ defineScreen("pageTarife3", {
   sizing: { fill: ["pageTarife3", "contentTarife3", "tarifeToplamlar"] },
   content: () => html`<div id="contentTarife3" class="tariff-content">
     <div class="panel tariff-result">
-      <div class="tariff-band"><img loading="lazy" src="images/banner.png" alt="Zelvan Limanı" width="1200" height="300" /></div>
+      <div class="tariff-band"><img loading="lazy" src="images/banner.svg" alt="Zelvan Limanı" width="1200" height="300" /></div>
       <div class="tariff-scroll">
         <table id="tarifeHesaplamaTableSonuc" hidden>
           <thead><tr>${SONUC_SUTUNLARI.map((c) => html`<th scope="col">${c.caption}</th>`)}</tr></thead>

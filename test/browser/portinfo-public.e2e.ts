@@ -34,7 +34,7 @@ async function marksOnPicture(page: Page) {
       const r = img.getBoundingClientRect();
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       return {
-        key: (img.getAttribute("src") ?? "").replace(/^images\/gemiler\/|\.png$/g, ""),
+        key: (img.getAttribute("src") ?? "").replace(/^images\/gemiler\/|\.(png|svg)$/g, ""),
         left: (r.left - p.left) / scale,
         top: (r.top - p.top) / scale,
         width: r.width / scale,
