@@ -35,10 +35,12 @@ describe("long result tables", () => {
     expect(t.hasAttribute("aria-busy")).toBe(false);
   });
 
-  it("builds a short table whole at once, as a plain table", () => {
+  it("builds a short table whole at once; a table of some hundred rows stays a plain table", async () => {
     const t = table();
     fillResultTable(t, COLUMNS, rows(40));
     expect(names(t)).toHaveLength(40);
+    fillResultTable(t, COLUMNS, rows(600));
+    await tableFilled(t);
     expect(t.classList.contains("rt-long")).toBe(false);
     expect(t.hasAttribute("role")).toBe(false);
   });
@@ -78,7 +80,7 @@ describe("long result tables", () => {
 
   it("keeps the table's semantics in roles while it is laid out as a grid", async () => {
     const t = table();
-    fillResultTable(t, COLUMNS, rows(300));
+    fillResultTable(t, COLUMNS, rows(1200));
     await tableFilled(t);
     expect(t.getAttribute("role")).toBe("table");
     expect(t.querySelector("thead th")?.getAttribute("role")).toBe("columnheader");

@@ -158,6 +158,11 @@ function layout(table: HTMLTableElement, force = false): void {
 const BLOCK_ROWS = 100;
 /** Script time per frame for the later blocks, in ms, so the frame's own rendering fits beside it. */
 const SLICE_MS = 8;
+/**
+ * From this many rows a table is laid out as a grid in blocks the browser may skip: below it the
+ * real table's layout of every row at each new block still fits in a frame on a slow phone.
+ */
+const GRID_ROWS = 1000;
 /** A first guess at a row's height, for a block that has not been on screen yet. */
 const ROW_HEIGHT_GUESS = 48;
 
@@ -222,7 +227,7 @@ function appendRows(table: HTMLTableElement, state: TableState): Fill {
   const done = new Promise<void>((resolve) => {
     finish = resolve;
   });
-  const long = state.rows.length > BLOCK_ROWS;
+  const long = state.rows.length >= GRID_ROWS;
   const block = (until: (built: number) => boolean): void => {
     const screen = state.screen ?? screenClass();
     const hidden = state.columns.map((c) => hiddenOn(c, screen));
@@ -302,7 +307,7 @@ export function fillResultTable(
     });
     thead.append(hr);
   }
-  const long = rows.length > BLOCK_ROWS;
+  const long = rows.length >= GRID_ROWS;
   table.classList.toggle("rt-long", long);
   // Long tables lose the table layout, so they say what they are in roles.
   if (long) {

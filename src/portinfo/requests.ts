@@ -64,7 +64,7 @@ defineScreen("pageIstekVeOneriGirisi", {
   sizing: { fill: ["pageIstekVeOneriGirisi"] },
   content: () => html`<div id="IstekVeOneriContent" class="content-panel requests-form">
       <p class="requests-intro">
-        <img class="requests-tick" src="images/tamam.png" alt="" width="22" height="22" />
+        <img class="requests-tick" loading="lazy" src="images/tamam.png" alt="" width="22" height="22" />
         Şikayet, eleştiri ve önerilerinizi her zaman bize bildirebilirsiniz.
       </p>
       <select id="oneriIstekGrubuId" aria-label="Başlık" hidden></select>
@@ -75,7 +75,7 @@ defineScreen("pageIstekVeOneriGirisi", {
       <textarea id="txtOneriAciklama" rows="8" placeholder="Öneri, istek veya görüşleriniz"
         aria-label="Öneri, istek veya görüşleriniz"></textarea>
       <button type="button" id="BtnOneriGonder" class="icon-button" aria-label="Gönder" @click=${OneriGonder}>
-        <img src="images/MailGonder.png" alt="" width="32" height="24" />
+        <img loading="lazy" src="images/MailGonder.png" alt="" width="32" height="24" />
       </button>
     </div>
     <details id="requestsHosted" class="content-panel requests-hosted">
