@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp, projectRoot, publicOrigin } from "./app.ts";
-import { closeDatabase, DatabaseFileError, openDatabase } from "./db/database.ts";
+import { closeDatabase, DatabaseFileError, databaseScale, MAX_SCALE, openDatabase } from "./db/database.ts";
 
 /** Stops the start with one line: what, which file or setting, what to do. */
 function refuse(message: string): never {
@@ -28,6 +28,7 @@ function parseCommandLine() {
       "trust-proxy": { type: "string" },
       "public-url": { type: "string" },
       seed: { type: "string" },
+      scale: { type: "string" },
       "no-build": { type: "boolean" },
       quiet: { type: "boolean" },
     },
@@ -36,7 +37,12 @@ function parseCommandLine() {
 
 const port = Number(values.port ?? process.env.PORT ?? 8080);
 const host = values.host ?? process.env.HOST ?? "127.0.0.1";
-const dbFile = values.db ?? join(projectRoot, "data", "demo.sqlite");
+const scale = Number(values.scale ?? 1);
+if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SCALE) {
+  refuse(`--scale must be a whole number from 1 to ${MAX_SCALE}.`);
+}
+// Each scale has a file of its own, so trying a larger port leaves the usual demo as it was.
+const dbFile = values.db ?? join(projectRoot, "data", scale === 1 ? "demo.sqlite" : `demo-x${scale}.sqlite`);
 // "all" believes any peer; else a list of addresses and ranges of the proxies ("loopback,10.0.0.0/8").
 const trustProxy = values["trust-proxy"] === "all" ? true : values["trust-proxy"];
 let publicUrl: string | undefined;
@@ -81,11 +87,16 @@ if (!values["no-build"]) await ensureBuilt();
 if (values.db === undefined) mkdirSync(dirname(dbFile), { recursive: true });
 let db: ReturnType<typeof openDatabase>;
 try {
-  db = openDatabase(dbFile, values.seed ? { seed: Number(values.seed) } : {});
+  db = openDatabase(dbFile, { scale, ...(values.seed ? { seed: Number(values.seed) } : {}) });
 } catch (err) {
   refuse(
     err instanceof DatabaseFileError ? err.message : `the database ${dbFile}: ${(err as Error).message}`,
   );
+}
+if (databaseScale(db) !== scale) {
+  const laid = databaseScale(db);
+  closeDatabase(db);
+  refuse(`${dbFile} holds a port at scale ${laid}, not ${scale}: give another --db file.`);
 }
 const app = await buildApp({
   db,

@@ -11,6 +11,17 @@ export interface OpenOptions {
   seed?: number;
   /** The day the demo data is laid around. */
   today?: Date;
+  /** How many times the demo port's volume to lay (1 by default); see seedDemoPort. */
+  scale?: number;
+}
+
+/** Past this the seed takes minutes and the file gigabytes. */
+export const MAX_SCALE = 1000;
+
+/** The scale a database was laid at (1 for one laid before scales existed). */
+export function databaseScale(db: Db): number {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'scale'").get() as { value: string } | undefined;
+  return row ? Number(row.value) : 1;
 }
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "migrations");
@@ -94,12 +105,18 @@ function prepare(db: Db, options: OpenOptions): Db {
   db.pragma("foreign_keys = ON");
   migrate(db);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+  const scale = options.scale ?? 1;
+  if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SCALE) {
+    db.close();
+    throw new Error(`scale must be a whole number from 1 to ${MAX_SCALE}, not ${scale}`);
+  }
   if (!seeded) {
     const seed = options.seed ?? 20261223;
     const today = options.today ?? new Date();
     db.transaction(() => {
-      seedDemoPort(db, { seed, today });
+      seedDemoPort(db, { seed, today, scale });
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(`${seed}@${today.toISOString()}`);
+      db.prepare("INSERT INTO meta (key, value) VALUES ('scale', ?)").run(String(scale));
     })();
   }
   return db;

@@ -88,7 +88,7 @@ function ensureNamed(db: Db, table: "regimes" | "materials", names: readonly str
   return ids;
 }
 
-interface TrafficRow {
+export interface TrafficRow {
   id: number;
   kind: string;
   name: string;
@@ -152,8 +152,10 @@ function seedLineAgencies(db: Db): void {
   for (const [code, , agencyNo] of LINES) insert.run(agencyNo, code);
 }
 
-function seedContainerTrades(db: Db, rng: Rng): void {
-  const gkeys = db.prepare("SELECT gkey FROM containers ORDER BY gkey").all() as { gkey: number }[];
+export function seedContainerTrades(db: Db, rng: Rng, afterGkey = 0): void {
+  const gkeys = db.prepare("SELECT gkey FROM containers WHERE gkey > ? ORDER BY gkey").all(afterGkey) as {
+    gkey: number;
+  }[];
   const insert = db.prepare("INSERT INTO container_trades (gkey, trade) VALUES (?, ?)");
   for (const { gkey } of gkeys) {
     const r = rng.next();
@@ -161,7 +163,8 @@ function seedContainerTrades(db: Db, rng: Rng): void {
   }
 }
 
-function seedCargoStock(db: Db, rng: Rng): void {
+/** General cargo and vehicles in stock; `more` lays one more lot of the same size for a larger port. */
+export function seedCargoStock(db: Db, rng: Rng, more?: { owners: number[]; agencies: number[] }): void {
   const materials = ensureNamed(db, "materials", [...GK_MATERIALS, ...VEHICLES]);
   const regimes = ensureNamed(db, "regimes", GK_REGIMES);
   const customers = db.prepare("SELECT id, no FROM customers ORDER BY id").all() as {
@@ -169,8 +172,8 @@ function seedCargoStock(db: Db, rng: Rng): void {
     no: string;
   }[];
   const idOf = (no: string) => customers.find((c) => c.no === no)?.id ?? null;
-  const owners = customers.filter((c) => c.no.startsWith("M3")).map((c) => c.id);
-  const agencies = customers.filter((c) => c.no.startsWith("M2")).map((c) => c.id);
+  const owners = more?.owners ?? customers.filter((c) => c.no.startsWith("M3")).map((c) => c.id);
+  const agencies = more?.agencies ?? customers.filter((c) => c.no.startsWith("M2")).map((c) => c.id);
   const demoOwners = [idOf("M3001"), idOf("M3002")].filter((id): id is number => id !== null);
   const demoAgency = idOf("M2001");
 
@@ -212,6 +215,11 @@ function seedCargoStock(db: Db, rng: Rng): void {
       });
     }
   };
+  if (more) {
+    for (let i = 0; i < 50; i++) row(2, rng.pick(owners), rng.chance(0.8) ? rng.pick(agencies) : null);
+    for (let i = 0; i < 25; i++) row(3, rng.pick(owners), rng.chance(0.8) ? rng.pick(agencies) : null);
+    return;
+  }
   // The demo customers and the demo agency always have some of both kinds.
   for (const customer of demoOwners) {
     for (let i = 0; i < 5; i++) row(2, customer, demoAgency);
@@ -238,7 +246,7 @@ function progress(t: TrafficRow, now: Date): number {
   return Math.max(0, Math.min(0.95, (now.getTime() - start) / Math.max(end - start, 3_600_000)));
 }
 
-function seedOrders(db: Db, rng: Rng, traffics: TrafficRow[], now: Date): void {
+export function seedOrders(db: Db, rng: Rng, traffics: TrafficRow[], now: Date): void {
   const owners = db.prepare(
     "SELECT customer_id FROM traffic_owners WHERE traffic_id = ? ORDER BY customer_id",
   );
@@ -304,7 +312,7 @@ function seedOrders(db: Db, rng: Rng, traffics: TrafficRow[], now: Date): void {
   }
 }
 
-function seedMovesAndWaits(db: Db, rng: Rng, traffics: TrafficRow[], now: Date): void {
+export function seedMovesAndWaits(db: Db, rng: Rng, traffics: TrafficRow[], now: Date): void {
   const move = db.prepare("INSERT INTO traffic_hourly_moves (traffic_id, hour, moves) VALUES (?, ?, ?)");
   const wait = db.prepare(
     "INSERT INTO traffic_waits (traffic_id, operation, started_at, ended_at) VALUES (?, ?, ?, ?)",

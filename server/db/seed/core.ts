@@ -134,7 +134,22 @@ export function seedCore(db: Db, { rng, today }: SeedContext): void {
     );
   }
 
-  const owners = CUSTOMERS.filter(([no]) => no.startsWith("M3")).map(([no]) => customerId(no));
+  const owners = CUSTOMERS.filter(([no]) => no.startsWith("M3")).map(([no]) => customerId(no) as number);
+  seedBills(db, rng, today, { first: 0, count: 900, owners, used: new Set(), ticketSeq: 70_000_000 });
+}
+
+export interface BillLot {
+  /** Index of the first bill: bill numbers are spaced by it, so every lot's numbers are new. */
+  first: number;
+  count: number;
+  owners: readonly number[];
+  /** Container numbers already laid; a new one is drawn again until it is unused. */
+  used: Set<string>;
+  ticketSeq: number;
+}
+
+/** Bills of lading with their containers and weighbridge tickets; returns the next ticket number. */
+export function seedBills(db: Db, rng: Rng, today: Date, lot: BillLot): number {
   const insertBill = db.prepare("INSERT INTO bills_of_lading (no, customer_id) VALUES (?, ?)");
   const insertContainer = db.prepare(
     `INSERT INTO containers (no, bill_id, size, type, oog, imco, ship_name, booking_no, line_name, weight_kg,
@@ -146,10 +161,10 @@ export function seedCore(db: Db, { rng, today }: SeedContext): void {
     `INSERT INTO weighbridge_tickets (gkey, container_no, weighed_at, truck_plate, gross_kg, tare_kg, direction)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const used = new Set<string>();
-  let ticketSeq = 70_000_000;
-  for (let b = 0; b < 900; b++) {
-    const customer = rng.pick(owners);
+  const { used } = lot;
+  let ticketSeq = lot.ticketSeq;
+  for (let b = lot.first; b < lot.first + lot.count; b++) {
+    const customer = rng.pick(lot.owners);
     const billNo = `ZLV${today.getUTCFullYear()}${String(100000 + b * 7 + rng.int(0, 6))}`;
     const bill = insertBill.run(billNo, customer).lastInsertRowid;
     const ship = rng.pick(SHIPS);
@@ -207,4 +222,5 @@ export function seedCore(db: Db, { rng, today }: SeedContext): void {
       }
     }
   }
+  return ticketSeq;
 }

@@ -116,6 +116,19 @@ interface ShipRow {
   lineCode: string | null;
 }
 
+const iso = (d: Date | null) => (d ? d.toISOString() : null);
+
+/** A call's times from its arrival: some ships wait at anchor first, then berth, work and sail. */
+function callTimeline(rng: Rng, eta: Date) {
+  const hours = (h1: number, h2: number) => rng.int(h1 * 60, h2 * 60);
+  const anchored = rng.chance(0.6) ? addMinutes(eta, hours(0.5, 10)) : null;
+  const berthed = addMinutes(anchored ?? eta, hours(1, anchored ? 30 : 5));
+  const opsStart = addMinutes(berthed, hours(0.5, 2));
+  const opsEnd = addMinutes(opsStart, hours(8, 60));
+  const departed = addMinutes(opsEnd, hours(1, 5));
+  return { anchored, berthed, opsStart, opsEnd, departed };
+}
+
 export function seedPort(db: Db, ctx: SeedContext): void {
   // Trucks draw from a stream of their own, so they do not shift with the traffics of the day.
   const truckRng = ctx.rng.fork(7);
@@ -181,7 +194,6 @@ function seedTraffics(db: Db, { rng, today, now }: SeedContext): void {
   const insertOwner = db.prepare(
     "INSERT OR IGNORE INTO traffic_owners (traffic_id, customer_id) VALUES (?, ?)",
   );
-  const iso = (d: Date | null) => (d ? d.toISOString() : null);
   const hours = (h1: number, h2: number) => rng.int(h1 * 60, h2 * 60);
 
   interface Call {
@@ -200,15 +212,7 @@ function seedTraffics(db: Db, { rng, today, now }: SeedContext): void {
   }
   const calls: Call[] = [];
 
-  // A call's times from its arrival: some ships wait at anchor first, then berth, work and sail.
-  const timeline = (eta: Date) => {
-    const anchored = rng.chance(0.6) ? addMinutes(eta, hours(0.5, 10)) : null;
-    const berthed = addMinutes(anchored ?? eta, hours(1, anchored ? 30 : 5));
-    const opsStart = addMinutes(berthed, hours(0.5, 2));
-    const opsEnd = addMinutes(opsStart, hours(8, 60));
-    const departed = addMinutes(opsEnd, hours(1, 5));
-    return { anchored, berthed, opsStart, opsEnd, departed };
-  };
+  const timeline = (eta: Date) => callTimeline(rng, eta);
 
   // Departed calls over the last 90 days.
   for (let n = 0; n < 330; n++) {
@@ -515,4 +519,77 @@ export function seedTariff(db: Db): void {
   setting.run("free_days", 7);
   setting.run("vat_percent", 20);
   setting.run("usd_try", 42.85);
+}
+
+// ---- A larger port ----
+
+/**
+ * More departed calls over the same 90 days, for a port several times the demo's size. Their numbers
+ * follow the demo's last one, in the order of arrival among themselves; agencies and cargo owners are
+ * drawn from the ones given.
+ */
+export function seedMoreDepartedCalls(
+  db: Db,
+  { rng, today, now }: SeedContext,
+  count: number,
+  agencies: readonly number[],
+  owners: readonly number[],
+): void {
+  const ships = db
+    .prepare(
+      `SELECT s.id, s.name, s.kind, s.loa_m AS loa, s.line_id AS lineId, l.code AS lineCode
+           FROM ships s LEFT JOIN lines l ON l.id = s.line_id ORDER BY s.id`,
+    )
+    .all() as ShipRow[];
+  const lineAgency = new Map(
+    (
+      db
+        .prepare("SELECT l.code, la.agency_id FROM line_agencies la JOIN lines l ON l.id = la.line_id")
+        .all() as { code: string; agency_id: number }[]
+    ).map((r) => [r.code, r.agency_id]),
+  );
+  const geometry = BERTH_GEOMETRY;
+  const calls: { ship: ShipRow; berth: string; eta: Date; t: ReturnType<typeof callTimeline> }[] = [];
+  while (calls.length < count) {
+    const ship = rng.pick(ships);
+    const eta = addMinutes(addDays(today, -rng.int(3, 92)), rng.int(0, 1439));
+    const t = callTimeline(rng, eta);
+    if (t.departed >= now) continue;
+    calls.push({ ship, berth: rng.pick(berthsFor(ship.kind, ship.loa)), eta, t });
+  }
+  calls.sort((a, b) => a.eta.getTime() - b.eta.getTime());
+  const insertTraffic = db.prepare(
+    `INSERT INTO traffics (id, ship_id, agency_id, line_id, quay_id, berth_key, status_id, eta, anchored_at,
+       berthed_at, ops_started_at, ops_ended_at, departed_at, berth_plan, voyage_no, is_open)
+     VALUES (@id, @ship, @agency, @line, @quay, @berth, @status, @eta, @anchored, @berthed, @opsStart, @opsEnd,
+       @departed, @plan, @voyage, 0)`,
+  );
+  const insertOwner = db.prepare(
+    "INSERT OR IGNORE INTO traffic_owners (traffic_id, customer_id) VALUES (?, ?)",
+  );
+  let trafficId =
+    (db.prepare("SELECT max(id) AS id FROM traffics").get() as { id: number | null }).id ?? 24_510;
+  for (const { ship, berth, eta, t } of calls) {
+    trafficId += rng.int(1, 3);
+    const side = rng.pick(["İskele", "Sancak"]);
+    insertTraffic.run({
+      id: trafficId,
+      ship: ship.id,
+      agency: (ship.lineCode && lineAgency.get(ship.lineCode)) ?? rng.pick(agencies),
+      line: ship.lineId,
+      quay: geometry.berths[berth]?.quay ?? null,
+      berth,
+      status: STATUS.departed,
+      eta: iso(eta),
+      anchored: iso(t.anchored),
+      berthed: iso(t.berthed),
+      opsStart: iso(t.opsStart),
+      opsEnd: iso(t.opsEnd),
+      departed: iso(t.departed),
+      plan: `${positionsOf(berth).join("-")} ${side} yanaşma`,
+      voyage: `${ship.lineCode ?? "ZL"}${String(rng.int(1, 52)).padStart(2, "0")}${rng.pick(["N", "S", "E", "W"])}`,
+    });
+    const n = rng.int(1, 3);
+    for (let k = 0; k < n; k++) insertOwner.run(trafficId, rng.pick(owners));
+  }
 }
