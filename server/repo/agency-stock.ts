@@ -2,13 +2,20 @@ import type { Db } from "../db/database.ts";
 import { type Scope, scopeParams } from "./agency.ts";
 import { perDatabase } from "./cache.ts";
 
-/** Containers in the port that a scope sees: an agency those of its lines, a customer its own. */
-const CONTAINER_VISIBLE = `c.in_port = 1 AND (@all = 1 OR c.customer_id = @customer OR EXISTS (
-  SELECT 1 FROM lines l JOIN line_agencies la ON la.line_id = l.id
-   WHERE l.name = c.line_name AND la.agency_id = @agency))`;
+/** A line the scope's agency represents. */
+const AGENCY_LINE = (column: string) => `EXISTS (
+  SELECT 1 FROM lines x JOIN line_agencies la ON la.line_id = x.id WHERE x.name = ${column} AND la.agency_id = @agency)`;
+/**
+ * Container counts in the port that a scope sees: an administrator all, an agency those of its lines
+ * and its own, a customer its own. The counts are kept by the database as containers change.
+ */
+const VISIBLE_COUNTS = `(
+  SELECT line_name, trade, full_empty, size, type, under_customs, count FROM stock_by_line l
+   WHERE @all = 1 OR ${AGENCY_LINE("l.line_name")}
+  UNION ALL
+  SELECT line_name, trade, full_empty, size, type, under_customs, count FROM stock_by_customer s
+   WHERE @all <> 1 AND s.customer_id = @customer AND NOT ${AGENCY_LINE("s.line_name")})`;
 const CARGO_VISIBLE = "(@all = 1 OR s.customer_id = @customer OR s.agency_id = @agency)";
-/** Customs not yet cleared: the container is still under customs control. */
-const UNDER_CUSTOMS = "c.customs_state NOT IN ('Gümrük Onaylı', 'Gümrük Çekildi')";
 const LINE_FILTER = "(@line IS NULL OR c.line_name = (SELECT name FROM lines WHERE id = @line))";
 
 export interface ContainerStockLine {
@@ -51,28 +58,27 @@ export interface CargoFilter {
 
 export const stockRepo = perDatabase((db: Db) => {
   const containerStock = db.prepare(
-    `SELECT c.line_name AS line, coalesce(ct.trade, '') AS trade, c.full_empty, c.size, c.type, COUNT(*) AS count
-       FROM containers c LEFT JOIN container_trades ct ON ct.gkey = c.gkey
-      WHERE ${CONTAINER_VISIBLE}
-      GROUP BY c.line_name, ct.trade, c.full_empty, c.size, c.type
-      ORDER BY c.line_name, ct.trade, c.full_empty DESC, CAST(c.size AS INTEGER), c.type`,
+    `SELECT c.line_name AS line, c.trade, c.full_empty, c.size, c.type, SUM(c.count) AS count
+       FROM ${VISIBLE_COUNTS} c
+      GROUP BY c.line_name, c.trade, c.full_empty, c.size, c.type
+      ORDER BY c.line_name, c.trade, c.full_empty DESC, CAST(c.size AS INTEGER), c.type`,
   );
   const byCustoms = db.prepare(
     `SELECT c.size,
-            SUM(CASE WHEN ${UNDER_CUSTOMS} AND c.full_empty = 'F' THEN 1 ELSE 0 END) AS customs_full,
-            SUM(CASE WHEN ${UNDER_CUSTOMS} AND c.full_empty = 'E' THEN 1 ELSE 0 END) AS customs_empty,
-            SUM(CASE WHEN NOT ${UNDER_CUSTOMS} AND c.full_empty = 'F' THEN 1 ELSE 0 END) AS free_full,
-            SUM(CASE WHEN NOT ${UNDER_CUSTOMS} AND c.full_empty = 'E' THEN 1 ELSE 0 END) AS free_empty
-       FROM containers c
-      WHERE ${CONTAINER_VISIBLE} AND ${LINE_FILTER}
+            SUM(CASE WHEN c.under_customs = 1 AND c.full_empty = 'F' THEN c.count ELSE 0 END) AS customs_full,
+            SUM(CASE WHEN c.under_customs = 1 AND c.full_empty = 'E' THEN c.count ELSE 0 END) AS customs_empty,
+            SUM(CASE WHEN c.under_customs = 0 AND c.full_empty = 'F' THEN c.count ELSE 0 END) AS free_full,
+            SUM(CASE WHEN c.under_customs = 0 AND c.full_empty = 'E' THEN c.count ELSE 0 END) AS free_empty
+       FROM ${VISIBLE_COUNTS} c
+      WHERE ${LINE_FILTER}
       GROUP BY c.size ORDER BY CAST(c.size AS INTEGER)`,
   );
   const byTrade = db.prepare(
     `SELECT c.size,
-            SUM(CASE WHEN ct.trade = 'İthalat' THEN 1 ELSE 0 END) AS imports,
-            SUM(CASE WHEN ct.trade = 'İhracat' THEN 1 ELSE 0 END) AS exports
-       FROM containers c LEFT JOIN container_trades ct ON ct.gkey = c.gkey
-      WHERE ${CONTAINER_VISIBLE} AND ${LINE_FILTER}
+            SUM(CASE WHEN c.trade = 'İthalat' THEN c.count ELSE 0 END) AS imports,
+            SUM(CASE WHEN c.trade = 'İhracat' THEN c.count ELSE 0 END) AS exports
+       FROM ${VISIBLE_COUNTS} c
+      WHERE ${LINE_FILTER}
       GROUP BY c.size ORDER BY CAST(c.size AS INTEGER)`,
   );
   const vehiclesByPort = db.prepare(
