@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { TEST_NOW } from "../../test/server-harness.ts";
 import { type Db, openDatabase } from "../db/database.ts";
-import { TEST_NOW } from "../service/testing.ts";
 
 let db: Db;
 beforeAll(() => {

@@ -6,6 +6,7 @@ import { caller, grants, mayEdit, ownValue, scopeOf, trafficItem, WRONG_LOGIN } 
 import { parseDateTime, parseDay, toId } from "./args.ts";
 import { groupThousands, round2, shortDecimal, showDateTime, showDayHour } from "./format.ts";
 import { defineOperation } from "./registry.ts";
+import { serializeOnce } from "./serialized.ts";
 
 // The traffic lists, a traffic's detail (waits, position, orders, hourly moves) and its status update.
 
@@ -32,18 +33,6 @@ function trafficRecord(t: TrafficListRow) {
     SiparisMiktar: Math.round(t.order_quantity ?? 0),
     IMO: t.imo,
   };
-}
-
-// The repository hands out the same rows while it keeps a list, so their records are made once too.
-const listRecords = new WeakMap<TrafficListRow[], ReturnType<typeof trafficRecord>[]>();
-
-function trafficRecords(rows: TrafficListRow[]) {
-  let records = listRecords.get(rows);
-  if (!records) {
-    records = rows.map(trafficRecord);
-    listRecords.set(rows, records);
-  }
-  return records;
 }
 
 defineOperation({
@@ -79,9 +68,14 @@ defineOperation({
     // The dates are sent in whatever order the user typed them.
     if (from !== null && to !== null && from > to) [from, to] = [to, from];
     const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
-    return trafficRecords(
-      agencyRepo(ctx.db).trafficList(open, scopeOf(u), iso(from), iso(to === null ? null : to + DAY)),
+    const rows = agencyRepo(ctx.db).trafficList(
+      open,
+      scopeOf(u),
+      iso(from),
+      iso(to === null ? null : to + DAY),
     );
+    // The repository hands out the same rows while it keeps a list, so their reply is made once too.
+    return serializeOnce(rows, () => rows.map(trafficRecord));
   },
 });
 

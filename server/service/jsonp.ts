@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
+import { sendCompressible } from "../compress.ts";
 import type { Db } from "../db/database.ts";
 import "./operations.ts";
 import { findOperation } from "./registry.ts";
+import { SerializedReply } from "./serialized.ts";
 
 export const CALLBACK_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 
@@ -38,8 +40,11 @@ export async function serviceRoutes(app: FastifyInstance, { db, now }: ServiceOp
       req.log.error({ op: op.name, err: (err as Error).message }, "operation failed");
       value = null;
     }
-    return reply
-      .type("application/javascript; charset=utf-8")
-      .send(`${callback}(${JSON.stringify(value ?? null)});`);
+    const json = value instanceof SerializedReply ? value.json : JSON.stringify(value ?? null);
+    return sendCompressible(
+      req,
+      reply.type("application/javascript; charset=utf-8"),
+      `${callback}(${json});`,
+    );
   });
 }

@@ -70,6 +70,17 @@ function addVary(reply: FastifyReply, names: string): void {
   reply.header("Vary", current ? `${current}, ${names}` : names);
 }
 
+// The build names every script and style of assets/ after its content ("index-REvSkxKF.js").
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
+
+/**
+ * A hashed asset never changes under its name, so browsers keep it a year without asking; everything
+ * else (index.html, the service worker, the manifest, pictures with fixed names) is asked for again.
+ */
+export function cacheControl(path: string): string {
+  return HASHED_ASSET.test(path) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
 /** The built app from dist/, with the demo config.json beside its index.html. */
 export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): Promise<void> {
   const mapTiles = opts.mapTiles ?? [DEFAULT_SETTINGS.mapTiles.road, DEFAULT_SETTINGS.mapTiles.satellite];
@@ -97,8 +108,10 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
     wildcard: true,
     // The build writes .br and .gz beside the scripts and styles.
     preCompressed: true,
+    // Ours alone, from cacheControl() below.
+    cacheControl: false,
     setHeaders(res, path) {
-      if (path.endsWith(".html")) res.header("Cache-Control", "no-cache");
+      res.header("Cache-Control", cacheControl(path));
     },
   });
 }

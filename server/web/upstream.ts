@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { sendCompressible } from "../compress.ts";
 
 const SERVICE_PATH = "/MobileWebService.svc";
 const OPERATION = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
@@ -72,11 +73,12 @@ export async function upstreamRoutes(app: FastifyInstance, opts: UpstreamOptions
       }
       const body = await boundedBody(res, maxBytes);
       const charset = CHARSET.exec(type)?.[1] ?? "utf-8";
-      return reply
+      reply
         .code(200)
         .type(`application/javascript; charset=${charset}`)
-        .header("Content-Security-Policy", "default-src 'none'; frame-ancestors 'none'")
-        .send(body);
+        .header("Content-Security-Policy", "default-src 'none'; frame-ancestors 'none'");
+      // fetch has undone the operator's compression; the reply is compressed again for this client.
+      return await sendCompressible(req, reply, body);
     } catch (err) {
       controller.abort();
       // The address holds the user's password: it is never logged.

@@ -14,7 +14,12 @@ const count = (db: Db, sql: string) => (db.prepare(sql).get() as { n: number }).
 describe("a port at scale 3", () => {
   it("holds the demo port unchanged, row for row, before what it adds", () => {
     const tables = (
-      small.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'meta'").all() as {
+      small
+        // The stock counts are sums over the containers, so they grow rather than gain rows.
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'meta' AND name NOT LIKE 'stock_by_%'",
+        )
+        .all() as {
         name: string;
       }[]
     ).map((t) => t.name);

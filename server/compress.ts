@@ -1,0 +1,61 @@
+import { brotliCompress, constants, gzip } from "node:zlib";
+import type { FastifyReply, FastifyRequest } from "fastify";
+
+/** Smaller replies go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+export type Encoding = "br" | "gzip";
+
+/** The encoding to answer with, from the client's Accept-Encoding: br before gzip; null for neither. */
+export function chooseEncoding(accept: string | string[] | undefined): Encoding | null {
+  const header = Array.isArray(accept) ? accept.join(",") : (accept ?? "");
+  const q = new Map<string, number>();
+  for (const part of header.split(",")) {
+    const [name = "", ...params] = part.split(";").map((s) => s.trim().toLowerCase());
+    if (!name) continue;
+    const weight = params.find((p) => p.startsWith("q="));
+    const value = weight ? Number(weight.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const accepts = (name: string) => (q.get(name) ?? q.get("*") ?? 0) > 0;
+  if (accepts("br")) return "br";
+  if (accepts("gzip")) return "gzip";
+  return null;
+}
+
+/** Compresses on the thread pool, so a large reply does not hold up the other requests. */
+export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const done = (err: Error | null, out: Buffer) => (err ? reject(err) : resolve(out));
+    if (encoding === "br") {
+      // Quality 4 compresses JSON nearly as well as gzip's best, several times faster than brotli's default.
+      brotliCompress(
+        body,
+        {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 4,
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        },
+        done,
+      );
+    } else {
+      gzip(body, { level: 6 }, done);
+    }
+  });
+}
+
+/** Sends a body compressed when it is large enough and the client accepts br or gzip. */
+export async function sendCompressible(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  body: string | Buffer,
+): Promise<FastifyReply> {
+  reply.header("Vary", "Accept-Encoding");
+  const size = typeof body === "string" ? Buffer.byteLength(body) : body.length;
+  const encoding = size >= COMPRESS_MIN_BYTES ? chooseEncoding(req.headers["accept-encoding"]) : null;
+  if (!encoding) return reply.send(body);
+  const raw = typeof body === "string" ? Buffer.from(body) : body;
+  return reply.header("Content-Encoding", encoding).send(await compress(raw, encoding));
+}
