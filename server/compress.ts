@@ -23,6 +23,13 @@ export function chooseEncoding(accept: string | string[] | undefined): Encoding 
   return null;
 }
 
+function byteSize(body: string | Buffer): number {
+  if (typeof body !== "string") return body.length;
+  // UTF-8 takes at least one byte and at most three per UTF-16 unit.
+  if (body.length >= COMPRESS_MIN_BYTES) return body.length;
+  return body.length * 3 < COMPRESS_MIN_BYTES ? body.length : Buffer.byteLength(body);
+}
+
 /** Compresses on the thread pool, so a large reply does not hold up the other requests. */
 export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -53,9 +60,10 @@ export async function sendCompressible(
   body: string | Buffer,
 ): Promise<FastifyReply> {
   reply.header("Vary", "Accept-Encoding");
-  const size = typeof body === "string" ? Buffer.byteLength(body) : body.length;
-  const encoding = size >= COMPRESS_MIN_BYTES ? chooseEncoding(req.headers["accept-encoding"]) : null;
-  if (!encoding) return reply.send(body);
+  const accept = req.headers["accept-encoding"];
+  // Counting a text's bytes costs a pass over it: only done when the client takes compression.
+  const encoding = accept ? chooseEncoding(accept) : null;
+  if (!encoding || byteSize(body) < COMPRESS_MIN_BYTES) return reply.send(body);
   const raw = typeof body === "string" ? Buffer.from(body) : body;
   return reply.header("Content-Encoding", encoding).send(await compress(raw, encoding));
 }

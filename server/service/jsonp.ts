@@ -5,6 +5,8 @@ import "./operations.ts";
 import { findOperation } from "./registry.ts";
 import { SerializedReply } from "./serialized.ts";
 
+const CLOSE = Buffer.from(");");
+
 export const CALLBACK_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 
 function first(value: unknown): string | undefined {
@@ -40,11 +42,10 @@ export async function serviceRoutes(app: FastifyInstance, { db, now }: ServiceOp
       req.log.error({ op: op.name, err: (err as Error).message }, "operation failed");
       value = null;
     }
-    const json = value instanceof SerializedReply ? value.json : JSON.stringify(value ?? null);
-    return sendCompressible(
-      req,
-      reply.type("application/javascript; charset=utf-8"),
-      `${callback}(${json});`,
-    );
+    reply.type("application/javascript; charset=utf-8");
+    if (value instanceof SerializedReply) {
+      return sendCompressible(req, reply, Buffer.concat([Buffer.from(`${callback}(`), value.bytes, CLOSE]));
+    }
+    return sendCompressible(req, reply, `${callback}(${JSON.stringify(value ?? null)});`);
   });
 }

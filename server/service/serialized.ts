@@ -1,9 +1,16 @@
 /** A reply value turned into JSON once, and sent as it is by every reply that gives it. */
 export class SerializedReply {
   readonly json: string;
+  private encoded: Buffer | null = null;
 
   constructor(json: string) {
     this.json = json;
+  }
+
+  /** The JSON as UTF-8, encoded once rather than for every reply that sends it. */
+  get bytes(): Buffer {
+    this.encoded ??= Buffer.from(this.json);
+    return this.encoded;
   }
 }
 
