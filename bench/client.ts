@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
-import { parseReply } from "../src/common/service-client.ts";
 import { chromiumPath } from "../test/browser/chromium.ts";
 
 const root = join(import.meta.dirname, "..");
@@ -38,8 +39,35 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)] as number;
 }
 
-/** A 1 MB reply unwrapped by the service client beside a bare JSON.parse of the same value. */
-export function replyParse(): string[] {
+/** The built app's stylesheets, as index.html links them. */
+function appCss(): string {
+  const index = readFileSync(join(dist, "index.html"), "utf8");
+  return [...index.matchAll(/<link[^>]+href="\.?\/?(assets\/[^"]+\.css)"/g)]
+    .map((m) => readFileSync(join(dist, m[1] as string), "utf8"))
+    .join("\n");
+}
+
+async function bundleOf(entry: string, globalName: string): Promise<string> {
+  const bundle = await build({
+    entryPoints: [join(root, entry)],
+    bundle: true,
+    write: false,
+    format: "iife",
+    globalName,
+    loader: { ".css": "empty" },
+  });
+  return bundle.outputFiles[0]?.text ?? "";
+}
+
+function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
+  });
+}
+
+/** Rows of a long traffic list, about 1 MB as JSON. */
+function megabyteOfRows(): string {
   const rows = [];
   for (let i = 0; rows.length * 180 < 1_048_576; i++) {
     rows.push({
@@ -51,59 +79,92 @@ export function replyParse(): string[] {
       Acente: "Deniz Yıldızı",
     });
   }
-  const json = JSON.stringify(rows);
-  const body = `zpm1798000000000(${json});`;
-  const bareRuns: number[] = [];
-  const ourRuns: number[] = [];
-  const once = (fn: () => void, into: number[]) => {
-    const t = performance.now();
-    fn();
-    into.push(performance.now() - t);
-  };
-  // Warm both paths up, then alternate which goes first.
-  for (let i = 0; i < 10; i++) {
-    JSON.parse(json);
-    parseReply(body, "zpm1798000000000");
-  }
-  for (let i = 0; i < 60; i++) {
-    if (i % 2) {
-      once(() => JSON.parse(json), bareRuns);
-      once(() => parseReply(body, "zpm1798000000000"), ourRuns);
-    } else {
-      once(() => parseReply(body, "zpm1798000000000"), ourRuns);
-      once(() => JSON.parse(json), bareRuns);
-    }
-  }
-  const bare = median(bareRuns);
-  const ours = median(ourRuns);
-  return [
-    `1 MB reply parse: ${ours.toFixed(2)} ms beside bare JSON.parse ${bare.toFixed(2)} ms = ${(ours / bare).toFixed(2)}x (target ≤ 1.2x)`,
-  ];
+  return JSON.stringify(rows);
 }
 
-/** Filling a 2,000-row result table in headless Chromium beside building the same rows with bare DOM calls. */
+/**
+ * A 1 MB reply through the app's own path in Chromium (callService: fetch, bytes decoded as text,
+ * the callback unwrapped) beside a bare fetch(...).json() of the same JSON, from the same local
+ * server with the same headers.
+ */
+export async function replyParse(): Promise<string[]> {
+  const json = megabyteOfRows();
+  const headers = { "content-type": "application/javascript; charset=utf-8", "cache-control": "no-store" };
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    if (url.pathname === "/") {
+      res.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><html><body></body></html>");
+    } else if (url.pathname === "/bare") {
+      res.writeHead(200, headers).end(json);
+    } else {
+      res.writeHead(200, headers).end(`${url.searchParams.get("callback")}(${json});`);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address() as AddressInfo;
+  const base = `http://127.0.0.1:${address.port}`;
+  const code = await bundleOf("bench/service-client-entry.ts", "SC");
+  const browser = await launch();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${base}/`);
+    await page.addScriptTag({ content: code });
+    const result = (await page.evaluate(
+      `${PARSE_BENCH}(${JSON.stringify({ service: `${base}/MobileWebService.svc`, bareUrl: `${base}/bare` })})`,
+    )) as {
+      ours: number[];
+      bare: number[];
+    };
+    const ours = median(result.ours);
+    const bare = median(result.bare);
+    return [
+      `1 MB reply, fetch to value: ${ours.toFixed(2)} ms through the service client beside bare fetch().json() ${bare.toFixed(2)} ms = ${(ours / bare).toFixed(2)}x (median of ${result.ours.length}; target ≤ 1.2x)`,
+    ];
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+const PARSE_BENCH = `(async ({ service, bareUrl }) => {
+  const sc = window.SC;
+  sc.setWebServiceAdress(service);
+  const ours = () => new Promise((resolve) => {
+    const t = performance.now();
+    sc.callService("Bench", [], 60000, () => resolve(performance.now() - t));
+  });
+  const bare = async () => {
+    const t = performance.now();
+    await (await fetch(bareUrl, { cache: "no-store" })).json();
+    return performance.now() - t;
+  };
+  for (let i = 0; i < 5; i++) { await ours(); await bare(); }
+  const a = [];
+  const b = [];
+  // Alternate which goes first, so neither always pays for the other's garbage.
+  for (let i = 0; i < 40; i++) {
+    if (i % 2) { a.push(await ours()); b.push(await bare()); }
+    else { b.push(await bare()); a.push(await ours()); }
+  }
+  return { ours: a, bare: b };
+})`;
+
+/**
+ * Filling a 2,000-row result table in headless Chromium, with the app's CSS, beside building exactly
+ * the same nodes (taken from one table ours built) with bare DOM calls.
+ */
 export async function tableFill(): Promise<string[]> {
-  const bundle = await build({
-    entryPoints: [join(root, "src/common/result-table.ts")],
-    bundle: true,
-    write: false,
-    format: "iife",
-    globalName: "RT",
-    loader: { ".css": "empty" },
-  });
-  const code = bundle.outputFiles[0]?.text ?? "";
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
-  });
+  const code = await bundleOf("src/common/result-table.ts", "RT");
+  const browser = await launch();
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-    await page.setContent("<!doctype html><html><body></body></html>");
+    await page.setContent("<!doctype html><html><head></head><body></body></html>");
+    await page.addStyleTag({ content: appCss() });
     await page.addScriptTag({ content: code });
     // Plain script text: the page must not depend on helpers the TypeScript loader adds to functions.
-    const result = (await page.evaluate(TABLE_BENCH)) as { ours: number; bare: number };
+    const result = (await page.evaluate(TABLE_BENCH)) as { ours: number; bare: number; nodes: number };
     return [
-      `2,000-row table fill (phone width): ${result.ours.toFixed(1)} ms beside bare DOM ${result.bare.toFixed(1)} ms = ${(result.ours / result.bare).toFixed(2)}x (target ≤ 1.15x)`,
+      `2,000-row table fill (phone width, app CSS, ${result.nodes} nodes each): ${result.ours.toFixed(1)} ms beside bare DOM ${result.bare.toFixed(1)} ms = ${(result.ours / result.bare).toFixed(2)}x (target ≤ 1.15x)`,
     ];
   } finally {
     await browser.close();
@@ -137,40 +198,29 @@ const TABLE_BENCH = `(() => {
     settle();
     return performance.now() - s;
   };
-  // The same table by hand, node for node: header, rows, text cells, hidden cells, a toggle per row.
+  // What ours builds, node for node: [tag, attributes, children] or a text.
+  const snap = (n) => n.nodeType === 3 ? n.data : [n.localName, Array.from(n.attributes, (a) => [a.name, a.value]), Array.from(n.childNodes, snap)];
+  const probe = document.createElement("table");
+  document.body.replaceChildren(probe);
+  rt.fillResultTable(probe, columns, rows);
+  const shape = snap(probe);
+  let nodes = 0;
+  const count = (s) => { nodes++; if (typeof s !== "string") s[2].forEach(count); };
+  count(shape);
+  const make = (s) => {
+    if (typeof s === "string") return document.createTextNode(s);
+    const el = document.createElement(s[0]);
+    for (const a of s[1]) el.setAttribute(a[0], a[1]);
+    for (const c of s[2]) el.append(make(c));
+    return el;
+  };
   const bare = () => {
     const t = document.createElement("table");
     document.body.replaceChildren(t);
     const s = performance.now();
-    const thead = document.createElement("thead");
-    const hr = document.createElement("tr");
-    for (const c of columns) {
-      const th = document.createElement("th");
-      th.textContent = c.caption;
-      th.hidden = !!c.hide;
-      hr.append(th);
-    }
-    thead.append(hr);
-    const tbody = document.createElement("tbody");
-    for (const r of rows) {
-      const tr = document.createElement("tr");
-      tr.className = "rt-row";
-      r.forEach((v, i) => {
-        const td = document.createElement("td");
-        td.textContent = v;
-        if (columns[i].align) td.className = "rt-" + columns[i].align;
-        td.hidden = !!columns[i].hide;
-        tr.append(td);
-      });
-      const toggle = document.createElement("button");
-      toggle.type = "button";
-      toggle.className = "rt-toggle";
-      toggle.setAttribute("aria-expanded", "false");
-      toggle.setAttribute("aria-label", "Ayrıntıları göster");
-      tr.firstElementChild.prepend(toggle);
-      tbody.append(tr);
-    }
-    t.append(thead, tbody);
+    for (const a of shape[1]) t.setAttribute(a[0], a[1]);
+    t.addEventListener("click", () => {});
+    for (const c of shape[2]) t.append(make(c));
     settle();
     return performance.now() - s;
   };
@@ -187,5 +237,5 @@ const TABLE_BENCH = `(() => {
     }
   }
   const med = (v) => [...v].sort((x, y) => x - y)[Math.floor(v.length / 2)];
-  return { ours: med(a.slice(5)), bare: med(b.slice(5)) };
+  return { ours: med(a.slice(5)), bare: med(b.slice(5)), nodes };
 })()`;

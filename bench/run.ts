@@ -1,4 +1,6 @@
 // npm run bench: prints the performance figures, one a line. npm run bench -- --soak runs the soak instead.
+// --scales 1,10 runs the service figures at fewer scales than the usual 1, 10 and 100 (quick runs);
+// --scale N is the same as --scales N.
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -6,6 +8,17 @@ import { bundleSizes, replyParse, tableFill } from "./client.ts";
 
 const root = join(import.meta.dirname, "..");
 const args = process.argv.slice(2);
+
+function scales(): number[] {
+  const at = Math.max(args.indexOf("--scales"), args.indexOf("--scale"));
+  const text = at >= 0 ? (args[at + 1] ?? "") : "1,10,100";
+  const list = text.split(",").map((s) => Number(s.trim()));
+  if (list.length === 0 || list.some((n) => !Number.isInteger(n) || n < 1 || n > 1000)) {
+    console.error("--scales takes whole numbers from 1 to 1000, separated by commas: --scales 1,10");
+    process.exit(1);
+  }
+  return list;
+}
 
 async function optional(
   file: string,
@@ -33,30 +46,49 @@ if (args.includes("--soak")) {
     return [];
   });
 } else {
+  const at = scales();
   console.log("Building the app…");
   execSync("npx vite build --logLevel error", { cwd: root, stdio: "inherit" });
-  const lines: string[] = [];
-  lines.push(...bundleSizes());
-  lines.push(...replyParse());
-  lines.push(...(await tableFill()));
-  lines.push(...(await optional("long-list.ts", (m) => (m.benchLongList as () => Promise<string[]>)())));
-  lines.push(...(await optional("service.ts", (m) => (m.benchService as () => Promise<string[]>)())));
-  lines.push(...(await optional("login-flood.ts", (m) => (m.benchLoginFlood as () => Promise<string[]>)())));
-  lines.push(
-    ...(await lighthouseTools()),
-    ...(await optional("lighthouse.ts", async (m) => {
+  // Each figure is printed as soon as it is measured: a full run takes several minutes.
+  const print = (lines: string[]) => {
+    for (const l of lines) console.log(l);
+  };
+  print(bundleSizes());
+  print(await replyParse());
+  print(await tableFill());
+  print(await optional("long-list.ts", (m) => (m.benchLongList as () => Promise<string[]>)()));
+  for (const scale of at) {
+    print(
+      await optional("service.ts", (m) =>
+        (m.benchService as (o: { scale: number }) => Promise<string[]>)({ scale }),
+      ),
+    );
+  }
+  print(await optional("login-flood.ts", (m) => (m.benchLoginFlood as () => Promise<string[]>)()));
+  await lighthouseTools();
+  print(
+    await optional("lighthouse.ts", async (m) => {
       const { buildApp } = await import("../server/app.ts");
-      const { openDatabase } = await import("../server/db/database.ts");
-      const db = openDatabase(":memory:");
-      const app = await buildApp({ db });
-      const url = await app.listen({ port: 0, host: "127.0.0.1" });
-      try {
-        return await (m.lighthouseScores as (u: string) => Promise<string[]>)(url);
-      } finally {
-        await app.close();
-        db.close();
+      const { closeDatabase, openDatabase } = await import("../server/db/database.ts");
+      const { mkdtempSync, rmSync } = await import("node:fs");
+      const { tmpdir } = await import("node:os");
+      const lines: string[] = [];
+      for (const scale of at) {
+        // A database file, as npm start opens one.
+        const dir = mkdtempSync(join(tmpdir(), "zpm-lh-"));
+        const db = openDatabase(join(dir, "demo.sqlite"), { scale });
+        const app = await buildApp({ db });
+        const url = await app.listen({ port: 0, host: "127.0.0.1" });
+        try {
+          const got = await (m.lighthouseScores as (u: string) => Promise<string[]>)(url);
+          lines.push(...got.map((l) => `[${scale}x] ${l}`));
+        } finally {
+          await app.close();
+          closeDatabase(db);
+          rmSync(dir, { recursive: true, force: true });
+        }
       }
-    })),
+      return lines;
+    }),
   );
-  for (const l of lines) console.log(l);
 }

@@ -1,4 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
@@ -8,7 +11,7 @@ import autocannon from "autocannon";
 export interface BenchServer {
   /** Base address of the demo service, e.g. http://127.0.0.1:40123 */
   service: string;
-  /** Base address of a bare Fastify app with one route, /bare, in the same process. */
+  /** Base address of a bare Fastify app in the same process: /bare/<name> sends a stored reply. */
   bare: string;
   /** A container number of the demo data. */
   containerNo: string;
@@ -21,6 +24,11 @@ export interface BenchServer {
 
 /** The demo agency account the benchmark logs in with (a setting of the seed, as in the README). */
 export const BENCH_USER = { userName: "acente", password: "Acente.2026" };
+/** The demo administrator, who sees every call and the whole stock. */
+export const BENCH_ADMIN = { userName: "admin", password: "Liman.2026" };
+
+/** Replies the bare routes send byte for byte with the service's headers: name → service path. */
+export type BareReplies = Record<string, string>;
 
 const here = fileURLToPath(import.meta.url);
 const projectRoot = join(dirname(here), "..");
@@ -32,11 +40,27 @@ interface Ready {
   trafficIds: number[];
 }
 
-/** Starts the demo service and the bare route in a child process on free loopback ports. */
-export async function startBenchServer(): Promise<BenchServer> {
+export interface BenchServerOptions {
+  scale?: number;
+  /** Paths of service replies the bare app repeats under /bare/<name>. */
+  bare?: BareReplies;
+}
+
+/**
+ * Starts the demo service on a fresh database file, as npm start lays and opens one, and the bare
+ * app beside it, in a child process on free loopback ports.
+ */
+export async function startBenchServer(opts: BenchServerOptions = {}): Promise<BenchServer> {
+  const dir = mkdtempSync(join(tmpdir(), "zpm-bench-"));
   const child: ChildProcess = spawn(process.execPath, ["--expose-gc", here], {
     cwd: projectRoot,
-    env: { ...process.env, ZELVAN_BENCH_CHILD: "1" },
+    env: {
+      ...process.env,
+      ZELVAN_BENCH_CHILD: "1",
+      ZELVAN_BENCH_DB: join(dir, "demo.sqlite"),
+      ZELVAN_BENCH_SCALE: String(opts.scale ?? 1),
+      ZELVAN_BENCH_BARE: JSON.stringify(opts.bare ?? {}),
+    },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   const ready = await new Promise<Ready>((resolve, reject) => {
@@ -57,26 +81,43 @@ export async function startBenchServer(): Promise<BenchServer> {
       }),
     stop: () =>
       new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once("exit", () => resolve());
+        const done = () => {
+          rmSync(dir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null) return done();
+        child.once("exit", done);
         child.kill("SIGTERM");
       }),
   };
 }
 
+// Headers a server sets per connection or per moment; every other header is repeated as it was.
+const PER_REPLY = new Set(["date", "connection", "keep-alive", "content-length", "transfer-encoding"]);
+
 async function serveForBench(): Promise<void> {
-  const [{ buildApp }, { openDatabase }, { default: Fastify }] = await Promise.all([
+  const [{ buildApp }, { closeDatabase, openDatabase }, { default: Fastify }] = await Promise.all([
     import("../server/app.ts"),
     import("../server/db/database.ts"),
     import("fastify"),
   ]);
-  const db = openDatabase(":memory:");
+  const db = openDatabase(process.env.ZELVAN_BENCH_DB as string, {
+    scale: Number(process.env.ZELVAN_BENCH_SCALE ?? 1),
+  });
   const app = await buildApp({ db, logger: false });
-  await app.listen({ port: 0, host: "127.0.0.1" });
+  await app.ready();
   const bare = Fastify({ logger: false });
-  bare.get("/bare", async (_req, reply) =>
-    reply.type("application/javascript; charset=utf-8").send("cb({});"),
-  );
+  const replies = JSON.parse(process.env.ZELVAN_BENCH_BARE ?? "{}") as BareReplies;
+  for (const [name, path] of Object.entries(replies)) {
+    const res = await app.inject({ method: "GET", url: path });
+    const headers = Object.entries(res.headers).filter(([k]) => !PER_REPLY.has(k.toLowerCase()));
+    const body = res.rawPayload;
+    bare.get(`/bare/${name}`, (_req, reply) => {
+      for (const [k, v] of headers) reply.header(k, v);
+      reply.send(body);
+    });
+  }
+  await app.listen({ port: 0, host: "127.0.0.1" });
   await bare.listen({ port: 0, host: "127.0.0.1" });
   const port = (a: typeof app) => {
     const addr = a.server.address();
@@ -98,7 +139,10 @@ async function serveForBench(): Promise<void> {
     process.send?.({ rss, heapUsed });
   });
   process.on("SIGTERM", () => {
-    void Promise.all([app.close(), bare.close()]).then(() => process.exit(0));
+    void Promise.all([app.close(), bare.close()]).then(() => {
+      closeDatabase(db);
+      process.exit(0);
+    });
   });
   process.send?.({
     servicePort: port(app),
@@ -122,37 +166,208 @@ export async function measure(url: string, seconds = 10, connections = 50): Prom
 }
 
 /** Checks a reply once before it is measured, so a benchmark never times error pages. */
-async function expectReply(url: string, needle: string): Promise<void> {
+async function expectReply(url: string, needle: string): Promise<string> {
   const body = await (await fetch(url)).text();
   if (!body.startsWith("cb(") || !body.includes(needle)) {
     throw new Error(`unexpected reply from ${new URL(url).pathname}: ${body.slice(0, 120)}`);
   }
+  return body;
 }
 
-function line(name: string, m: Measure, bare: Measure): string {
-  const failures = m.failures ? `, ${m.failures} failed` : "";
-  return `service ${name}: ${Math.round(m.rps)} req/s, p99 ${m.p99} ms, ${(m.rps / bare.rps).toFixed(2)}x bare (${Math.round(bare.rps)} req/s)${failures}`;
+const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
+const median = (v: number[]) => sorted(v)[Math.floor(v.length / 2)] as number;
+const spread = (v: number[], digits: number) =>
+  `min ${Math.min(...v).toFixed(digits)} / median ${median(v).toFixed(digits)} / max ${Math.max(...v).toFixed(digits)}`;
+
+/** Rounds of the route and its bare twin, taking turns at going first; the ratio of each round. */
+async function versusBare(name: string, ours: string, bare: string, rounds: number, seconds: number) {
+  for (const url of [bare, ours]) await measure(url, 2);
+  const ratios: number[] = [];
+  const oursRps: number[] = [];
+  const bareRps: number[] = [];
+  let failures = 0;
+  for (let r = 0; r < rounds; r++) {
+    const pair = r % 2 ? [bare, ours] : [ours, bare];
+    const got = new Map<string, Measure>();
+    for (const url of pair) got.set(url, await measure(url, seconds));
+    const o = got.get(ours) as Measure;
+    const b = got.get(bare) as Measure;
+    failures += o.failures + b.failures;
+    ratios.push(o.rps / b.rps);
+    oursRps.push(o.rps);
+    bareRps.push(b.rps);
+  }
+  const failed = failures ? `, ${failures} failed` : "";
+  return (
+    `service ${name}: ${spread(ratios, 2)}x bare over ${rounds} rounds ` +
+    `(${Math.round(median(oursRps))} against ${Math.round(median(bareRps))} req/s, same headers and bytes)${failed}`
+  );
 }
 
-/** Requests per second and p99 of the container lookup and the agency traffic list, beside a bare route. */
-export async function benchService(): Promise<string[]> {
-  const server = await startBenchServer();
+/** Body bytes of one reply as they cross the wire, with and without asking for compression. */
+function wireBytes(url: string, acceptEncoding: string | null): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = acceptEncoding ? { "accept-encoding": acceptEncoding } : {};
+    const req = request(url, { headers }, (res) => {
+      let bytes = 0;
+      res.on("data", (c: Buffer) => {
+        bytes += c.length;
+      });
+      res.on("end", () => resolve({ bytes, encoding: String(res.headers["content-encoding"] ?? "none") }));
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+/** Milliseconds a request takes end to end, one at a time. */
+async function requestTimes(url: string, times: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const t = performance.now();
+    await (await fetch(url)).arrayBuffer();
+    out.push(performance.now() - t);
+  }
+  return out;
+}
+
+export interface ServiceBenchOptions {
+  scale: number;
+  rounds?: number;
+  seconds?: number;
+}
+
+const svc = (base: string, op: string, params: Record<string, string>) =>
+  `${base}/MobileWebService.svc/${op}?${new URLSearchParams({ callback: "cb", ...params, _: "1" })}`;
+
+/** The service at one scale: route ratios against a bare twin, stock query times, bytes on the wire. */
+export async function benchService({
+  scale,
+  rounds = 5,
+  seconds = 3,
+}: ServiceBenchOptions): Promise<string[]> {
+  const probe = await startBenchServer({ scale });
+  const containerNo = probe.containerNo;
+  await probe.stop();
+  const lookupPath = svc("", "GetKonteynerDurum", { konteynerNo: containerNo });
+  const listPath = svc("", "GetirAcenteGemiTrafik", { ...BENCH_ADMIN, admin: "true", trafikDurum: "1" });
+  const server = await startBenchServer({ scale, bare: { lookup: lookupPath, list: listPath } });
+  const tag = (l: string) => `[${scale}x] ${l}`;
   try {
-    const container = `${server.service}/MobileWebService.svc/GetKonteynerDurum?callback=cb&konteynerNo=${server.containerNo}&_=1`;
-    const q = new URLSearchParams({ callback: "cb", ...BENCH_USER, trafikDurum: "1", _: "1" });
-    const traffic = `${server.service}/MobileWebService.svc/GetirAcenteGemiTrafik?${q}`;
-    await expectReply(container, server.containerNo);
-    await expectReply(traffic, "Trafikid");
-    // A short warm-up of each route, so the first measurement does not pay for compilation.
-    for (const url of [`${server.bare}/bare`, container, traffic]) await measure(url, 2);
-    const bare = await measure(`${server.bare}/bare`);
-    const lookup = await measure(container);
-    const list = await measure(traffic);
-    const bareAgain = await measure(`${server.bare}/bare`);
-    // The bare route is measured before and after; the better of the two is the reference.
-    const reference = bare.rps >= bareAgain.rps ? bare : bareAgain;
-    return [line("GetKonteynerDurum", lookup, reference), line("GetirAcenteGemiTrafik", list, reference)];
+    const lines: string[] = [];
+    await expectReply(`${server.service}${lookupPath}`, containerNo);
+    await expectReply(`${server.service}${listPath}`, "Trafikid");
+    lines.push(
+      await versusBare(
+        "GetKonteynerDurum",
+        `${server.service}${lookupPath}`,
+        `${server.bare}/bare/lookup`,
+        rounds,
+        seconds,
+      ),
+    );
+    lines.push(
+      await versusBare(
+        "GetirAcenteGemiTrafik (admin, open)",
+        `${server.service}${listPath}`,
+        `${server.bare}/bare/list`,
+        rounds,
+        seconds,
+      ),
+    );
+    lines.push(...(await stockTimes(server.service)));
+    lines.push(...(await wire(server.service)));
+    return lines.map(tag);
   } finally {
     await server.stop();
   }
+}
+
+async function stockTimes(base: string): Promise<string[]> {
+  const admin = { ...BENCH_ADMIN };
+  const customer = { userName: "musteri", password: "Musteri.2026" };
+  const queries: [string, string][] = [
+    ["admin container stock", svc(base, "GetirAcenteKonteynerStok", { ...admin, musteriNo: "" })],
+    ["admin stock by customs", svc(base, "GetirPhoneMobileGetirStok", { ...admin, opTuid: "1", hatid: "" })],
+    ["admin general cargo", svc(base, "GetirPhoneMobileGetirStok", { ...admin, opTuid: "2", hatid: "" })],
+    ["admin stock by trade", svc(base, "GetirPhoneMobileGetirStokMusteriRejim", { ...admin, hatid: "" })],
+    ["admin vehicles by port", svc(base, "GetirAcenteAracStok", { ...admin, musteriid: "" })],
+    ["admin cargo by material", svc(base, "GetirAcenteGkStok", { ...admin, musteriid: "" })],
+    ["customer container stock", svc(base, "GetirAcenteKonteynerStok", { ...customer, musteriNo: "" })],
+    [
+      "customer stock by customs",
+      svc(base, "GetirPhoneMobileGetirStokMusteri", { ...customer, opTuid: "1", hatid: "" }),
+    ],
+    [
+      "customer stock by trade",
+      svc(base, "GetirPhoneMobileGetirStokMusteriRejim", { ...customer, hatid: "" }),
+    ],
+  ];
+  const lines: string[] = [];
+  for (const [name, url] of queries) {
+    await expectReply(url, "");
+    const times = await requestTimes(url, 25);
+    lines.push(`stock ${name}: ${spread(times, 1)} ms a request (target < 25 ms at 100x)`);
+  }
+  return lines;
+}
+
+async function wire(base: string): Promise<string[]> {
+  const admin = { ...BENCH_ADMIN, admin: "true" };
+  const today = new Date();
+  const day = (d: number) => new Date(today.getTime() + d * 86_400_000).toISOString().slice(0, 10);
+  const body = await (await fetch(svc(base, "GetirAcenteGemiTrafik", { ...admin, trafikDurum: "1" }))).text();
+  const open = [...body.matchAll(/"Trafikid":(\d+)/g)].map((m) => m[1] as string);
+  const replies: [string, string][] = [
+    [
+      "departed list, 90 days (admin)",
+      svc(base, "GetirAcenteGemiTrafik", {
+        ...admin,
+        trafikDurum: "2",
+        baslangicTarihi: day(-92),
+        bitisTarihi: day(0),
+      }),
+    ],
+    ["open list (admin)", svc(base, "GetirAcenteGemiTrafik", { ...admin, trafikDurum: "1" })],
+    ["container stock (admin)", svc(base, "GetirAcenteKonteynerStok", { ...BENCH_ADMIN, musteriNo: "" })],
+    [
+      "hourly moves of a call",
+      svc(base, "GetirSaaatlikGemiAdetleri", { ...BENCH_ADMIN, trafikId: open[0] ?? "" }),
+    ],
+  ];
+  const lines: string[] = [];
+  // The same largest reply through the proxy that forwards the service (npm start -- --upstream).
+  const [{ buildApp }, { openDatabase }] = await Promise.all([
+    import("../server/app.ts"),
+    import("../server/db/database.ts"),
+  ]);
+  const db = openDatabase(":memory:");
+  const proxy = await buildApp({ db, upstream: base, distDir: join(tmpdir(), "zpm-no-dist") });
+  const proxyBase = await proxy.listen({ port: 0, host: "127.0.0.1" });
+  const [first] = replies;
+  if (first) replies.push([`${first[0]} through the proxy`, first[1].replace(base, proxyBase)]);
+  try {
+    lines.push(...(await wireLines(replies)));
+  } finally {
+    await proxy.close();
+    db.close();
+  }
+  return lines;
+}
+
+async function wireLines(replies: [string, string][]): Promise<string[]> {
+  const lines: string[] = [];
+  for (const [name, url] of replies) {
+    const plain = await wireBytes(url, null);
+    const gzip = await wireBytes(url, "gzip, deflate");
+    const browser = await wireBytes(url, "gzip, deflate, br, zstd");
+    lines.push(
+      `wire ${name}: ${kb(plain.bytes)} plain, ${kb(gzip.bytes)} asking gzip (${gzip.encoding}), ` +
+        `${kb(browser.bytes)} as a browser asks (${browser.encoding})`,
+    );
+  }
+  return lines;
 }
