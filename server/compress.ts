@@ -35,12 +35,12 @@ export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const done = (err: Error | null, out: Buffer) => (err ? reject(err) : resolve(out));
     if (encoding === "br") {
-      // Quality 4 compresses JSON nearly as well as gzip's best, several times faster than brotli's default.
+      // Quality 5: on the service's JSON a tenth smaller than gzip -6 and a little faster; the default (11) is far slower.
       brotliCompress(
         body,
         {
           params: {
-            [constants.BROTLI_PARAM_QUALITY]: 4,
+            [constants.BROTLI_PARAM_QUALITY]: 5,
             [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
             [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
           },
@@ -54,16 +54,17 @@ export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
 }
 
 /** Sends a body compressed when it is large enough and the client accepts br or gzip. */
-export async function sendCompressible(
+export function sendCompressible(
   req: FastifyRequest,
   reply: FastifyReply,
   body: string | Buffer,
-): Promise<FastifyReply> {
+): FastifyReply | Promise<FastifyReply> {
   reply.header("Vary", "Accept-Encoding");
   const accept = req.headers["accept-encoding"];
   // Counting a text's bytes costs a pass over it: only done when the client takes compression.
   const encoding = accept ? chooseEncoding(accept) : null;
+  // Sent at once, without a promise, when there is nothing to compress.
   if (!encoding || byteSize(body) < COMPRESS_MIN_BYTES) return reply.send(body);
   const raw = typeof body === "string" ? Buffer.from(body) : body;
-  return reply.header("Content-Encoding", encoding).send(await compress(raw, encoding));
+  return compress(raw, encoding).then((packed) => reply.header("Content-Encoding", encoding).send(packed));
 }
