@@ -2,7 +2,7 @@
 // berth plan, reached as a user reaches it: the main menu first, then a tap on its entry.
 import * as chromeLauncher from "chrome-launcher";
 import { navigation } from "lighthouse";
-import puppeteer, { type Page } from "puppeteer-core";
+import puppeteer, { type Browser, type CDPSession, type Page } from "puppeteer-core";
 import { chromiumPath } from "../test/browser/chromium.ts";
 
 type Run = NonNullable<Awaited<ReturnType<typeof navigation>>>;
@@ -59,14 +59,14 @@ const CHROME_FLAGS = [
 ];
 
 /** A browser with a profile of its own (chrome-launcher makes a fresh one each launch): nothing cached. */
-async function freshBrowser<T>(run: (page: Page) => Promise<T>): Promise<T> {
+async function freshBrowser<T>(run: (page: Page, browser: Browser) => Promise<T>): Promise<T> {
   const chromeFlags = [...CHROME_FLAGS];
   if (process.getuid?.() === 0) chromeFlags.push("--no-sandbox");
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags, logLevel: "silent" });
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     try {
-      return await run(await browser.newPage());
+      return await run(await browser.newPage(), browser);
     } finally {
       await browser.disconnect();
     }
@@ -83,29 +83,37 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
  * until the network is idle (pictures, the service worker and what it precaches).
  */
 async function firstLoad(home: string): Promise<string> {
-  return freshBrowser(async (page) => {
-    const cdp = await page.createCDPSession();
-    await cdp.send("Network.enable");
+  return freshBrowser(async (page, browser) => {
     let bytes = 0;
     let requests = 0;
-    cdp.on("Network.loadingFinished", (e: { encodedDataLength: number }) => {
-      bytes += e.encodedDataLength;
-      requests++;
+    const count = async (cdp: CDPSession) => {
+      cdp.on("Network.loadingFinished", (e: { encodedDataLength: number }) => {
+        bytes += e.encodedDataLength;
+        requests++;
+      });
+      await cdp.send("Network.enable");
+    };
+    // The service worker fetches what it precaches itself, out of the page's sight.
+    browser.on("targetcreated", (target) => {
+      if (target.type() === "service_worker") void target.createCDPSession().then(count, () => {});
     });
+    await count(await page.createCDPSession());
     await page.goto(home);
     await page.waitForSelector(MENU_ENTRY, { visible: true });
     const menu = { bytes, requests };
-    await page.waitForNetworkIdle({ idleTime: 1000, timeout: 60_000 });
+    await page.waitForNetworkIdle({ idleTime: 2000, timeout: 60_000 });
+    await new Promise((r) => setTimeout(r, 2000));
     return (
       `first load, main menu shown: ${kb(menu.bytes)} in ${menu.requests} requests; ` +
-      `until the network is idle: ${kb(bytes)} in ${requests} requests`
+      `until the network is idle (service worker included): ${kb(bytes)} in ${requests} requests`
     );
   });
 }
 
 /**
  * The berth plan's own largest picture, which Lighthouse's navigation does not count (its largest
- * paint stops at the tap): the port picture's arrival after the tap on slow 4G with a 4x slower CPU.
+ * paint stops at the tap): tapped as soon as the main menu shows, on slow 4G with a 4x slower CPU,
+ * the time from the tap until the largest picture of the screen has arrived and a frame has been drawn.
  */
 async function berthPicture(home: string): Promise<string> {
   return freshBrowser(async (page) => {
@@ -119,30 +127,55 @@ async function berthPicture(home: string): Promise<string> {
       uploadThroughput: (750 * 1024) / 8,
     });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    // The service worker fetches outside the page's throttling: on a first visit the page's own requests count.
+    await cdp.send("Network.setBypassServiceWorker", { bypass: true });
+    // Lighthouse's mobile screen.
+    await page.setViewport({
+      width: 412,
+      height: 823,
+      deviceScaleFactor: 1.75,
+      isMobile: true,
+      hasTouch: true,
+    });
     await page.goto(home);
     await page.waitForSelector(MENU_ENTRY, { visible: true });
-    await page.waitForNetworkIdle({ idleTime: 500, timeout: 120_000 });
     const tap = await page.evaluate(() => performance.now());
     await page.click(MENU_ENTRY);
     await page.waitForSelector("#divLimanGoruntuTumGemiler li", { visible: true, timeout: 120_000 });
     await page.waitForNetworkIdle({ idleTime: 500, timeout: 120_000 });
-    const got = await page.evaluate((after: number) => {
-      const loads = performance
+    const got = await page.evaluate(async (after: number) => {
+      // Every picture on screen (one screen is shown at a time): images and CSS background pictures.
+      const urls = new Set<string>();
+      for (const el of Array.from(document.body.querySelectorAll<HTMLElement>("*"))) {
+        if (!el.checkVisibility()) continue;
+        if (el instanceof HTMLImageElement && el.currentSrc) urls.add(el.currentSrc);
+        const bg = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1];
+        if (bg) urls.add(new URL(bg, location.href).href);
+      }
+      const entries = performance
         .getEntriesByType("resource")
-        .filter((e) => e.startTime >= after && /\.(png|svg|webp|jpe?g)(\?|$)/.test(e.name))
-        .map((e) => e as PerformanceResourceTiming);
-      const largest = [...loads].sort((a, b) => b.encodedBodySize - a.encodedBodySize)[0];
-      return largest
-        ? {
-            name: largest.name.split("/").pop(),
-            bytes: largest.encodedBodySize,
-            end: largest.responseEnd - after,
-          }
-        : null;
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => urls.has(e.name));
+      const largest = entries.sort((a, b) => b.decodedBodySize - a.decodedBodySize)[0];
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      if (!largest) return null;
+      return {
+        name: largest.name.split("/").pop() ?? "",
+        bytes: largest.encodedBodySize,
+        end: Math.max(largest.responseEnd, after) - after,
+        before: largest.responseEnd < after,
+      };
     }, tap);
-    if (!got) return "berth plan picture: none loaded after the tap";
-    return `berth plan largest picture after the tap: ${got.name} ${kb(got.bytes)}, arrived ${Math.round(got.end)} ms after the tap (slow 4G, 4x CPU)`;
+    if (!got) return "berth plan largest picture after the tap: none found";
+    const when = got.before ? "already there at the tap" : `arrived ${Math.round(got.end)} ms after the tap`;
+    return `berth plan largest picture after the tap: ${got.name} ${kb(got.bytes)}, ${when} (slow 4G, 4x CPU)`;
   });
+}
+
+/** The two measurements beside Lighthouse's, for a quick run of their own. */
+export async function firstLoadAndPicture(baseUrl: string): Promise<string[]> {
+  const home = `${baseUrl.replace(/\/$/, "")}/`;
+  return [await berthPicture(home), await firstLoad(home)];
 }
 
 export async function lighthouseScores(baseUrl: string): Promise<string[]> {
@@ -157,5 +190,5 @@ export async function lighthouseScores(baseUrl: string): Promise<string[]> {
       await page.waitForSelector("#divLimanGoruntuTumGemiler li", { visible: true });
     }),
   );
-  return [menu, berths, await berthPicture(home), await firstLoad(home)];
+  return [menu, berths, ...(await firstLoadAndPicture(baseUrl))];
 }
