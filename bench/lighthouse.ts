@@ -111,8 +111,7 @@ async function firstLoad(home: string): Promise<string> {
 }
 
 /**
- * The berth plan's own largest picture, which Lighthouse's navigation does not count (its largest
- * paint stops at the tap): tapped as soon as the main menu shows, on slow 4G with a 4x slower CPU,
+ * The berth plan's largest picture on its own: tapped as soon as the main menu shows, on slow 4G with a 4x slower CPU,
  * the time from the tap until the largest picture of the screen has arrived and a frame has been drawn.
  */
 async function berthPicture(home: string): Promise<string> {
@@ -144,10 +143,10 @@ async function berthPicture(home: string): Promise<string> {
     await page.waitForSelector("#divLimanGoruntuTumGemiler li", { visible: true, timeout: 120_000 });
     await page.waitForNetworkIdle({ idleTime: 500, timeout: 120_000 });
     const got = await page.evaluate(async (after: number) => {
-      // Every picture on screen (one screen is shown at a time): images and CSS background pictures.
+      // Every picture of the screen's content: images and CSS background pictures.
       const urls = new Set<string>();
-      for (const el of Array.from(document.body.querySelectorAll<HTMLElement>("*"))) {
-        if (!el.checkVisibility()) continue;
+      const screen = document.querySelector("#GemiDurumContent") ?? document.body;
+      for (const el of Array.from(screen.querySelectorAll<HTMLElement>("*"))) {
         if (el instanceof HTMLImageElement && el.currentSrc) urls.add(el.currentSrc);
         const bg = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1];
         if (bg) urls.add(new URL(bg, location.href).href);
@@ -186,7 +185,9 @@ export async function lighthouseScores(baseUrl: string): Promise<string[]> {
     measure("berth plan", page, async () => {
       await page.goto(home);
       await page.waitForSelector(MENU_ENTRY, { visible: true });
-      await page.click(MENU_ENTRY);
+      // A tap from script: the browser stops looking for the largest paint at a real input event,
+      // which would leave the berth picture that follows the tap out of the score.
+      await page.$eval(MENU_ENTRY, (a) => (a as HTMLElement).click());
       await page.waitForSelector("#divLimanGoruntuTumGemiler li", { visible: true });
     }),
   );

@@ -28,6 +28,8 @@ export const BENCH_USER = { userName: "acente", password: "Acente.2026" };
 export const BENCH_ADMIN = { userName: "admin", password: "Liman.2026" };
 
 /** Replies the bare routes send byte for byte with the service's headers: name → service path. */
+/** Stands in a bare reply's path for the container number the server hands back. */
+export const CONTAINER_NO = "CONTAINER_NO";
 export type BareReplies = Record<string, string>;
 
 const here = fileURLToPath(import.meta.url);
@@ -107,9 +109,12 @@ async function serveForBench(): Promise<void> {
   const app = await buildApp({ db, logger: false });
   await app.ready();
   const bare = Fastify({ logger: false });
+  const container = db.prepare("SELECT no FROM containers WHERE in_port = 1 ORDER BY gkey LIMIT 1").get() as {
+    no: string;
+  };
   const replies = JSON.parse(process.env.ZELVAN_BENCH_BARE ?? "{}") as BareReplies;
   for (const [name, path] of Object.entries(replies)) {
-    const res = await app.inject({ method: "GET", url: path });
+    const res = await app.inject({ method: "GET", url: path.replace(CONTAINER_NO, container.no) });
     const headers = Object.entries(res.headers).filter(([k]) => !PER_REPLY.has(k.toLowerCase()));
     const body = res.rawPayload;
     bare.get(`/bare/${name}`, (_req, reply) => {
@@ -122,9 +127,6 @@ async function serveForBench(): Promise<void> {
   const port = (a: typeof app) => {
     const addr = a.server.address();
     return typeof addr === "object" && addr ? addr.port : 0;
-  };
-  const container = db.prepare("SELECT no FROM containers WHERE in_port = 1 ORDER BY gkey LIMIT 1").get() as {
-    no: string;
   };
   const traffics = db
     .prepare(
@@ -249,12 +251,11 @@ export async function benchService({
   rounds = 5,
   seconds = 3,
 }: ServiceBenchOptions): Promise<string[]> {
-  const probe = await startBenchServer({ scale });
-  const containerNo = probe.containerNo;
-  await probe.stop();
-  const lookupPath = svc("", "GetKonteynerDurum", { konteynerNo: containerNo });
+  const lookupTemplate = svc("", "GetKonteynerDurum", { konteynerNo: CONTAINER_NO });
   const listPath = svc("", "GetirAcenteGemiTrafik", { ...BENCH_ADMIN, admin: "true", trafikDurum: "1" });
-  const server = await startBenchServer({ scale, bare: { lookup: lookupPath, list: listPath } });
+  const server = await startBenchServer({ scale, bare: { lookup: lookupTemplate, list: listPath } });
+  const containerNo = server.containerNo;
+  const lookupPath = lookupTemplate.replace(CONTAINER_NO, containerNo);
   const tag = (l: string) => `[${scale}x] ${l}`;
   try {
     const lines: string[] = [];
