@@ -35,12 +35,13 @@ export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const done = (err: Error | null, out: Buffer) => (err ? reject(err) : resolve(out));
     if (encoding === "br") {
-      // Quality 5: on the service's JSON a tenth smaller than gzip -6 and a little faster; the default (11) is far slower.
+      // Quality 5: on the service's JSON a tenth smaller than gzip -6 and a little faster; past 256 KB
+      // quality 4, as large as gzip's and twice as fast. The default (11) is far slower.
       brotliCompress(
         body,
         {
           params: {
-            [constants.BROTLI_PARAM_QUALITY]: 5,
+            [constants.BROTLI_PARAM_QUALITY]: body.length > 262_144 ? 4 : 5,
             [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
             [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
           },
