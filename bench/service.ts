@@ -207,7 +207,10 @@ async function versusBare(name: string, ours: string, bare: string, rounds: numb
 }
 
 /** Body bytes of one reply as they cross the wire, with and without asking for compression. */
-function wireBytes(url: string, acceptEncoding: string | null): Promise<{ bytes: number; encoding: string }> {
+function wireBytes(
+  url: string,
+  acceptEncoding: string | null,
+): Promise<{ bytes: number; encoding: string; status: number }> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = acceptEncoding ? { "accept-encoding": acceptEncoding } : {};
     const req = request(url, { headers }, (res) => {
@@ -215,7 +218,13 @@ function wireBytes(url: string, acceptEncoding: string | null): Promise<{ bytes:
       res.on("data", (c: Buffer) => {
         bytes += c.length;
       });
-      res.on("end", () => resolve({ bytes, encoding: String(res.headers["content-encoding"] ?? "none") }));
+      res.on("end", () =>
+        resolve({
+          bytes,
+          encoding: String(res.headers["content-encoding"] ?? "none"),
+          status: res.statusCode ?? 0,
+        }),
+      );
       res.on("error", reject);
     });
     req.on("error", reject);
@@ -365,6 +374,10 @@ async function wireLines(replies: [string, string][]): Promise<string[]> {
     const plain = await wireBytes(url, null);
     const gzip = await wireBytes(url, "gzip, deflate");
     const browser = await wireBytes(url, "gzip, deflate, br, zstd");
+    if (plain.status !== 200) {
+      lines.push(`wire ${name}: refused with status ${plain.status} (${kb(plain.bytes)})`);
+      continue;
+    }
     lines.push(
       `wire ${name}: ${kb(plain.bytes)} plain, ${kb(gzip.bytes)} asking gzip (${gzip.encoding}), ` +
         `${kb(browser.bytes)} as a browser asks (${browser.encoding})`,
