@@ -106,7 +106,10 @@ async function serveForBench(): Promise<void> {
   const db = openDatabase(process.env.ZELVAN_BENCH_DB as string, {
     scale: Number(process.env.ZELVAN_BENCH_SCALE ?? 1),
   });
-  const app = await buildApp({ db, logger: false });
+  // autocannon keeps a fixed pool of kept-alive connections and does not open a new one when the
+  // server ends a socket after its quota of requests, so that quota would make the run a count of 503s.
+  // Every other limit stays as shipped.
+  const app = await buildApp({ db, logger: false, limits: { maxRequestsPerSocket: 0 } });
   await app.ready();
   const bare = Fastify({ logger: false });
   const container = db.prepare("SELECT no FROM containers WHERE in_port = 1 ORDER BY gkey LIMIT 1").get() as {
