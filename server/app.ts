@@ -1,7 +1,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import helmet from "@fastify/helmet";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import helmet from "helmet";
 import { authenticator } from "./auth.ts";
 import type { Db } from "./db/database.ts";
 import { DEFAULT_LIMITS, limitConnections, type ServerLimits, timeoutOptions } from "./limits.ts";
@@ -65,13 +65,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   // Behind a proxy every connection comes from the proxy: only the total is capped there.
   limitConnections(app.server, limits, !trustProxy);
-  await app.register(helmet, {
+  // Helmet's headers, built once: the Fastify plugin builds its middleware anew for every request,
+  // behind two hooks of its own, which cost the service route a tenth of its rate.
+  const securityHeaders = helmet({
     // Built per request from the config.json that request gets, on the app's pages only (web/static.ts).
     contentSecurityPolicy: false,
     // Only over https (below): sent over plain http it would hold the browser to https it may not have.
     strictTransportSecurity: false,
     // The hosted pages are framed by the app, also from other origins; each page's CSP says who may frame it.
-    frameguard: false,
+    xFrameOptions: false,
     // The app on another origin (a phone app, a CDN) shows this server's vessel photos.
     crossOriginResourcePolicy: false,
     referrerPolicy: { policy: "no-referrer" },
@@ -80,7 +82,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook("onRequest", (req, reply, done) => {
     reply.header("Permissions-Policy", PERMISSIONS_POLICY);
     if (req.protocol === "https") reply.header("Strict-Transport-Security", "max-age=15552000");
-    done();
+    securityHeaders(req.raw, reply.raw, () => done());
   });
   const now = opts.now ?? (() => new Date());
   // Refused logins say why (a lock, a full queue) in the server log, not to the caller.

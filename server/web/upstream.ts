@@ -5,8 +5,8 @@ const SERVICE_PATH = "/MobileWebService.svc";
 const OPERATION = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
 // Longer than the longest time-out of the app's calls (100 s), so the app's own time-out comes first.
 export const UPSTREAM_TIMEOUT_MS = 110_000;
-// Far above the largest reply of the service (a stock list, a budget report).
-export const UPSTREAM_MAX_BYTES = 8 * 1024 * 1024;
+// Above the largest reply of a large port (a departed list over months: about 15 MB), bounded still.
+export const UPSTREAM_MAX_BYTES = 32 * 1024 * 1024;
 // Replies are wrapped in a callback: only a script type is passed on, never one a browser would render.
 const SCRIPT_TYPE = /^\s*(?:application|text)\/(?:x-)?(?:javascript|ecmascript)\s*(?:;|$)/i;
 const CHARSET = /;\s*charset="?([A-Za-z0-9._-]+)"?/i;
