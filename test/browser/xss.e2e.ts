@@ -100,7 +100,8 @@ async function traces(page: Page, scope: string, allowSanitisedElements = false)
     async ({ scope, mark, allow }) => {
       const root = document.querySelector(scope) ?? document.body;
       await Promise.all(
-        Array.from(document.images, (img) =>
+        // The scope's own pictures: those of screens not yet shown load lazily, that is never here.
+        Array.from(root.querySelectorAll("img"), (img) =>
           img.complete
             ? null
             : new Promise((r) => {
