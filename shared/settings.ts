@@ -23,6 +23,8 @@ export interface Settings {
   webSiteAdress: string;
   vesselPhotoAdress: string;
   lang: string;
+  /** The language of the app's own texts until the user chooses one. */
+  uiLang: "tr" | "en";
   contact: ContactSettings;
   mapCenter: [number, number];
   markerPosition: [number, number];
@@ -35,6 +37,7 @@ export const DEFAULT_SETTINGS: Settings = {
   webSiteAdress: "",
   vesselPhotoAdress: "",
   lang: "tr",
+  uiLang: "tr",
   contact: {
     coordinates: "38° 26′ 36″ K, 27° 08′ 28″ D",
     addressLine1: "Zelvan Limanı, Liman Caddesi No: 1",

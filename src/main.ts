@@ -4,6 +4,8 @@ import { html, render } from "lit-html";
 import { followScreenClass, relayoutTables } from "./common/result-table.ts";
 import { setWebServiceAdress } from "./common/service-client.ts";
 import { forgetAgencyValues } from "./common/session-store.ts";
+import { onLangChange, startLang } from "./i18n/lang.ts";
+import { T } from "./i18n/tr.ts";
 import { loadSettings, SettingsError, useSettings } from "./settings.ts";
 import { chrome } from "./shell/chrome.ts";
 import { MAIN_MENU_SCREEN } from "./shell/main-menu.ts";
@@ -26,9 +28,9 @@ function showSettingsError(error: SettingsError): void {
   const root = document.getElementById("app") as HTMLElement;
   render(
     html`<section class="settings-error" role="alert">
-      <h1>Uygulama başlatılamadı</h1>
-      <p>${error.message}</p>
-      ${error.key ? html`<p>Ayar: <code>${error.key}</code></p>` : null}
+      <h1>${T.shell.startFailed}</h1>
+      <p lang="tr">${error.message}</p>
+      ${error.key ? html`<p>${T.shell.setting} <code>${error.key}</code></p>` : null}
     </section>`,
     root,
   );
@@ -47,6 +49,8 @@ async function start(): Promise<void> {
     s = await loadSettings();
   } catch (e) {
     hideSplash();
+    // The remembered choice still holds for the error screen.
+    await startLang("tr");
     showSettingsError(e instanceof SettingsError ? e : new SettingsError(String(e)));
     return;
   }
@@ -62,6 +66,8 @@ async function start(): Promise<void> {
     return;
   }
 
+  // The English texts, when they are wanted, arrive before the first screen is drawn.
+  await startLang(s.uiLang);
   defineScreen("page", MAIN_MENU_SCREEN);
   defineScreen("pageHostedEnglish", { content: englishFrame, beforeShow: PageEnglishClick });
   // The one main landmark of the page; the message boxes and the busy indicator stand outside it.
@@ -72,6 +78,7 @@ async function start(): Promise<void> {
   const over = document.createElement("div");
   root.replaceChildren(screens, over);
   render(chrome(), over);
+  onLangChange(() => render(chrome(), over));
   buildScreens(screens);
 
   // Ready: popups hidden, screens sized.

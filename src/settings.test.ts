@@ -20,8 +20,10 @@ describe("settings", () => {
       webServiceAdress: "https://svc.example/MobileWebService.svc/",
       contact: { phone: "+90 1" },
       mapCenter: [38.4, 27.1],
+      uiLang: "en",
       unknown: 1,
     });
+    expect(s.uiLang).toBe("en");
     expect(s.startPage).toBe("local");
     expect(s.webServiceAdress).toBe("https://svc.example/MobileWebService.svc");
     expect(s.contact.phone).toBe("+90 1");
@@ -32,6 +34,7 @@ describe("settings", () => {
     [{ startPage: "remote" }, "startPage"],
     [{ webServiceAdress: 5 }, "webServiceAdress"],
     [{ lang: null }, "lang"],
+    [{ uiLang: "de" }, "uiLang"],
     [{ contact: { phone: 1 } }, "contact.phone"],
     [{ mapCenter: [38] }, "mapCenter"],
     [{ markerPosition: ["38", "27"] }, "markerPosition"],

@@ -54,6 +54,10 @@ export function parseSettings(raw: unknown): Settings {
     expect("startPage", r.startPage, (v) => v === "hosted" || v === "local", '"hosted" ya da "local"');
     s.startPage = r.startPage as Settings["startPage"];
   }
+  if ("uiLang" in r) {
+    expect("uiLang", r.uiLang, (v) => v === "tr" || v === "en", '"tr" ya da "en"');
+    s.uiLang = r.uiLang as Settings["uiLang"];
+  }
   for (const key of ["webServiceAdress", "webSiteAdress", "vesselPhotoAdress", "lang"] as const) {
     if (key in r) {
       expect(key, r[key], isText, "bir metin");

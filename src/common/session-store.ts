@@ -32,6 +32,8 @@ export const STORE_KEYS = {
   zpmSonKonteynerAramalari: "portinfo",
   zpmSonPlakaAramalari: "portinfo",
   zpmTakipListem: "portinfo",
+  // The language the user chose on this device.
+  zpmDil: "shell",
   SessionKonsimentoKonteynerlar: "tariff",
   SessionTarifeHizmetler: "tariff",
   SessionTarifeEkHizmetler: "tariff",

@@ -1,8 +1,6 @@
-/** Every screen of the local start page: its header title, the one screen its back link goes to, and its module. */
+/** Every screen of the local start page: the one screen its back link goes to, and its module (titles: i18n). */
 export interface ScreenEntry {
   id: string;
-  /** Header title; none for the main menu, which shows the banner instead. */
-  title?: string;
   back?: string;
   /** Id of the header element, where a screen's header has a fixed id. */
   headerId?: string;
@@ -14,57 +12,52 @@ export const CATALOGUE: readonly ScreenEntry[] = [
   { id: "page", module: "shell/main-menu.ts" },
   {
     id: "pageHaritaGemiler1",
-    title: "Gemi Durumları",
     back: "page",
     headerId: "gemiRihtimDurumHeader",
     module: "portinfo/berth-plan.ts",
   },
-  { id: "page3", title: "Konteyner Sorgulama", back: "page", module: "portinfo/container-query.ts" },
-  { id: "pageKantarTikesi", title: "Kantar Fişi", back: "page3", module: "portinfo/container-query.ts" },
-  { id: "page4", title: "Araç Sorgulama", back: "page", module: "portinfo/vehicle-query.ts" },
-  { id: "pageTarife1", title: "Tarife Hesaplama", back: "page", module: "tariff/containers.ts" },
-  { id: "pageTarife2", title: "Hizmet Seçimi", back: "pageTarife1", module: "tariff/services.ts" },
-  { id: "pageTarife3", title: "Hizmet Tutarı", back: "pageTarife2", module: "tariff/calculation.ts" },
-  { id: "pageAcente1", title: "Acente İşlemleri", back: "page", module: "agency/login.ts" },
-  { id: "pageAcente2", title: "Acente İşlemleri", back: "pageAcente1", module: "agency/permission-menu.ts" },
-  { id: "pageAcente3", title: "Gemi Trafik Listesi", back: "pageAcente2", module: "agency/traffic-list.ts" },
+  { id: "page3", back: "page", module: "portinfo/container-query.ts" },
+  { id: "pageKantarTikesi", back: "page3", module: "portinfo/container-query.ts" },
+  { id: "page4", back: "page", module: "portinfo/vehicle-query.ts" },
+  { id: "pageTarife1", back: "page", module: "tariff/containers.ts" },
+  { id: "pageTarife2", back: "pageTarife1", module: "tariff/services.ts" },
+  { id: "pageTarife3", back: "pageTarife2", module: "tariff/calculation.ts" },
+  { id: "pageAcente1", back: "page", module: "agency/login.ts" },
+  { id: "pageAcente2", back: "pageAcente1", module: "agency/permission-menu.ts" },
+  { id: "pageAcente3", back: "pageAcente2", module: "agency/traffic-list.ts" },
   {
     id: "pageAcente6",
-    title: "Ayrılmış Gemi Listesi",
     back: "pageAcente2",
     module: "agency/traffic-list.ts",
   },
-  { id: "pageAcente10", title: "Trafik Detayı", back: "pageAcente3", module: "agency/traffic-detail.ts" },
-  { id: "pageAcente14", title: "Trafik Güncelle", back: "pageAcente3", module: "agency/traffic-update.ts" },
-  { id: "pageAcente4", title: "Liman Stok", back: "pageAcente2", module: "agency/port-stock.ts" },
-  { id: "pageAcente13", title: "Müşteri Stok", back: "pageAcente2", module: "agency/customer-stock.ts" },
-  { id: "pageAcente9", title: "Rıhtım Görünümü", back: "pageAcente2", module: "agency/quay-pictures.ts" },
-  { id: "pageAcente11", title: "Bütçe Karşılaştırma", back: "pageAcente2", module: "agency/budget.ts" },
-  { id: "pageAcente12", title: "Bütçe Karşılaştırma", back: "pageAcente11", module: "agency/budget.ts" },
+  { id: "pageAcente10", back: "pageAcente3", module: "agency/traffic-detail.ts" },
+  { id: "pageAcente14", back: "pageAcente3", module: "agency/traffic-update.ts" },
+  { id: "pageAcente4", back: "pageAcente2", module: "agency/port-stock.ts" },
+  { id: "pageAcente13", back: "pageAcente2", module: "agency/customer-stock.ts" },
+  { id: "pageAcente9", back: "pageAcente2", module: "agency/quay-pictures.ts" },
+  { id: "pageAcente11", back: "pageAcente2", module: "agency/budget.ts" },
+  { id: "pageAcente12", back: "pageAcente11", module: "agency/budget.ts" },
   {
     id: "pageEkipmanPlanDurumu",
-    title: "Ekipman Plan Durumu",
     back: "pageAcente2",
     module: "agency/equipment-plan.ts",
   },
-  { id: "page11", title: "Gemi Sipariş Bilgileri", back: "pageAcente3", module: "agency/orders.ts" },
-  { id: "pageIstekVeOneriGirisi", title: "İstek ve Öneri", back: "page", module: "portinfo/requests.ts" },
-  { id: "page7", title: "İletişim Bilgileri", back: "page", module: "portinfo/contact.ts" },
-  { id: "pageAcente5", title: "Gemi Sipariş Bilgileri", back: "pageAcente3", module: "agency/orders.ts" },
+  { id: "page11", back: "pageAcente3", module: "agency/orders.ts" },
+  { id: "pageIstekVeOneriGirisi", back: "page", module: "portinfo/requests.ts" },
+  { id: "page7", back: "page", module: "portinfo/contact.ts" },
+  { id: "pageAcente5", back: "pageAcente3", module: "agency/orders.ts" },
   {
     id: "pageAcente7",
-    title: "Saatlik Hareket Sayıları",
     back: "pageAcente3",
     module: "agency/hourly-chart.ts",
   },
   {
     id: "pageAcente8",
-    title: "Gemi Sipariş Bilgileri",
     back: "pageAcente3",
     module: "agency/traffic-detail.ts",
   },
   // The operator's English index, reached from the main menu's footer.
-  { id: "pageHostedEnglish", title: "English", back: "page", module: "shell/start.ts" },
+  { id: "pageHostedEnglish", back: "page", module: "shell/start.ts" },
 ];
 
 /** The login screen of the agency area; the area's other screens need a logged-in user. */

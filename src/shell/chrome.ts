@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { T } from "../i18n/tr.ts";
 import {
   closeMessageBox,
   MESSAGE_KINDS,
@@ -29,11 +30,11 @@ export function chrome() {
         <h2 class="popup-title" id=${`${kind}PopupBaslik`}></h2>
         <p class="popup-text" id=${`${kind}PopupIcerik`}></p>
         <div class="popup-html" id=${`${kind}HtmlIcerik`}></div>
-        <button type="button" class="popup-close" @click=${closeMessageBox}>Kapat</button>
+        <button type="button" class="popup-close" @click=${closeMessageBox}>${T.shell.close}</button>
       </dialog>`,
   )}
     <div id="dialogGemiResim" hidden></div>
     <div id="busyIndicator" class="busy" role="status" aria-live="polite" hidden>
-      <div class="busy-box"><span class="busy-spinner" aria-hidden="true"></span><span class="busy-text">Yükleniyor...</span></div>
+      <div class="busy-box"><span class="busy-spinner" aria-hidden="true"></span><span class="busy-text">${T.shell.loading}</span></div>
     </div>`;
 }

@@ -1,59 +1,37 @@
 import { html } from "lit-html";
+import { chooseLang, type Lang, lang } from "../i18n/lang.ts";
+import { T } from "../i18n/tr.ts";
 import { goTo, type ScreenDefinition } from "./screens.ts";
 import { CikisGirisSayfasi } from "./start.ts";
 
 interface MenuEntry {
-  title: string;
-  subtitle: string;
   icon: string;
   target: string;
   onTap?: () => void;
 }
 
-const entries: MenuEntry[] = [];
-
-/** The seven entries, in menu order; feature modules attach their tap handlers on import. */
-export const MENU: readonly Omit<MenuEntry, "onTap">[] = [
-  {
-    title: "Yanaşma Planı",
-    subtitle: "Zelvan Limanı Gemi Yanaşma Planı",
-    icon: "anchor.png",
-    target: "pageHaritaGemiler1",
-  },
-  {
-    title: "Konteyner Sorgulama",
-    subtitle: "Konteyner Numarasına Göre Sorgulama İşlemi",
-    icon: "container.png",
-    target: "page3",
-  },
-  { title: "Araç Sorgulama", subtitle: "Plakaya Göre Araç Sorgulama", icon: "truck.png", target: "page4" },
-  {
-    title: "Tarife Hesaplama",
-    subtitle: "İthalat Konteyner Tarife Hesaplama",
-    icon: "TarifeHes03.png",
-    target: "pageTarife1",
-  },
-  {
-    title: "Acente İşlemleri",
-    subtitle: "Online Acente İşlemleri",
-    icon: "Gemi06.png",
-    target: "pageAcente1",
-  },
-  {
-    title: "İstek ve Öneri",
-    subtitle: "İstek ve Öneri Girişi",
-    icon: "oneri.png",
-    target: "pageIstekVeOneriGirisi",
-  },
-  { title: "İletişim Bilgileri", subtitle: "İletişim Bilgileri", icon: "Iletisim.png", target: "page7" },
+/** The seven entries, in menu order (titles and subtitles in the text catalogue); feature modules attach their tap handlers on import. */
+const entries: MenuEntry[] = [
+  { icon: "anchor.png", target: "pageHaritaGemiler1" },
+  { icon: "container.png", target: "page3" },
+  { icon: "truck.png", target: "page4" },
+  { icon: "TarifeHes03.png", target: "pageTarife1" },
+  { icon: "Gemi06.png", target: "pageAcente1" },
+  { icon: "oneri.png", target: "pageIstekVeOneriGirisi" },
+  { icon: "Iletisim.png", target: "page7" },
 ];
-for (const e of MENU) entries.push({ ...e });
 
 /** Sets the handler that a tap on the entry leading to `target` runs before the move. */
 export function onMenuTap(target: string, handler: () => void): void {
   const entry = entries.find((e) => e.target === target);
   if (entry) entry.onTap = handler;
 }
+
+// Each language's name in its own language, marked so that screen readers read it right.
+const LANGS: readonly [Lang, string][] = [
+  ["tr", "Türkçe"],
+  ["en", "English"],
+];
 
 function tap(entry: MenuEntry, event: Event): void {
   event.preventDefault();
@@ -63,16 +41,16 @@ function tap(entry: MenuEntry, event: Event): void {
 
 export function mainMenu() {
   return html`<h1 class="visually-hidden">Zelvan Port Mobile</h1>
-    <img class="banner" src="images/banner.svg" alt="Zelvan Limanı" width="1200" height="300" />
-    <nav id="mainGirisListe" aria-label="Ana menü">
+    <img class="banner" src="images/banner.svg" alt=${T.port} width="1200" height="300" />
+    <nav id="mainGirisListe" aria-label=${T.shell.mainMenu}>
       <ul id="listviewMenu" class="listview">
         ${entries.map(
           (entry, i) => html`<li>
             <a href=${`#${entry.target}`} @click=${(e: Event) => tap(entry, e)}>
               <img src=${`images/${entry.icon}`} alt="" width="48" height="48" />
               <span class="menu-text">
-                <span class="menu-title" id=${`anaSayfaLinkHeader0${i + 1}`} role="heading" aria-level="2">${entry.title}</span>
-                <span class="menu-subtitle">${entry.subtitle}</span>
+                <span class="menu-title" id=${`anaSayfaLinkHeader0${i + 1}`} role="heading" aria-level="2">${T.shell.menu[i]?.[0]}</span>
+                <span class="menu-subtitle">${T.shell.menu[i]?.[1]}</span>
               </span>
             </a>
           </li>`,
@@ -82,8 +60,14 @@ export function mainMenu() {
         <a href="#pageHostedEnglish" @click=${(e: Event) => {
           e.preventDefault();
           goTo("pageHostedEnglish");
-        }}>English</a>
-        <button type="button" class="link-button" @click=${CikisGirisSayfasi}>Çıkış</button>
+        }} lang="en">${T.shell.englishSite}</a>
+        <button type="button" class="link-button" @click=${CikisGirisSayfasi}>${T.shell.exit}</button>
+        <span class="lang-choice" role="group" aria-label=${T.shell.language}>
+          ${LANGS.map(
+            ([code, name]) => html`<button type="button" class="link-button" lang=${code}
+              aria-pressed=${String(lang() === code)} @click=${() => void chooseLang(code)}>${name}</button>`,
+          )}
+        </span>
       </footer>
     </nav>`;
 }

@@ -1,5 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { endSession } from "../common/session-store.ts";
+import { onLangChange, textsReady } from "../i18n/lang.ts";
+import { T } from "../i18n/tr.ts";
 import { CATALOGUE, leavesAgencyArea, type ScreenEntry } from "./catalogue.ts";
 import { closeMessageBox } from "./message-box.ts";
 import { declareSizing, type ScreenSizing, sizeScreenElements } from "./sizing.ts";
@@ -35,6 +37,8 @@ export function appStartedAt(): Date {
  */
 export function loadScreensLater(load: () => Promise<unknown>): Promise<void> {
   const done: Promise<void> = load()
+    // A module that arrives while English is on is built with its English texts.
+    .then(textsReady)
     .then(
       () => {
         buildLateScreens();
@@ -69,11 +73,7 @@ export function defineScreen(id: string, def: ScreenDefinition): void {
 }
 
 function buildLateScreens(): void {
-  for (const id of lateScreens) {
-    const def = definitions.get(id);
-    const content = document.getElementById(`${id}Content`);
-    if (def?.content && content) render(def.content(), content);
-  }
+  for (const id of lateScreens) renderContent(id);
   for (const id of lateScreens) definitions.get(id)?.setup?.();
   lateScreens.clear();
 }
@@ -104,34 +104,66 @@ export function entryOf(id: string): ScreenEntry | undefined {
   return CATALOGUE.find((s) => s.id === id);
 }
 
-function header(entry: ScreenEntry): TemplateResult {
+export type TitledScreen = keyof typeof T.titles;
+
+/** The header title of a screen, in the current language; none for the main menu. */
+export function titleOf(id: string): string | undefined {
+  return T.titles[id as TitledScreen];
+}
+
+function header(entry: ScreenEntry, title: string): TemplateResult {
   const back = entry.back;
   return html`<header class="screen-header" id=${entry.headerId ?? `${entry.id}Header`}>
     ${
       back
-        ? html`<a class="back-link" href=${`#${back}`} aria-label="Geri" @click=${(e: Event) => {
+        ? html`<a class="back-link" href=${`#${back}`} aria-label=${T.shell.back} @click=${(e: Event) => {
             e.preventDefault();
             goTo(back);
           }}><img loading="lazy" src="images/back01.png" alt="" width="24" height="24" /></a>`
         : null
     }
-    <h1>${entry.title}</h1>
+    <h1>${title}</h1>
   </header>`;
+}
+
+let screensRoot: HTMLElement | null = null;
+
+function renderFrames(root: HTMLElement): void {
+  const screens = CATALOGUE.map((entry) => {
+    const title = titleOf(entry.id);
+    return html`<section class="screen" id=${entry.id} ?hidden=${entry.id !== "page"} aria-label=${title ?? T.shell.home}>
+      ${title ? header(entry, title) : null}
+      <div class="ui-content" id=${`${entry.id}Content`}></div>
+    </section>`;
+  });
+  render(html`${screens}`, root);
+}
+
+function renderContent(id: string): void {
+  const def = definitions.get(id);
+  const content = document.getElementById(`${id}Content`);
+  if (def?.content && content) render(def.content(), content);
+}
+
+/**
+ * A new language: every screen's texts are rendered again in place. Only the bindings whose text
+ * changed are touched, so what the user typed and what replies filled in stay.
+ */
+function rerenderScreens(): void {
+  if (!screensRoot) return;
+  renderFrames(screensRoot);
+  for (const id of definitions.keys()) if (!lateScreens.has(id)) renderContent(id);
 }
 
 /** Builds every screen of the catalogue into `root`, hidden but the main menu, then runs the setups. */
 export function buildScreens(root: HTMLElement): void {
-  const screens = CATALOGUE.map((entry) => {
-    const def = definitions.get(entry.id);
-    return html`<section class="screen" id=${entry.id} ?hidden=${entry.id !== "page"} aria-label=${entry.title ?? "Ana Sayfa"}>
-      ${entry.title ? header(entry) : null}
-      <div class="ui-content" id=${`${entry.id}Content`}>${def?.content ? def.content() : null}</div>
-    </section>`;
-  });
   startedAt = new Date();
-  render(html`${screens}`, root);
+  renderFrames(root);
+  for (const entry of CATALOGUE) renderContent(entry.id);
   current = "page";
   built = true;
+  if (!screensRoot) onLangChange(rerenderScreens);
+  screensRoot = root;
   for (const def of definitions.values()) def.setup?.();
 }
 

@@ -1,0 +1,105 @@
+/**
+ * The language of the app's own texts. Each area's Turkish texts are in its bundle; the English ones
+ * load when English is chosen, so the first load carries one language only.
+ */
+import { LocalStore } from "../common/session-store.ts";
+
+export type Lang = "tr" | "en";
+
+interface Area {
+  load: () => Promise<{ default: object }>;
+  use: (en: object | null) => void;
+}
+
+const areas: Area[] = [];
+const listeners: (() => void)[] = [];
+let chosen: Lang | null = null;
+let fallback: Lang = "tr";
+let active: Lang = "tr";
+let loading: Promise<unknown> = Promise.resolve();
+
+function isLang(v: unknown): v is Lang {
+  return v === "tr" || v === "en";
+}
+
+/** The language the screens show: the user's choice, else the uiLang setting. */
+export function lang(): Lang {
+  return chosen ?? fallback;
+}
+
+/** The user's own choice on this device, or null when none was made. */
+export function chosenLang(): Lang | null {
+  return chosen;
+}
+
+/** The permission menu's caption language: the user's choice when one was made, else the lang setting. */
+export function menuLang(langSetting: string): string {
+  return chosen ?? langSetting;
+}
+
+/** Told after the texts of a new language are in place. */
+export function onLangChange(listener: () => void): void {
+  listeners.push(listener);
+}
+
+/** Resolves once every area's texts for the current language have arrived. */
+export function textsReady(): Promise<unknown> {
+  return loading;
+}
+
+function apply(target: Lang, list: readonly Area[]): Promise<unknown> {
+  return Promise.all(
+    list.map((a) =>
+      target === "en"
+        ? a.load().then(
+            (m) => lang() === "en" && a.use(m.default),
+            // Offline before the English chunk was cached: the Turkish texts stay.
+            () => undefined,
+          )
+        : a.use(null),
+    ),
+  );
+}
+
+function settle(): Promise<void> {
+  const target = lang();
+  loading = apply(target, areas);
+  return loading.then(() => {
+    if (lang() !== target || active === target) return;
+    active = target;
+    document.documentElement.lang = target;
+    for (const listener of listeners) listener();
+  });
+}
+
+/**
+ * An area's texts: `use` gets the English texts, or null for Turkish. An area that arrives while English
+ * is on gets its texts at once and the screens are told again.
+ */
+export function defineTexts<T extends object>(
+  load: () => Promise<{ default: T }>,
+  use: (en: T | null) => void,
+): void {
+  const area = { load, use } as Area;
+  areas.push(area);
+  if (active === "en") {
+    loading = Promise.all([loading, apply("en", [area])]).then(() => {
+      for (const listener of listeners) listener();
+    });
+  }
+}
+
+/** Start-up: the remembered choice, else the setting. */
+export function startLang(uiLang: Lang): Promise<void> {
+  fallback = uiLang;
+  const stored = LocalStore.get("zpmDil");
+  chosen = isLang(stored) ? stored : null;
+  return settle();
+}
+
+/** The user's choice: remembered on this device and shown at once on every screen. */
+export function chooseLang(next: Lang): Promise<void> {
+  chosen = next;
+  LocalStore.set("zpmDil", next);
+  return settle();
+}
