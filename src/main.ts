@@ -1,11 +1,13 @@
 import "./shell/shell.css";
 import "./shell/dark.css";
 import { html, render } from "lit-html";
+import { loadAgencyArea } from "./agency/index.ts";
 import { followScreenClass, relayoutTables } from "./common/result-table.ts";
 import { setWebServiceAdress } from "./common/service-client.ts";
 import { forgetAgencyValues } from "./common/session-store.ts";
 import { onLangChange, startLang } from "./i18n/lang.ts";
 import { T } from "./i18n/tr.ts";
+import { loadFormsAndContact } from "./portinfo/index.ts";
 import { loadSettings, SettingsError, useSettings } from "./settings.ts";
 import { chrome } from "./shell/chrome.ts";
 import { MAIN_MENU_SCREEN } from "./shell/main-menu.ts";
@@ -15,8 +17,6 @@ import { buildScreens, defineScreen, installBackHandling, runOrientationSteps } 
 import { installServiceFailure } from "./shell/service-failure.ts";
 import { SayfaOlculeriAyarla } from "./shell/sizing.ts";
 import { buildHostedStartPage, englishFrame, PageEnglishClick } from "./shell/start.ts";
-import "./portinfo/index.ts";
-import { loadAgencyArea } from "./agency/index.ts";
 import { loadTariff } from "./tariff/index.ts";
 import "./shell/pwa.ts";
 
@@ -98,7 +98,7 @@ async function start(): Promise<void> {
   });
   hideSplash();
   // The tools beside the screens (and a ?konteyner= / ?plaka= / ?imo= link) follow the areas.
-  void Promise.all([loadTariff(), loadAgencyArea()])
+  void Promise.all([loadTariff(), loadAgencyArea(), loadFormsAndContact()])
     .then(() => import("./shell/extras.ts"))
     .then((m) => m.installExtras(root))
     .catch(() => undefined);

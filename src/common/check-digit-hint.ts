@@ -1,3 +1,4 @@
+import { onLangChange } from "../i18n/lang.ts";
 import { checkDigitHint } from "./check-digit.ts";
 
 /** Puts the check-digit hint under the field's row; it follows every edit and never blocks a query. */
@@ -12,6 +13,7 @@ export function attachCheckDigitHint(field: HTMLInputElement, after: Element, hi
     hint.hidden = hint.textContent === "";
   };
   field.addEventListener("input", update);
+  onLangChange(update);
   field.addEventListener("change", update);
   after.after(hint);
   update();

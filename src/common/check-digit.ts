@@ -1,3 +1,5 @@
+import { TT } from "../i18n/tools.tr.ts";
+
 // Letter values of the owner code and category: from 10 upwards, skipping every multiple of 11.
 const LETTER_VALUES: Record<string, number> = (() => {
   const values: Record<string, number> = {};
@@ -36,5 +38,5 @@ export function expectedCheckDigit(fieldValue: string): number | null {
 /** The hint shown under the field, or "" when there is nothing to say. */
 export function checkDigitHint(fieldValue: string): string {
   const expected = expectedCheckDigit(fieldValue);
-  return expected === null ? "" : `Kontrol basamağı tutmuyor: numara ${expected} ile bitmeli.`;
+  return expected === null ? "" : TT.checkDigit(String(expected));
 }

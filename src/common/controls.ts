@@ -1,11 +1,13 @@
 /** The small controls several screens build the same way: an icon button and a search row. */
 import { html, nothing, type TemplateResult } from "lit-html";
+import { bindText, type Text } from "../i18n/lang.ts";
+import { T } from "../i18n/tr.ts";
 
 export interface IconButton {
   /** The picture's address: a file under images/ or an address the service sent. */
   src: string;
   /** The button's accessible name; the picture itself is decoration. */
-  label: string;
+  label: Text;
   className: string;
   /** The picture's width and height in px; without it the caller sizes the picture. */
   size?: number;
@@ -17,7 +19,9 @@ export function iconButton(o: IconButton): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
   b.className = o.className;
-  b.setAttribute("aria-label", o.label);
+  const label = o.label;
+  if (typeof label === "string") b.setAttribute("aria-label", label);
+  else bindText(b, label, "aria-label");
   const img = document.createElement("img");
   img.src = o.src;
   img.alt = "";
@@ -61,9 +65,9 @@ export function searchRow(o: SearchRow): TemplateResult {
       <input type="text" id=${o.fieldId} class="upper" maxlength=${o.maxLength ?? nothing} placeholder=${o.caption}
         aria-label=${o.caption} autocomplete="off" autocapitalize="characters" spellcheck="false"
         enterkeyhint="search" @keydown=${onKey} />
-      <button type="button" class="clear-button" aria-label="Temizle" @click=${clear}>×</button>
+      <button type="button" class="clear-button" aria-label=${T.common.clear} @click=${clear}>×</button>
     </span>
-    <button type="button" id=${o.buttonId} class="icon-button" aria-label="Sorgula"
+    <button type="button" id=${o.buttonId} class="icon-button" aria-label=${T.common.search}
       @click=${() => o.onSearch(field().value)}>
       <img loading="lazy" src="images/getir02.png" alt="" height="24" width="24" />
     </button>

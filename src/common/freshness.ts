@@ -1,8 +1,10 @@
+import { bindText } from "../i18n/lang.ts";
+import { TT } from "../i18n/tools.tr.ts";
 /** "Güncellendi 14:32": the local time a reply arrived, hours and minutes. */
 export function freshnessText(at: Date): string {
   const hh = String(at.getHours()).padStart(2, "0");
   const mm = String(at.getMinutes()).padStart(2, "0");
-  return `Güncellendi ${hh}:${mm}`;
+  return `${TT.updated} ${hh}:${mm}`;
 }
 
 /** "Güncellendi hh:mm" with a "Yenile" button that runs the same query again; hidden until a reply. */
@@ -19,13 +21,13 @@ export function freshnessNote(
   const button = document.createElement("button");
   button.type = "button";
   button.className = "tool-button";
-  button.textContent = "Yenile";
+  bindText(button, () => TT.refresh);
   button.addEventListener("click", refresh);
   element.append(text, button);
   return {
     element,
     mark(at = new Date()) {
-      text.textContent = freshnessText(at);
+      bindText(text, () => freshnessText(at));
       element.hidden = false;
     },
   };

@@ -3,7 +3,10 @@
  * fails (offline before they were cached) is tried again at the next use, and the screen shows the
  * one note below in the area the library would have drawn.
  */
+
 import type * as Leaflet from "leaflet";
+import { bindText } from "../i18n/lang.ts";
+import { T } from "../i18n/tr.ts";
 
 /** A module loaded once on first use; after a failed load the next use tries again. */
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
@@ -41,7 +44,7 @@ export function showUnavailable(area: HTMLElement, what: "Harita" | "Grafik"): v
   const note = document.createElement("p");
   note.className = NOTE_CLASS;
   note.setAttribute("role", "status");
-  note.textContent = `${what} yüklenemedi. Lütfen bağlantınızı kontrol edip tekrar deneyiniz.`;
+  bindText(note, () => T.common.notLoaded(what === "Harita" ? T.common.map : T.common.chart));
   area.querySelector(`:scope > .${NOTE_CLASS}`)?.remove();
   area.append(note);
 }

@@ -4,6 +4,7 @@
  */
 
 import { MONTHS } from "../../shared/months.ts";
+import { T } from "../i18n/tr.ts";
 import { asList, byId, textOf } from "./dom.ts";
 
 function select(objeAdi: string): HTMLSelectElement | null {
@@ -49,17 +50,25 @@ export function KontrolYilAyarla(objeAdi: string): void {
   const target = select(objeAdi);
   if (!target) return;
   const years = pickerYears(new Date().getFullYear());
-  target.replaceChildren(option("Yıl"), ...years.map((y) => option(String(y), String(y), `butceYil${y}`)));
+  // The first option keeps its Turkish value, which the screens test for; its text follows the language.
+  target.replaceChildren(
+    option(T.common.year, "Yıl"),
+    ...years.map((y) => option(String(y), String(y), `butceYil${y}`)),
+  );
   target.selectedIndex = 0;
   target.onchange = null;
 }
 
+/** The month names in Turkish, as the budget report writes them. */
 export const AYLAR: readonly string[] = MONTHS;
 
 export function KontrolAyAyarla(objeAdi: string): void {
   const target = select(objeAdi);
   if (!target) return;
-  target.replaceChildren(option("Ay"), ...AYLAR.map((ay, i) => option(ay, String(i + 1))));
+  target.replaceChildren(
+    option(T.common.month, "Ay"),
+    ...T.common.months.map((ay, i) => option(ay, String(i + 1))),
+  );
   target.selectedIndex = 0;
   target.onchange = null;
 }

@@ -1,3 +1,5 @@
+import { bindText } from "../i18n/lang.ts";
+import { TT } from "../i18n/tools.tr.ts";
 import { interceptBack } from "../shell/screens.ts";
 import "./picture-viewer.css";
 
@@ -35,7 +37,7 @@ function build(): HTMLElement {
   box.className = "picture-viewer";
   box.setAttribute("role", "dialog");
   box.setAttribute("aria-modal", "true");
-  box.setAttribute("aria-label", "Resim");
+  bindText(box, () => TT.picture, "aria-label");
   box.hidden = true;
   const stage = document.createElement("div");
   stage.className = "picture-stage";
@@ -45,7 +47,7 @@ function build(): HTMLElement {
   const closeButton = document.createElement("button");
   closeButton.type = "button";
   closeButton.className = "picture-close";
-  closeButton.textContent = "Kapat";
+  bindText(closeButton, () => TT.close);
   closeButton.addEventListener("click", close);
   box.append(stage, closeButton);
   box.addEventListener("keydown", (e) => {

@@ -2,6 +2,8 @@
  * Result tables: columns hidden by screen class, their values reachable in an expandable row under
  * their captions. Phone < 600 px, tablet 600–1023 px, anything wider shows every column.
  */
+import { onLangChange, say, type Text } from "../i18n/lang.ts";
+import { T } from "../i18n/tr.ts";
 import { captionNodes } from "./dom.ts";
 import "./result-table.css";
 
@@ -10,9 +12,10 @@ export type ScreenClass = "phone" | "tablet" | "desktop";
 export type HideOn = "" | "phone" | "phone,tablet" | "phone, tablet";
 
 export interface Column {
-  caption: string;
+  /** A text of the catalogue is given as a function, so the caption follows a change of language. */
+  caption: Text;
   /** What a screen reader announces for a column whose caption is empty (an icon column). */
-  label?: string;
+  label?: Text;
   hide?: HideOn;
   align?: "left" | "right" | "center";
 }
@@ -59,8 +62,8 @@ function toggleButton(): HTMLButtonElement {
     toggleTemplate.type = "button";
     toggleTemplate.className = "rt-toggle";
     toggleTemplate.setAttribute("aria-expanded", "false");
-    toggleTemplate.setAttribute("aria-label", "Ayrıntıları göster");
   }
+  toggleTemplate.setAttribute("aria-label", T.common.showDetails);
   // Cloning one prepared button is cheaper than building one per row of a long table.
   return toggleTemplate.cloneNode(true) as HTMLButtonElement;
 }
@@ -80,7 +83,7 @@ function detailRow(
   state.columns.forEach((col, i) => {
     if (!hiddenOn(col, screen)) return;
     const dt = document.createElement("dt");
-    dt.textContent = col.caption;
+    dt.textContent = say(col.caption);
     const dd = document.createElement("dd");
     cellContent(dd, row[i]);
     list.append(dt, dd);
@@ -97,7 +100,7 @@ function setExpanded(table: HTMLTableElement, row: HTMLTableRowElement, open: bo
   if (next?.classList.contains("rt-detail")) next.remove();
   const button = row.querySelector(".rt-toggle");
   button?.setAttribute("aria-expanded", String(open));
-  button?.setAttribute("aria-label", open ? "Ayrıntıları gizle" : "Ayrıntıları göster");
+  button?.setAttribute("aria-label", open ? T.common.hideDetails : T.common.showDetails);
   row.classList.toggle("rt-open", open);
   if (!open) return;
   const visible = state.columns.filter((c) => !hiddenOn(c, state.screen as ScreenClass)).length;
@@ -299,8 +302,8 @@ export function fillResultTable(
     columns.forEach((col) => {
       const th = document.createElement("th");
       th.scope = "col";
-      th.append(...captionNodes(col.caption));
-      if (!col.caption && col.label) th.append(screenReaderLabel(col.label));
+      th.append(...captionNodes(say(col.caption)));
+      if (!col.caption && col.label) th.append(screenReaderLabel(say(col.label)));
       if (col.align) th.className = `rt-${col.align}`;
       if (hiddenOn(col, screen)) th.hidden = true;
       hr.append(th);
@@ -338,3 +341,23 @@ export function relayoutTables(root: ParentNode = document): void {
 export function followScreenClass(): void {
   for (const table of Array.from(document.querySelectorAll<HTMLTableElement>("table.rt"))) layout(table);
 }
+
+// A new language: captions, toggles and open detail rows of every filled table follow it.
+onLangChange(() => {
+  for (const table of Array.from(document.querySelectorAll<HTMLTableElement>("table.rt"))) {
+    const columns = tables.get(table)?.columns ?? [];
+    table.tHead?.querySelectorAll("th").forEach((th, i) => {
+      const col = columns[i];
+      if (!col) return;
+      th.replaceChildren(...captionNodes(say(col.caption)));
+      if (!col.caption && col.label) th.append(screenReaderLabel(say(col.label)));
+    });
+    table.querySelectorAll(".rt-toggle").forEach((b) => {
+      b.setAttribute(
+        "aria-label",
+        b.getAttribute("aria-expanded") === "true" ? T.common.hideDetails : T.common.showDetails,
+      );
+    });
+    layout(table, true);
+  }
+});

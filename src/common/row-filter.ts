@@ -1,3 +1,5 @@
+import { bindText, say, type Text } from "../i18n/lang.ts";
+import { TT } from "../i18n/tools.tr.ts";
 import { matchesFilter } from "./turkish-fold.ts";
 import "./row-filter.css";
 
@@ -30,7 +32,7 @@ export function installRowFilter(
   anchor: Element,
   id: string,
   tables: () => HTMLTableElement[],
-  totalsNote?: string,
+  totalsNote?: Text,
 ): { reapply: () => void; element: HTMLElement } {
   const box = document.createElement("div");
   box.className = "row-filter";
@@ -38,8 +40,8 @@ export function installRowFilter(
   const input = document.createElement("input");
   input.type = "search";
   input.id = `${id}Alan`;
-  input.placeholder = "Satırlarda ara";
-  input.setAttribute("aria-label", "Satırlarda ara");
+  bindText(input, () => TT.filterRows, "placeholder");
+  bindText(input, () => TT.filterRows, "aria-label");
   input.autocomplete = "off";
   input.spellcheck = false;
   const count = document.createElement("span");
@@ -47,14 +49,14 @@ export function installRowFilter(
   count.setAttribute("aria-live", "polite");
   const note = document.createElement("p");
   note.className = "row-filter-note";
-  note.textContent = totalsNote ?? "";
+  bindText(note, () => say(totalsNote ?? ""));
   note.hidden = true;
   box.append(input, count, note);
   anchor.before(box);
 
   const reapply = () => {
     const { shown, total } = applyRowFilter(tables(), input.value);
-    count.textContent = `${shown} / ${total} satır`;
+    bindText(count, () => `${shown} / ${total} ${TT.rows}`);
     note.hidden = !totalsNote || input.value.trim() === "";
     box.hidden = total === 0 && input.value === "";
   };

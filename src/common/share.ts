@@ -1,3 +1,5 @@
+import { bindText } from "../i18n/lang.ts";
+import { TT } from "../i18n/tools.tr.ts";
 /** The app's own address with one query value, e.g. …/?konteyner=MSCU0402120. */
 export function shareLink(name: "konteyner" | "plaka" | "imo", value: string): string {
   return `${location.origin}${location.pathname}?${name}=${encodeURIComponent(value.trim())}`;
@@ -19,9 +21,9 @@ export async function shareOrCopy(title: string, url: string, status: HTMLElemen
   }
   try {
     await navigator.clipboard.writeText(url);
-    status.textContent = "Bağlantı panoya kopyalandı.";
+    status.textContent = TT.copied;
   } catch {
-    status.textContent = `Bağlantı kopyalanamadı: ${url}`;
+    status.textContent = `${TT.notCopied} ${url}`;
   }
 }
 
@@ -32,7 +34,7 @@ export function shareControl(title: () => string, url: () => string): HTMLElemen
   const button = document.createElement("button");
   button.type = "button";
   button.className = "tool-button";
-  button.textContent = "Paylaş";
+  bindText(button, () => TT.share);
   const status = document.createElement("span");
   status.className = "tool-status";
   status.setAttribute("role", "status");

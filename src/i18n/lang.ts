@@ -6,13 +6,20 @@ import { LocalStore } from "../common/session-store.ts";
 
 export type Lang = "tr" | "en";
 
+/** A text given as it is, or read from the catalogue each time it is shown. */
+export type Text = string | (() => string);
+
+export function say(text: Text): string {
+  return typeof text === "function" ? text() : text;
+}
+
 interface Area {
   load: () => Promise<{ default: object }>;
   use: (en: object | null) => void;
 }
 
 const areas: Area[] = [];
-const listeners: (() => void)[] = [];
+const listeners: (() => void)[] = [() => rebind()];
 let chosen: Lang | null = null;
 let fallback: Lang = "tr";
 let active: Lang = "tr";
@@ -35,6 +42,39 @@ export function chosenLang(): Lang | null {
 /** The permission menu's caption language: the user's choice when one was made, else the lang setting. */
 export function menuLang(langSetting: string): string {
   return chosen ?? langSetting;
+}
+
+// Elements built outside a template, with the text of each attribute ("" for the text itself).
+const boundTexts = new WeakMap<Element, Record<string, () => string>>();
+const bound: WeakRef<Element>[] = [];
+
+function put(e: Element, attr: string, text: () => string): void {
+  if (attr) e.setAttribute(attr, text());
+  else e.textContent = text();
+}
+
+/**
+ * Gives an element built outside a template its text (or the attribute `attr`) from the catalogue,
+ * now and at every change of language; a later call for the same element and attribute replaces it.
+ */
+export function bindText(e: Element, text: () => string, attr = ""): void {
+  let texts = boundTexts.get(e);
+  if (!texts) {
+    texts = {};
+    boundTexts.set(e, texts);
+    bound.push(new WeakRef(e));
+  }
+  texts[attr] = text;
+  put(e, attr, text);
+}
+
+function rebind(): void {
+  for (let i = bound.length - 1; i >= 0; i--) {
+    const e = bound[i]?.deref();
+    const texts = e && boundTexts.get(e);
+    if (!e || !texts) bound.splice(i, 1);
+    else for (const attr in texts) put(e, attr, texts[attr] as () => string);
+  }
 }
 
 /** Told after the texts of a new language are in place. */

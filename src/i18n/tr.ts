@@ -2,6 +2,7 @@
  * The Turkish texts of the shell, the shared widgets and the public screens. The English ones are in
  * en.ts, typed by these, so a text without its English entry fails the type check.
  */
+import { MONTHS } from "../../shared/months.ts";
 import { defineTexts } from "./lang.ts";
 
 const tr = {
@@ -50,7 +51,7 @@ const tr = {
     serviceError: "Servis çağırmada hata meydana geldi. Lütfen daha sonra tekrar deneyiniz!",
     startFailed: "Uygulama başlatılamadı",
     setting: "Ayar:",
-    englishSite: "Zelvan Port (English)",
+    englishSite: "English",
     // The seven main-menu entries, in menu order: title, subtitle.
     menu: [
       ["Yanaşma Planı", "Zelvan Limanı Gemi Yanaşma Planı"],
@@ -67,32 +68,12 @@ const tr = {
     search: "Sorgula",
     showDetails: "Ayrıntıları göster",
     hideDetails: "Ayrıntıları gizle",
-    refresh: "Yenile",
-    updated: "Güncellendi",
-    share: "Paylaş",
-    copied: "Bağlantı panoya kopyalandı.",
-    notCopied: "Bağlantı kopyalanamadı:",
-    filterRows: "Satırlarda ara",
-    rows: "satır",
-    picture: "Resim",
     notLoaded: (what: string) => `${what} yüklenemedi. Lütfen bağlantınızı kontrol edip tekrar deneyiniz.`,
-    checkDigit: (expected: string) => `Kontrol basamağı tutmuyor: numara ${expected} ile bitmeli.`,
+    map: "Harita",
+    chart: "Grafik",
     year: "Yıl",
     month: "Ay",
-    months: [
-      "Ocak",
-      "Şubat",
-      "Mart",
-      "Nisan",
-      "Mayıs",
-      "Haziran",
-      "Temmuz",
-      "Ağustos",
-      "Eylül",
-      "Ekim",
-      "Kasım",
-      "Aralık",
-    ],
+    months: MONTHS,
   },
   container: {
     field: "Konteyner No",
@@ -110,6 +91,8 @@ const tr = {
     ],
     enterNo: "Konteyner No giriniz",
     notFound: "Girilen konteyner numarasına ait bilgi bulunamadı. Lütfen kontol ediniz!",
+    ticket: "Kantar fişi",
+    slip: "Fiş",
     openTicket: "Kantar fişini aç",
     ticketColumns: ["KONTEYNER", "TARTIM TARİH"],
   },
@@ -150,6 +133,8 @@ const tr = {
     subject: "Başlık",
     name: "Adınız",
     surname: "Soyadınız",
+    mail: "E-Posta",
+    topic: "Konu",
     text: "Öneri, istek veya görüşleriniz",
     send: "Gönder",
     done: "İşlem tamam",
@@ -172,23 +157,6 @@ const tr = {
     operations: "Operasyon :",
     other: "Diğer :",
     footer: "Zelvan Liman İşletmesi",
-  },
-  tools: {
-    recent: "Son aramalar",
-    recentCaption: "Son aramalar:",
-    clearRecent: "Geçmişi temizle",
-    watchList: "Takip Listem",
-    watch: "☆ Takip et",
-    watching: "★ Takipte",
-    readAt: "Okundu",
-    unwatch: (no: string) => `Takipten çıkar: ${no}`,
-    changed: "Durum değişti",
-    container: "Konteyner",
-    vehicle: "Araç",
-    notFound: "Bilgi bulunamadı",
-    noInfo: "Bilgi yok",
-    noStage: "Aşama bilgisi yok",
-    noRecentJob: "Son 3 saatte işlem yok",
   },
 };
 

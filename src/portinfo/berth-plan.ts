@@ -3,6 +3,8 @@ import { iconButton } from "../common/controls.ts";
 import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
 import { relayoutTables } from "../common/result-table.ts";
 import { LocalStore, type StoreKey } from "../common/session-store.ts";
+import { bindText } from "../i18n/lang.ts";
+import { T } from "../i18n/tr.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { installResizeHandler } from "../shell/resize-hook.ts";
@@ -180,7 +182,7 @@ export function OnGetirGemiRihtimDurumlariSuccess(data: unknown): void {
 function shipMark(status: GemiRihtimDurumu, at: ShipPlacement): HTMLButtonElement {
   const mark = iconButton({
     src: textOf(status.ResimYolu),
-    label: `${textOf(status.GemiAdi)} detayı`,
+    label: () => T.berth.shipDetail(textOf(status.GemiAdi)),
     className: "ship-mark",
     onTap: () => openShipDetail(status),
   });
@@ -204,7 +206,7 @@ export function GemiHaritaCiz(): void {
 
   const label = document.createElement("span");
   label.id = "TbLimanAdi";
-  label.textContent = "Zelvan Limanı";
+  bindText(label, () => T.port);
   const header = headerHeight();
   const marks = statuses
     .filter(hasPicture)
@@ -223,11 +225,11 @@ export function GemiHaritaCiz(): void {
 defineScreen("pageHaritaGemiler1", {
   sizing: { fill: ["pageHaritaGemiler1", "GemiDurumContent"] },
   content: () => html`<div id="GemiDurumContent" @click=${onPictureTap}>
-    <div id="divLimanGoruntu" role="group" aria-label="Liman görünümü" hidden
+    <div id="divLimanGoruntu" role="group" aria-label=${T.berth.picture} hidden
       style="background-image: url(images/liman.svg)"></div>
-    <p id="divLimanGoruntuBilgilendirme" hidden>Gemi detayını görmek için gemi üzerine tıklayınız..</p>
+    <p id="divLimanGoruntuBilgilendirme" hidden>${T.berth.hint}</p>
     <div id="siteloader" hidden></div>
-    <ul id="divLimanGoruntuTumGemiler" class="ship-list" aria-label="Günün gemileri" hidden></ul>
+    <ul id="divLimanGoruntuTumGemiler" class="ship-list" aria-label=${T.berth.ships} hidden></ul>
   </div>`,
 });
 

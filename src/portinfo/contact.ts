@@ -2,6 +2,7 @@ import type * as Leaflet from "leaflet";
 import { html } from "lit-html";
 import { el } from "../common/dom.ts";
 import { clearUnavailable, loadLeaflet, showUnavailable } from "../common/libraries.ts";
+import { T } from "../i18n/tr.ts";
 import { settings } from "../settings.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { defineScreen } from "../shell/screens.ts";
@@ -36,7 +37,7 @@ function bouncingIcon(L: typeof Leaflet): Leaflet.DivIcon {
   // Leaflet places a marker with a transform, so the bounce runs on an element inside it.
   const pin = document.createElement("img");
   pin.src = "images/mapPoint.png";
-  pin.alt = "Zelvan Limanı";
+  pin.alt = T.port;
   pin.className = "map-point-bounce";
   pin.width = 40;
   pin.height = 40;
@@ -88,26 +89,26 @@ defineScreen("page7", {
     const c = settings().contact;
     return html`<div id="IletisimBilgileriContent" class="content-panel contact">
       <div id="IletisimBilgileriSayfasi" class="contact-map">
-        <div id="map_canvas" role="region" aria-label="Liman haritası"></div>
+        <div id="map_canvas" role="region" aria-label=${T.contact.map}></div>
         <p id="haritaUyari" class="map-notice" role="status" hidden>
-          Harita gösterilemiyor: internet bağlantısı yok ya da harita sunucusuna ulaşılamıyor.
+          ${T.contact.noMap}
         </p>
       </div>
-      <p><span class="contact-caption">Koordinatlar :</span> ${c.coordinates}</p>
-      <h2>Adres Bilgilerimiz</h2>
+      <p><span class="contact-caption">${T.contact.coordinates}</span> ${c.coordinates}</p>
+      <h2>${T.contact.address}</h2>
       <p>${c.addressLine1}<br />${c.addressLine2}</p>
       <p><a class="contact-action" id="yolTarifi" href=${directionsHref(settings().markerPosition)} target="_blank"
-        rel="noopener noreferrer">Yol tarifi al</a></p>
-      <h2>Telefon ve Fax Bilgilerimiz</h2>
-      <p>Tel:<a class="contact-link" href=${telHref(c.phone)}>${c.phone}</a><br />Faks:<a class="contact-link"
+        rel="noopener noreferrer">${T.contact.directions}</a></p>
+      <h2>${T.contact.phones}</h2>
+      <p>${T.contact.phone}<a class="contact-link" href=${telHref(c.phone)}>${c.phone}</a><br />${T.contact.fax}<a class="contact-link"
         href=${telHref(c.fax)}>${c.fax}</a></p>
-      <h2>Mail Bilgilerimiz</h2>
+      <h2>${T.contact.mails}</h2>
       <p class="contact-mail">
-        Satış : <a class="mail-link" href=${`mailto:${c.mailSales}`}>${c.mailSales}</a><br />
-        Operasyon : <a class="mail-link" href=${`mailto:${c.mailOperations}`}>${c.mailOperations}</a><br />
-        Diğer : <a class="mail-link" href=${`mailto:${c.mailOther}`}>${c.mailOther}</a>
+        ${T.contact.sales} <a class="mail-link" href=${`mailto:${c.mailSales}`}>${c.mailSales}</a><br />
+        ${T.contact.operations} <a class="mail-link" href=${`mailto:${c.mailOperations}`}>${c.mailOperations}</a><br />
+        ${T.contact.other} <a class="mail-link" href=${`mailto:${c.mailOther}`}>${c.mailOther}</a>
       </p>
-      <footer id="iletisimFooter">Zelvan Liman İşletmesi</footer>
+      <footer id="iletisimFooter">${T.contact.footer}</footer>
     </div>`;
   },
 });

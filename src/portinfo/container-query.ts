@@ -3,6 +3,7 @@ import { iconButton, searchRow } from "../common/controls.ts";
 import { asList, asRecord, byId, el, hide, setText, show, textOf } from "../common/dom.ts";
 import { fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { renderFragment } from "../common/sanitize.ts";
+import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
@@ -32,18 +33,18 @@ export interface KantarTike {
   ArgoGkey?: unknown;
 }
 
-/** The ten rows of the status table: caption and the field shown beside it. */
-export const STATUS_ROWS: readonly [caption: string, field: keyof KonteynerDurum][] = [
-  ["Tür", "KonteynerTur"],
-  ["Gemi:", "Gemi"],
-  ["Booking:", "BookingNo"],
-  ["Hat", "Hat"],
-  ["Ağırlık:", "Agirlik"],
-  ["Ardiye:", "ArdiyeDurumu"],
-  ["Giriş Tar:", "GirisTarihi"],
-  ["Gümrük İşl:", "GumrukIslemleri"],
-  ["Yükleme Lim:", "YuklemeLimani"],
-  ["Yeri", "Yeri"],
+/** The ten rows of the status table: the field shown beside each caption (captions in the catalogue). */
+export const STATUS_ROWS: readonly (keyof KonteynerDurum)[] = [
+  "KonteynerTur",
+  "Gemi",
+  "BookingNo",
+  "Hat",
+  "Agirlik",
+  "ArdiyeDurumu",
+  "GirisTarihi",
+  "GumrukIslemleri",
+  "YuklemeLimani",
+  "Yeri",
 ];
 
 export function isFound(reply: unknown): boolean {
@@ -65,7 +66,7 @@ export function KonteynerSorguClick(): void {
 
 export function GetKonteynerDurum(konteynerNo: string): void {
   if (konteynerNo === "") {
-    MessageBox("UYARI", "Konteyner No giriniz", "", "warning");
+    MessageBox(T.shell.warning, T.container.enterNo, "", "warning");
     return;
   }
   DisplayLoadingAnimation();
@@ -77,14 +78,9 @@ export function OnGetKonteynerDurumSuccess(data: unknown): void {
   if (isFound(data)) {
     const record = asRecord(data) as KonteynerDurum;
     show("KonteynerBilgi");
-    STATUS_ROWS.forEach(([, field], i) => setText(`KonteynerBilgiDeger${i + 1}`, record[field]));
+    STATUS_ROWS.forEach((field, i) => setText(`KonteynerBilgiDeger${i + 1}`, record[field]));
   } else {
-    MessageBox(
-      "UYARI",
-      "Girilen konteyner numarasına ait bilgi bulunamadı. Lütfen kontol ediniz!",
-      "",
-      "warning",
-    );
+    MessageBox(T.shell.warning, T.container.notFound, "", "warning");
   }
   GetirKantarTikeListe();
 }
@@ -99,7 +95,7 @@ function ticketIcon(key: unknown) {
   return () =>
     iconButton({
       src: "images/ticket.png",
-      label: "Kantar fişini aç",
+      label: () => T.container.openTicket,
       className: "ticket-button",
       size: 28,
       onTap: () => GetirKantarFisi(key),
@@ -115,7 +111,11 @@ export function OnGetirKantarTikeListeSuccess(data: unknown): void {
     if (tickets.length === 0) return;
     fillResultTable(
       table,
-      [{ caption: "KONTEYNER" }, { caption: "TARTIM TARİH" }, { caption: "", label: "Kantar fişi" }],
+      [
+        { caption: () => T.container.ticketColumns[0] },
+        { caption: () => T.container.ticketColumns[1] },
+        { caption: "", label: () => T.container.ticket },
+      ],
       tickets.map((t) => [textOf(t.KonteynerNo), textOf(t.Tarih), ticketIcon(t.ArgoGkey)]),
     );
     show(table);
@@ -145,14 +145,14 @@ defineScreen("page3", {
     ${searchRow({
       fieldId: "search_konteyner",
       buttonId: "btnSearchKonteyner",
-      caption: "Konteyner No",
+      caption: T.container.field,
       maxLength: 11,
       onSearch: GetKonteynerDurum,
     })}
     <table id="KonteynerBilgi" class="status-table" hidden>
       <tbody>
-        ${STATUS_ROWS.map(
-          ([caption], i) =>
+        ${T.container.status.map(
+          (caption, i) =>
             html`<tr><th scope="row">${caption}</th><td id=${`KonteynerBilgiDeger${i + 1}`}></td></tr>`,
         )}
       </tbody>
@@ -164,7 +164,7 @@ defineScreen("page3", {
 defineScreen("pageKantarTikesi", {
   content: () =>
     html`<div id="divKantarTikeContent" class="ticket-panel">
-      <h2 class="visually-hidden">Fiş</h2>
+      <h2 class="visually-hidden">${T.container.slip}</h2>
       <div id="divKantarTike"></div>
     </div>`,
 });

@@ -4,6 +4,9 @@ import { freshnessText } from "../common/freshness.ts";
 import { clearRecent, type RecentKey, readRecent, rememberRecent } from "../common/recent-searches.ts";
 import { onReply } from "../common/service-client.ts";
 import { shareControl, shareLink } from "../common/share.ts";
+import { bindText } from "../i18n/lang.ts";
+import { TT } from "../i18n/tools.tr.ts";
+import { T } from "../i18n/tr.ts";
 import { currentScreen, onScreenShown } from "../shell/screens.ts";
 import { GetKonteynerDurum, isFound } from "./container-query.ts";
 import { GetAracDurum } from "./vehicle-query.ts";
@@ -88,7 +91,7 @@ function renderRecent(q: QueryScreen): void {
   const clear = document.createElement("button");
   clear.type = "button";
   clear.className = "recent-clear";
-  clear.textContent = "Geçmişi temizle";
+  bindText(clear, () => TT.clearRecent);
   clear.addEventListener("click", () => {
     clearRecent(q.recentKey);
     renderRecent(q);
@@ -96,7 +99,7 @@ function renderRecent(q: QueryScreen): void {
   });
   const caption = document.createElement("span");
   caption.className = "recent-caption";
-  caption.textContent = "Son aramalar:";
+  bindText(caption, () => TT.recentCaption);
   box.replaceChildren(caption, ...buttons, clear);
 }
 
@@ -105,7 +108,7 @@ function renderStar(q: QueryScreen): void {
   if (!star) return;
   const on = !!findWatched(q.kind, q.last);
   star.setAttribute("aria-pressed", String(on));
-  star.textContent = on ? "★ Takipte" : "☆ Takip et";
+  bindText(star, () => (on ? TT.watching : TT.watch));
 }
 
 function toggleWatch(q: QueryScreen): void {
@@ -120,7 +123,7 @@ function build(q: QueryScreen): void {
   const recent = document.createElement("div");
   recent.className = "recent-searches";
   recent.setAttribute("role", "group");
-  recent.setAttribute("aria-label", "Son aramalar");
+  bindText(recent, () => TT.recent, "aria-label");
   q.recent = recent;
 
   const tools = document.createElement("div");
@@ -131,14 +134,14 @@ function build(q: QueryScreen): void {
   const refresh = document.createElement("button");
   refresh.type = "button";
   refresh.className = "tool-button";
-  refresh.textContent = "Yenile";
+  bindText(refresh, () => TT.refresh);
   refresh.addEventListener("click", () => runQuery(q, q.last));
   const star = document.createElement("button");
   star.type = "button";
   star.className = "tool-button watch-star";
   star.addEventListener("click", () => toggleWatch(q));
   const share = shareControl(
-    () => `Zelvan Limanı: ${q.last}`,
+    () => `${T.port}: ${q.last}`,
     () => shareLink(q.linkName, q.last),
   );
   tools.append(fresh, refresh, star, share);
@@ -157,7 +160,8 @@ function replied(q: QueryScreen, value: string, found: boolean, status: string):
   q.status = status;
   rememberRecent(q.recentKey, value);
   renderRecent(q);
-  if (q.fresh) q.fresh.textContent = freshnessText(now);
+  const fresh = q.fresh;
+  if (fresh) bindText(fresh, () => freshnessText(now));
   if (q.tools) q.tools.hidden = false;
   if (q.star) q.star.hidden = !found;
   updateWatched(q.kind, value, status, now, true);

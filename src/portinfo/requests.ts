@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import { el, fieldValue, textOf } from "../common/dom.ts";
+import { T } from "../i18n/tr.ts";
 import { settings } from "../settings.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
@@ -47,12 +48,12 @@ export function OneriGonder(): void {
 
 export function OnOneriGonderSuccess(data: unknown): void {
   if (data === "") {
-    MessageBox("İşlem tamam", "İstek ve Öneri girişiniz alınmıştır. Teşekkür ederiz..", "", "success");
+    MessageBox(T.requests.done, T.requests.received, "", "success");
     for (const [id] of ONERI_FIELDS) el<HTMLInputElement | HTMLTextAreaElement>(id).value = "";
   } else {
     // A reply that is no text at all says nothing the user could act on.
-    const text = textOf(data) || "İstek ve Öneri girişiniz alınamadı. Lütfen daha sonra tekrar deneyiniz.";
-    MessageBox("UYARI", text, "", "warning");
+    const text = textOf(data) || T.requests.notReceived;
+    MessageBox(T.shell.warning, text, "", "warning");
   }
   setTimeout(HideLoadingAnimation, BUSY_KEPT_AFTER_REPLY_MS);
 }
@@ -65,22 +66,22 @@ defineScreen("pageIstekVeOneriGirisi", {
   content: () => html`<div id="IstekVeOneriContent" class="content-panel requests-form">
       <p class="requests-intro">
         <img class="requests-tick" loading="lazy" src="images/tamam.png" alt="" width="22" height="22" />
-        Şikayet, eleştiri ve önerilerinizi her zaman bize bildirebilirsiniz.
+        ${T.requests.intro}
       </p>
-      <select id="oneriIstekGrubuId" aria-label="Başlık" hidden></select>
-      ${field("txtOneriAdi", "Adınız")}
-      ${field("txtOneriSoyadi", "Soyadınız")}
-      ${field("txtOneriEposta", "E-Posta", "email")}
-      ${field("txtOneriKonu", "Konu")}
-      <textarea id="txtOneriAciklama" rows="8" placeholder="Öneri, istek veya görüşleriniz"
-        aria-label="Öneri, istek veya görüşleriniz"></textarea>
-      <button type="button" id="BtnOneriGonder" class="icon-button" aria-label="Gönder" @click=${OneriGonder}>
+      <select id="oneriIstekGrubuId" aria-label=${T.requests.subject} hidden></select>
+      ${field("txtOneriAdi", T.requests.name)}
+      ${field("txtOneriSoyadi", T.requests.surname)}
+      ${field("txtOneriEposta", T.requests.mail, "email")}
+      ${field("txtOneriKonu", T.requests.topic)}
+      <textarea id="txtOneriAciklama" rows="8" placeholder=${T.requests.text}
+        aria-label=${T.requests.text}></textarea>
+      <button type="button" id="BtnOneriGonder" class="icon-button" aria-label=${T.requests.send} @click=${OneriGonder}>
         <img loading="lazy" src="images/MailGonder.png" alt="" width="32" height="24" />
       </button>
     </div>
     <details id="requestsHosted" class="content-panel requests-hosted">
-      <summary>Web sitesindeki form</summary>
-      <iframe id="contentLink" class="content-frame requests-frame" title="İstek ve Öneri formu"
+      <summary>${T.requests.siteForm}</summary>
+      <iframe id="contentLink" class="content-frame requests-frame" title=${T.requests.siteFormTitle}
         sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"
         referrerpolicy="no-referrer"></iframe>
     </details>`,

@@ -1,25 +1,26 @@
 import { byId, el, hide, textOf } from "../common/dom.ts";
 import { latestWins } from "../common/latest.ts";
+import { T } from "../i18n/tr.ts";
 import { settings } from "../settings.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import "./ship-detail.css";
 
-/** The eleven values that open a ship's detail, in their fixed order, with their captions. */
+/** The eleven values that open a ship's detail, in their fixed order (captions in the catalogue). */
 export const GEMI_DETAY = [
-  ["Trafikid", "Trafik No"],
-  ["GemiAdi", "Gemi Adı"],
-  ["RihtimAdi", "Rıhtım"],
-  ["Bayrak", "Bayrak"],
-  ["Grt", "GRT"],
-  ["ImoNo", "IMO"],
-  ["ETA", "ETA"],
-  ["DemirlemeTarih", "Demirleme"],
-  ["YanasmaTarih", "Yanaşma"],
-  ["AyrilisTarih", "Ayrılış"],
-  ["Acente", "Acente"],
+  "Trafikid",
+  "GemiAdi",
+  "RihtimAdi",
+  "Bayrak",
+  "Grt",
+  "ImoNo",
+  "ETA",
+  "DemirlemeTarih",
+  "YanasmaTarih",
+  "AyrilisTarih",
+  "Acente",
 ] as const;
 
-export type GemiDetayField = (typeof GEMI_DETAY)[number][0];
+export type GemiDetayField = (typeof GEMI_DETAY)[number];
 export type GemiDetay = Partial<Record<GemiDetayField, unknown>>;
 
 /** The fixed ship whose photo page the berth plan loads to wake the photo service. */
@@ -33,7 +34,7 @@ export function gemiResimLink(imoNo: unknown): string {
 
 /** The eleven values of a reply record, in the order GemiDetayGoster takes them. */
 export function gemiDetayValues(record: GemiDetay): string[] {
-  return GEMI_DETAY.map(([field]) => textOf(record[field]));
+  return GEMI_DETAY.map((field) => textOf(record[field]));
 }
 
 // Each opening is a round; photo steps of an older opening find it replaced and stop.
@@ -46,9 +47,9 @@ const PHOTO_WIDEN_AFTER_MS = 500;
 function panelRows(values: readonly unknown[]): HTMLDListElement {
   const list = document.createElement("dl");
   list.className = "gd-rows";
-  GEMI_DETAY.forEach(([, caption], i) => {
+  GEMI_DETAY.forEach((_, i) => {
     const dt = document.createElement("dt");
-    dt.textContent = caption;
+    dt.textContent = T.ship.captions[i] as string;
     const dd = document.createElement("dd");
     dd.textContent = textOf(values[i]);
     list.append(dt, dd);
@@ -97,14 +98,14 @@ export function GemiDetayGoster(
   block.className = "gd-photo";
   const img = document.createElement("img");
   img.id = "imgGemiResmi";
-  img.alt = `${textOf(gemiAdi)} fotoğrafı`;
+  img.alt = T.ship.photo(textOf(gemiAdi));
   // No picture to be had (no network, an unknown number): the area stays empty, without a message.
   img.addEventListener("error", () => img.classList.add("gd-no-photo"));
   img.addEventListener("load", () => img.classList.remove("gd-no-photo"));
   block.append(img);
   panel.append(panelRows(values), block);
 
-  MessageBox("Gemi Detayı", "", panel, "info");
+  MessageBox(T.ship.title, "", panel, "info");
   for (const listener of detailListeners) listener(panel, textOf(imoNo));
 
   const stillOpen = openings.begin();
@@ -144,7 +145,7 @@ export function GemiDetayGenislikAyarla(): void {
 function loaderFrame(): HTMLIFrameElement {
   const frame = document.createElement("iframe");
   frame.src = gemiResimLink(SITE_LOADER_IMO);
-  frame.title = "Gemi fotoğraf servisi";
+  frame.title = T.ship.photoService;
   frame.tabIndex = -1;
   frame.setAttribute("aria-hidden", "true");
   frame.setAttribute("sandbox", "");

@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { searchRow } from "../common/controls.ts";
 import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
+import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
@@ -39,15 +40,16 @@ const JOB_FIELDS = [
 ] as const satisfies readonly (keyof AracDurum)[];
 
 /** The job table's columns; only the first caption differs between start-up and a reply. */
-function jobColumns(first: string): Column[] {
+function jobColumns(first: () => string): Column[] {
+  const c = (i: number) => () => T.vehicle.columns[i] as string;
   return [
     { caption: first },
-    { caption: "Konteyner" },
-    { caption: "İş Tipi", hide: "phone" },
-    { caption: "Beyan/Dilekçe", hide: "phone" },
-    { caption: "Ardiye", hide: "phone" },
-    { caption: "Booking", hide: "phone" },
-    { caption: "KayitNo", hide: "phone" },
+    { caption: c(1) },
+    { caption: c(2), hide: "phone" },
+    { caption: c(3), hide: "phone" },
+    { caption: c(4), hide: "phone" },
+    { caption: c(5), hide: "phone" },
+    { caption: c(6), hide: "phone" },
   ];
 }
 
@@ -69,7 +71,7 @@ export function AracSorgulamaClick(): void {
 
 export function GetAracDurum(aracPlaka: string): void {
   if (aracPlaka === "") {
-    MessageBox("UYARI", "Plaka giriniz", "", "warning");
+    MessageBox(T.shell.warning, T.vehicle.enterPlate, "", "warning");
     return;
   }
   for (const table of [jobTable(), stageTable()]) {
@@ -88,13 +90,13 @@ export function OnGetAracDurumSuccess(data: unknown): void {
     show(stageTable());
     fillResultTable(
       jobTable(),
-      jobColumns("Plaka"),
+      jobColumns(() => T.vehicle.columns[0] as string),
       jobs.map((job) => JOB_FIELDS.map((field) => textOf(job[field]))),
     );
     const first = jobs[0] as AracDurum;
     GetAracAsamaDurum(first.AracKayitNo, first.OpTuid);
   } else {
-    MessageBox("UYARI", "Girdiğiniz plaka son 3 saat içerisinde limanda işlem görmemiştir.", "", "warning");
+    MessageBox(T.shell.warning, T.vehicle.noJob, "", "warning");
   }
   setTimeout(() => {
     relayoutTables(el("page4"));
@@ -112,7 +114,7 @@ export function OnGetAracAsamaDurumSuccess(data: unknown): void {
   const table = stageTable();
   fillResultTable(
     table,
-    [{ caption: "Asama" }, { caption: "Tarih" }],
+    [{ caption: () => T.vehicle.stages[0] }, { caption: () => T.vehicle.stages[1] }],
     asList<AracAsama>(data).map((s) => [textOf(s.Asama), textOf(s.AsamaKayitTarihi)]),
   );
   table.querySelectorAll(":scope > tbody > tr").forEach((tr, i) => {
@@ -124,14 +126,19 @@ export function OnGetAracAsamaDurumSuccess(data: unknown): void {
 defineScreen("page4", {
   sizing: { fill: ["page4", "AracSorguContent"] },
   content: () => html`<div id="AracSorguContent" class="content-panel">
-    ${searchRow({ fieldId: "searchArac", buttonId: "Button2", caption: "Araç Plakası", onSearch: GetAracDurum })}
+    ${searchRow({ fieldId: "searchArac", buttonId: "Button2", caption: T.vehicle.field, onSearch: GetAracDurum })}
     <div id="AracSorguVeriTumu">
       <table id="AracDurumTable" class="vehicle-jobs" hidden></table>
       <table id="AracAsamaTable" class="vehicle-stages" hidden></table>
     </div>
   </div>`,
   // The start-up column setup; the user never sees this header, the table is hidden until a reply.
-  setup: () => fillResultTable(jobTable(), jobColumns("Çekici Plaka"), []),
+  setup: () =>
+    fillResultTable(
+      jobTable(),
+      jobColumns(() => T.vehicle.tractor),
+      [],
+    ),
 });
 
 onMenuTap("page4", AracSorgulamaClick);

@@ -1,4 +1,6 @@
 import { asList } from "../common/dom.ts";
+import { bindText } from "../i18n/lang.ts";
+import { TT } from "../i18n/tools.tr.ts";
 import { goTo, onScreenShown } from "../shell/screens.ts";
 import { callGetAracAsamaDurum, callGetAracDurum, callGetKonteynerDurum } from "./api.ts";
 import { CONTAINER, runQuery, VEHICLE } from "./query-tools.ts";
@@ -9,6 +11,7 @@ import {
   NO_RECENT_JOB,
   readAtText,
   readWatchList,
+  statusText,
   unwatch,
   updateWatched,
   vehicleStatusLine,
@@ -27,18 +30,18 @@ function itemRow(item: WatchItem): HTMLLIElement {
   open.className = "watch-open";
   const no = document.createElement("span");
   no.className = "watch-no";
-  no.textContent = `${item.kind === "konteyner" ? "Konteyner" : "Araç"} ${item.no}`;
+  bindText(no, () => `${item.kind === "konteyner" ? TT.container : TT.vehicle} ${item.no}`);
   const status = document.createElement("span");
   status.className = "watch-status";
-  status.textContent = item.status;
+  bindText(status, () => statusText(item.status));
   const when = document.createElement("span");
   when.className = "watch-time";
-  when.textContent = `Okundu ${readAtText(item.readAt, new Date())}`;
+  bindText(when, () => `${TT.readAt} ${readAtText(item.readAt, new Date())}`);
   open.append(no, status, when);
   if (hasChanged(item)) {
     const mark = document.createElement("span");
     mark.className = "watch-mark";
-    mark.textContent = "Durum değişti";
+    bindText(mark, () => TT.changed);
     open.append(mark);
   }
   open.addEventListener("click", () => {
@@ -51,7 +54,7 @@ function itemRow(item: WatchItem): HTMLLIElement {
   const remove = document.createElement("button");
   remove.type = "button";
   remove.className = "watch-remove";
-  remove.setAttribute("aria-label", `Takipten çıkar: ${item.no}`);
+  bindText(remove, () => TT.unwatch(item.no), "aria-label");
   remove.textContent = "×";
   remove.addEventListener("click", () => {
     unwatch(item.kind, item.no);
@@ -112,11 +115,11 @@ export function installWatchList(): void {
   head.className = "watch-head";
   const title = document.createElement("h2");
   title.id = "takipListemBaslik";
-  title.textContent = "Takip Listem";
+  bindText(title, () => TT.watchList);
   const refresh = document.createElement("button");
   refresh.type = "button";
   refresh.className = "tool-button";
-  refresh.textContent = "Yenile";
+  bindText(refresh, () => TT.refresh);
   refresh.addEventListener("click", refreshWatchList);
   head.append(title, refresh);
   section.append(head, document.createElement("ul"));

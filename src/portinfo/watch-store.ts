@@ -1,4 +1,5 @@
 import { LocalStore, type StoreKey } from "../common/session-store.ts";
+import { TOOLS_TR, TT } from "../i18n/tools.tr.ts";
 
 export type WatchKind = "konteyner" | "arac";
 
@@ -86,16 +87,25 @@ const text = (v: unknown) => (v === null || v === undefined ? "" : String(v).tri
 /** A container's status line: where it is, its customs and its storage state. */
 export function containerStatusLine(reply: unknown): string {
   const r = (reply && typeof reply === "object" ? reply : {}) as Record<string, unknown>;
-  if (text(r.KonteynerNo) === "") return "Bilgi bulunamadı";
-  return [r.Yeri, r.GumrukIslemleri, r.ArdiyeDurumu].map(text).filter(Boolean).join(" · ") || "Bilgi yok";
+  if (text(r.KonteynerNo) === "") return TOOLS_TR.notFound;
+  return [r.Yeri, r.GumrukIslemleri, r.ArdiyeDurumu].map(text).filter(Boolean).join(" · ") || TOOLS_TR.noInfo;
 }
 
 /** A vehicle's status line: its latest stage and when it was recorded. */
 export function vehicleStatusLine(stages: unknown): string {
   const list = Array.isArray(stages) ? (stages as Record<string, unknown>[]) : [];
   const last = list[list.length - 1];
-  if (!last) return "Aşama bilgisi yok";
+  if (!last) return TOOLS_TR.noStage;
   return [last.Asama, last.AsamaKayitTarihi].map(text).filter(Boolean).join(" · ");
 }
 
-export const NO_RECENT_JOB = "Son 3 saatte işlem yok";
+export const NO_RECENT_JOB = TOOLS_TR.noRecentJob;
+
+// The app's own status lines are kept in Turkish, so a change of language is no change of status.
+const OWN_LINES = ["notFound", "noInfo", "noStage", "noRecentJob"] as const;
+
+/** A kept status line as shown: the app's own lines in the current language, service values as they came. */
+export function statusText(status: string): string {
+  const own = OWN_LINES.find((k) => TOOLS_TR[k] === status);
+  return own ? TT[own] : status;
+}

@@ -1,10 +1,12 @@
 // The daily tools beside the screens: loaded once the main menu and the areas behind it are up.
+
 import { installListTools, installQuayViewer } from "../agency/list-tools.ts";
 import { attachCheckDigitHint } from "../common/check-digit-hint.ts";
 import { byId } from "../common/dom.ts";
 import { freshnessNote } from "../common/freshness.ts";
 import { onReply } from "../common/service-client.ts";
 import { shareControl, shareLink } from "../common/share.ts";
+import { T } from "../i18n/tr.ts";
 import { GetGemiDurumlariVeYanasmaPlani } from "../portinfo/berth-plan.ts";
 import { CONTAINER, installQueryTools, runQuery, VEHICLE } from "../portinfo/query-tools.ts";
 import { type GemiDetay, onShipDetail, openShipDetail } from "../portinfo/ship-detail.ts";
@@ -27,7 +29,7 @@ function installBerthTools(): void {
     if (imoNo === "") return;
     panel.append(
       shareControl(
-        () => `Zelvan Limanı: IMO ${imoNo}`,
+        () => `${T.port}: IMO ${imoNo}`,
         () => shareLink("imo", imoNo),
       ),
     );

@@ -1,7 +1,7 @@
 import { html } from "lit-html";
 import { chooseLang, type Lang, lang } from "../i18n/lang.ts";
 import { T } from "../i18n/tr.ts";
-import { goTo, type ScreenDefinition } from "./screens.ts";
+import { goTo, type ScreenDefinition, screensLoading } from "./screens.ts";
 import { CikisGirisSayfasi } from "./start.ts";
 
 interface MenuEntry {
@@ -35,8 +35,14 @@ const LANGS: readonly [Lang, string][] = [
 
 function tap(entry: MenuEntry, event: Event): void {
   event.preventDefault();
-  entry.onTap?.();
-  goTo(entry.target);
+  // An entry whose module is still on its way runs its tap handler once the module is there.
+  const loading = entry.onTap ? null : screensLoading();
+  const run = () => {
+    entry.onTap?.();
+    goTo(entry.target);
+  };
+  if (loading) void loading.then(run);
+  else run();
 }
 
 export function mainMenu() {

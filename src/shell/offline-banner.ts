@@ -1,3 +1,5 @@
+import { bindText } from "../i18n/lang.ts";
+import { T } from "../i18n/tr.ts";
 import "./offline-banner.css";
 
 /** A banner over every screen while the browser reports no connection; calls behave as they always do. */
@@ -6,7 +8,7 @@ export function installOfflineBanner(root: HTMLElement): HTMLElement {
   banner.id = "cevrimdisiUyari";
   banner.className = "offline-banner";
   banner.setAttribute("role", "status");
-  banner.textContent = "İnternet bağlantısı yok.";
+  bindText(banner, () => T.shell.offline);
   const follow = () => {
     banner.hidden = navigator.onLine !== false;
   };

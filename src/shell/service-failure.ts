@@ -1,17 +1,13 @@
 import { type FailureKind, setFailureHandler } from "../common/service-client.ts";
+import { T } from "../i18n/tr.ts";
 import { MessageBox } from "./message-box.ts";
 
 /** The one failure handler of every call. */
 export function ServiceFailed(kind: FailureKind): void {
   if (kind === "timeout") {
-    MessageBox("HATA", "Lütfen internet bağlantınızı kontrol ediniz!", "", "error");
+    MessageBox(T.shell.error, T.shell.noConnection, "", "error");
   } else {
-    MessageBox(
-      "HATA",
-      "Servis çağırmada hata meydana geldi. Lütfen daha sonra tekrar deneyiniz!",
-      "",
-      "error",
-    );
+    MessageBox(T.shell.error, T.shell.serviceError, "", "error");
   }
 }
 

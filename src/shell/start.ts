@@ -1,5 +1,6 @@
 import { html, render } from "lit-html";
 import { endSession } from "../common/session-store.ts";
+import { T } from "../i18n/tr.ts";
 import { settings } from "../settings.ts";
 
 const FRAME_SANDBOX = "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox";
@@ -8,7 +9,7 @@ const FRAME_SANDBOX = "allow-scripts allow-forms allow-popups allow-popups-to-es
 export function buildHostedStartPage(root: HTMLElement): void {
   render(
     html`<main class="screen hosted" id="pageEnglish">
-      <iframe id="contentPageTurkce" title="Zelvan Limanı" class="full-frame"
+      <iframe id="contentPageTurkce" title=${T.port} class="full-frame"
         sandbox=${FRAME_SANDBOX} referrerpolicy="no-referrer"
         src=${`${settings().webSiteAdress}/Mobile/tr/index.html`}></iframe>
     </main>`,
@@ -18,7 +19,7 @@ export function buildHostedStartPage(root: HTMLElement): void {
 
 /** The frame of the English index; it belongs to a screen of its own reached from the main menu. */
 export function englishFrame() {
-  return html`<iframe id="contentPageEnglish" title="Zelvan Port (English)" class="content-frame"
+  return html`<iframe id="contentPageEnglish" title="Zelvan Port (English)" lang="en" class="content-frame"
     sandbox=${FRAME_SANDBOX} referrerpolicy="no-referrer"></iframe>`;
 }
 

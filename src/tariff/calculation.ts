@@ -1,6 +1,9 @@
 import { html } from "lit-html";
 import { byId, el, fieldValue, hide, setText, show, textOf } from "../common/dom.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
+import { bindText } from "../i18n/lang.ts";
+import { TF } from "../i18n/tariff.tr.ts";
+import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen } from "../shell/screens.ts";
@@ -22,21 +25,21 @@ import { DRAW_DELAY_MS } from "../common/timing.ts";
 
 /** The result table's columns: caption, the screen classes that move it into the expandable row, alignment. */
 export const SONUC_SUTUNLARI: readonly (Column & { field: keyof TahakkukDetay })[] = [
-  { caption: "HİZMET", field: "Hizmet", align: "left" },
-  { caption: "MALZEME TANIM", field: "MalzemeTanim", hide: "phone, tablet", align: "left" },
-  { caption: "REJİM", field: "Rejim", hide: "phone, tablet", align: "left" },
-  { caption: "KONŞİMENTO", field: "Konsimento", hide: "phone", align: "left" },
-  { caption: "ADET", field: "Adet", align: "center" },
-  { caption: "HİZMET GÜN", field: "HizmetGun", hide: "phone", align: "left" },
-  { caption: "PARA BİRİM", field: "ParaBirim", hide: "phone, tablet", align: "right" },
-  { caption: "HİZMET KUR", field: "HizmetKur", hide: "phone", align: "right" },
-  { caption: "BİRİM FİYAT", field: "BirimFiyat", hide: "phone", align: "right" },
-  { caption: "KDV ORANI", field: "KdvOrani", hide: "phone, tablet", align: "right" },
-  { caption: "TUTAR-TL", field: "HizmetTutariTL", align: "right" },
-  { caption: "TUTAR-USD", field: "HizmetTutar", hide: "phone", align: "right" },
-  { caption: "BAŞLAMA TARİHİ", field: "BaslamaTarihi", hide: "phone", align: "left" },
-  { caption: "BİTİŞ TARİHİ", field: "BitisTarihi", hide: "phone", align: "left" },
-  { caption: "DEPO", field: "Depo", hide: "phone, tablet", align: "left" },
+  { caption: () => TF.columns[0] as string, field: "Hizmet", align: "left" },
+  { caption: () => TF.columns[1] as string, field: "MalzemeTanim", hide: "phone, tablet", align: "left" },
+  { caption: () => TF.columns[2] as string, field: "Rejim", hide: "phone, tablet", align: "left" },
+  { caption: () => TF.columns[3] as string, field: "Konsimento", hide: "phone", align: "left" },
+  { caption: () => TF.columns[4] as string, field: "Adet", align: "center" },
+  { caption: () => TF.columns[5] as string, field: "HizmetGun", hide: "phone", align: "left" },
+  { caption: () => TF.columns[6] as string, field: "ParaBirim", hide: "phone, tablet", align: "right" },
+  { caption: () => TF.columns[7] as string, field: "HizmetKur", hide: "phone", align: "right" },
+  { caption: () => TF.columns[8] as string, field: "BirimFiyat", hide: "phone", align: "right" },
+  { caption: () => TF.columns[9] as string, field: "KdvOrani", hide: "phone, tablet", align: "right" },
+  { caption: () => TF.columns[10] as string, field: "HizmetTutariTL", align: "right" },
+  { caption: () => TF.columns[11] as string, field: "HizmetTutar", hide: "phone", align: "right" },
+  { caption: () => TF.columns[12] as string, field: "BaslamaTarihi", hide: "phone", align: "left" },
+  { caption: () => TF.columns[13] as string, field: "BitisTarihi", hide: "phone", align: "left" },
+  { caption: () => TF.columns[14] as string, field: "Depo", hide: "phone, tablet", align: "left" },
 ];
 
 function isTicked(id: string): boolean {
@@ -68,7 +71,7 @@ export function TarifeHesapClick(): void {
     const konteynerNo = fieldValue("tarifeKontNo");
     const ardiyeBitisTarihi = fieldValue("tarifeTarih");
     if (texts.hizmetListe === "") {
-      MessageBox("UYARI", "Lütfen hizmet seçiniz!", "", "warning");
+      MessageBox(T.shell.warning, TF.chooseService, "", "warning");
       return;
     }
     GetGetirHesaplaTarife(
@@ -102,7 +105,12 @@ export function OnGetirHesaplaTarifeSuccess(data: unknown): void {
   show("contentTarife3");
   show("tarifeToplamlar");
   if (!Array.isArray(data)) {
-    fillResultTable(table, [{ caption: "" }], [["Veri yok!"]], { header: false });
+    const none = () => {
+      const text = document.createElement("span");
+      bindText(text, () => TF.noData);
+      return text;
+    };
+    fillResultTable(table, [{ caption: "" }], [[none]], { header: false });
   } else {
     const lines = data as TahakkukDetay[];
     fillResultTable(
@@ -127,15 +135,15 @@ defineScreen("pageTarife3", {
   sizing: { fill: ["pageTarife3", "contentTarife3", "tarifeToplamlar"] },
   content: () => html`<div id="contentTarife3" class="tariff-content">
     <div class="panel tariff-result">
-      <div class="tariff-band"><img loading="lazy" src="images/banner.svg" alt="Zelvan Limanı" width="1200" height="300" /></div>
+      <div class="tariff-band"><img loading="lazy" src="images/banner.svg" alt=${T.port} width="1200" height="300" /></div>
       <div class="tariff-scroll">
         <table id="tarifeHesaplamaTableSonuc" hidden>
-          <thead><tr>${SONUC_SUTUNLARI.map((c) => html`<th scope="col">${c.caption}</th>`)}</tr></thead>
+          <thead><tr>${TF.columns.map((c) => html`<th scope="col">${c}</th>`)}</tr></thead>
           <tbody></tbody>
         </table>
       </div>
       <div id="tarifeToplamlar" class="tariff-totals">
-        <strong>Toplam</strong>
+        <strong>${TF.total}</strong>
         <span id="ToplamUSD"></span>
         <span id="ToplamTL"></span>
       </div>

@@ -1,6 +1,9 @@
 import { html, render } from "lit-html";
 import { asList, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
 import { LocalStore } from "../common/session-store.ts";
+import { bindText } from "../i18n/lang.ts";
+import { TF } from "../i18n/tariff.tr.ts";
+import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { appStartedAt, defineScreen, goTo } from "../shell/screens.ts";
@@ -21,12 +24,12 @@ export function bugunUtc(now: Date = new Date()): string {
 
 export function GetirKonsimentoKonteynerListClick(konteynerNo: string): void {
   if (konteynerNo === "") {
-    MessageBox("UYARI", "Konteyner No Giriniz!", "", "warning");
+    MessageBox(T.shell.warning, TF.enterNo, "", "warning");
     return;
   }
   // Blanks count: the number is sent exactly as typed.
   if (konteynerNo.length < 11) {
-    MessageBox("UYARI", "Konteyner Numarasını eksik girdiniz!", "", "warning");
+    MessageBox(T.shell.warning, TF.shortNo, "", "warning");
     return;
   }
   DisplayLoadingAnimation();
@@ -38,7 +41,7 @@ export function GetKonteynerKonsimentoKonteynerListe(konteynerNo: string): void 
 }
 
 function containerGroup(list: readonly KonsimentoKonteyner[]) {
-  return html`<legend class="tariff-legend">Konşimentodaki Konteynerlar</legend>
+  return html`<legend class="tariff-legend">${TF.containers}</legend>
     ${list.map(
       (k, i) => html`<div class="tariff-check">
         <input type="checkbox" id=${`checkbox_${i}`} />
@@ -54,6 +57,7 @@ export function OnKonteynerKonsimentoKonteynerListeSuccess(data: unknown): void 
   const group = document.createElement("fieldset");
   group.className = "tariff-group";
   render(containerGroup(list), group);
+  bindText(group.firstElementChild as Element, () => TF.containers);
   panel.replaceChildren(group);
   LocalStore.set(SESSION_KONTEYNERLER, list);
   HideLoadingAnimation();
@@ -63,7 +67,7 @@ export function OnKonteynerKonsimentoKonteynerListeSuccess(data: unknown): void 
     hide("div_btnTarifeKontGetir");
   } else {
     hide(panel);
-    MessageBox("UYARI", "Konteyner bulunamadı!", "", "warning");
+    MessageBox(T.shell.warning, TF.notFound, "", "warning");
   }
   const typed = fieldValue("tarifeKontNo");
   list.forEach((k, i) => {
@@ -88,20 +92,20 @@ defineScreen("pageTarife1", {
   sizing: { fill: ["pageTarife1", "contentTarife1"] },
   content: () => html`<div id="contentTarife1" class="tariff-content">
     <div class="panel">
-      <label for="tarifeTarih">Tarih</label>
+      <label for="tarifeTarih">${TF.date}</label>
       <input type="date" id="tarifeTarih" @change=${DegisiklikYapildiClick} />
-      <label for="tarifeKontNo">Konteyner No</label>
+      <label for="tarifeKontNo">${TF.containerNo}</label>
       <input type="text" id="tarifeKontNo" class="upper" maxlength="11" autocomplete="off"
         autocapitalize="characters" spellcheck="false" @change=${DegisiklikYapildiClick} />
       <div class="tariff-actions">
         <div id="div_btnTarifeKontGetir">
-          <button type="button" id="btnTarifeKontGetir" class="icon-button" title="Ekle" aria-label="Ekle"
+          <button type="button" id="btnTarifeKontGetir" class="icon-button" title=${TF.add} aria-label=${TF.add}
             @click=${() => GetirKonsimentoKonteynerListClick(fieldValue("tarifeKontNo"))}>
             <img loading="lazy" src="images/ekle.png" alt="" width="32" height="32" />
           </button>
         </div>
-        <a id="a_BtDevamEt" class="icon-button tariff-next" href="#pageTarife2" title="Devam Et"
-          aria-label="Devam Et" @click=${onDevamEt}>
+        <a id="a_BtDevamEt" class="icon-button tariff-next" href="#pageTarife2" title=${TF.next}
+          aria-label=${TF.next} @click=${onDevamEt}>
           <img id="BtDevamEt" loading="lazy" src="images/devam.png" alt="" width="32" height="32" />
         </a>
       </div>

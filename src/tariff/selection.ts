@@ -1,5 +1,7 @@
 /** The texts the tariff screens build from the stored lists and the user's ticks: pure, so they are tested alone. */
+
 import { textOf } from "../common/dom.ts";
+import { TF } from "../i18n/tariff.tr.ts";
 import type { KonsimentoKonteyner, TarifeEkHizmet, TarifeHizmet } from "./api.ts";
 
 /** "ABCU1234567 (40,DC) Imco": dangerous cargo wins over out of gauge; neither leaves the detail empty. */
@@ -11,7 +13,7 @@ export function konteynerEtiketi(k: KonsimentoKonteyner): string {
 /** "Yükleme (40 Kont)", or the name alone for a service without a container size. */
 export function ekHizmetBasligi(e: TarifeEkHizmet): string {
   const boy = textOf(e.Boy);
-  return boy === "" ? textOf(e.HizmetAdi) : `${textOf(e.HizmetAdi)} (${boy} Kont)`;
+  return boy === "" ? textOf(e.HizmetAdi) : TF.size(textOf(e.HizmetAdi), boy);
 }
 
 /** What the controls of the first two screens hold, by position in their stored lists. */

@@ -2,6 +2,8 @@ import { html, render } from "lit-html";
 import { asList, byId, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
 import type { CallHandle } from "../common/service-client.ts";
 import { LocalStore } from "../common/session-store.ts";
+import { bindText } from "../i18n/lang.ts";
+import { TF } from "../i18n/tariff.tr.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
 import {
@@ -34,7 +36,7 @@ export function GetirTarifeEkHizmetler(konteynerNo: string): CallHandle {
 }
 
 function serviceGroup(list: readonly TarifeHizmet[]) {
-  return html`<legend class="tariff-legend">Hizmetler</legend>
+  return html`<legend class="tariff-legend">${TF.services}</legend>
     ${list.map(
       (h, i) => html`<div class="tariff-check">
         <input type="radio" name="tarifeHizmet" id=${`radio1_${i}`} />
@@ -49,12 +51,13 @@ export function OnGetirTarifeHizmetlerSuccess(data: unknown): void {
   const group = document.createElement("fieldset");
   group.className = "tariff-group";
   render(serviceGroup(list), group);
+  bindText(group.firstElementChild as Element, () => TF.services);
   el("tarifeHizmetler").replaceChildren(group);
   LocalStore.set(SESSION_HIZMETLER, list);
 }
 
 function extraRows(list: readonly TarifeEkHizmet[]) {
-  return html`<legend class="tariff-legend">Ek Hizmetler</legend>
+  return html`<legend class="tariff-legend">${TF.extras}</legend>
     <table id="tarifeEkHizmetlerTable" class="tariff-extras">
       <tbody>
         ${list.map((e, i) => {
@@ -67,7 +70,7 @@ function extraRows(list: readonly TarifeEkHizmet[]) {
             </td>
             <td class="tariff-count">
               <input type="number" id=${`number_${i}`} value="0" min="0" step="any" inputmode="numeric"
-                aria-label=${`${caption} adedi`} />
+                aria-label=${TF.count(caption)} />
             </td>
           </tr>`;
         })}
@@ -80,9 +83,14 @@ export function OnGetirTarifeEkHizmetlerSuccess(data: unknown): void {
   const panel = document.createElement("fieldset");
   panel.className = "tariff-group";
   render(extraRows(list), panel);
+  // Built from a reply, outside the screen's template: its texts follow a change of language here.
+  bindText(panel.firstElementChild as Element, () => TF.extras);
   el("tarifeEkHizmetler").replaceChildren(panel);
-  list.forEach((_, i) => {
-    el<HTMLInputElement>(`number_${i}`).disabled = true;
+  list.forEach((e, i) => {
+    const count = el<HTMLInputElement>(`number_${i}`);
+    count.disabled = true;
+    bindText(count, () => TF.count(ekHizmetBasligi(e)), "aria-label");
+    bindText(el(`checkboxEkHiz_${i}`).nextElementSibling as Element, () => ekHizmetBasligi(e));
   });
   LocalStore.set(SESSION_EK_HIZMETLER, list);
   HideLoadingAnimation();
@@ -110,8 +118,8 @@ defineScreen("pageTarife2", {
       <div id="tarifeHizmetler"></div>
       <div id="tarifeEkHizmetler" hidden></div>
       <div class="tariff-actions">
-        <a id="a_BtTarifeHesapla" class="icon-button tariff-next" href="#pageTarife3" title="Hesapla"
-          aria-label="Hesapla" hidden @click=${onHesapla}>
+        <a id="a_BtTarifeHesapla" class="icon-button tariff-next" href="#pageTarife3" title=${TF.calculate}
+          aria-label=${TF.calculate} hidden @click=${onHesapla}>
           <img id="BtTarifeHesapla" loading="lazy" src="images/devam.png" alt="" width="32" height="32" />
         </a>
       </div>

@@ -1,0 +1,44 @@
+/** The Turkish texts of the daily tools beside the screens, which load after the main menu. */
+import { defineTexts } from "./lang.ts";
+
+const tr = {
+  refresh: "Yenile",
+  updated: "Güncellendi",
+  share: "Paylaş",
+  copied: "Bağlantı panoya kopyalandı.",
+  notCopied: "Bağlantı kopyalanamadı:",
+  filterRows: "Satırlarda ara",
+  rows: "satır",
+  picture: "Resim",
+  checkDigit: (expected: string) => `Kontrol basamağı tutmuyor: numara ${expected} ile bitmeli.`,
+  recent: "Son aramalar",
+  recentCaption: "Son aramalar:",
+  clearRecent: "Geçmişi temizle",
+  watchList: "Takip Listem",
+  watch: "☆ Takip et",
+  watching: "★ Takipte",
+  readAt: "Okundu",
+  unwatch: (no: string) => `Takipten çıkar: ${no}`,
+  changed: "Durum değişti",
+  container: "Konteyner",
+  vehicle: "Araç",
+  notFound: "Bilgi bulunamadı",
+  noInfo: "Bilgi yok",
+  noStage: "Aşama bilgisi yok",
+  noRecentJob: "Son 3 saatte işlem yok",
+  close: "Kapat",
+};
+
+export type ToolTexts = typeof tr;
+
+/** The Turkish texts whatever the language: the watch list keeps its own status lines in them. */
+export const TOOLS_TR: ToolTexts = tr;
+
+export let TT: ToolTexts = tr;
+
+defineTexts<ToolTexts>(
+  () => import("./tools.en.ts"),
+  (en) => {
+    TT = en ?? tr;
+  },
+);
