@@ -39,12 +39,40 @@ export const test = base.extend<AppFixtures>({
 
 export { expect };
 
-/** Taps a main-menu entry by its title. */
+// The entries by their Turkish titles, so a road reads the same in either language of the app.
+const MENU_TARGETS: Record<string, string> = {
+  "Yanaşma Planı": "pageHaritaGemiler1",
+  "Konteyner Sorgulama": "page3",
+  "Araç Sorgulama": "page4",
+  "Tarife Hesaplama": "pageTarife1",
+  "Acente İşlemleri": "pageAcente1",
+  "İstek ve Öneri": "pageIstekVeOneriGirisi",
+  "İletişim Bilgileri": "page7",
+};
+
+/** Taps a main-menu entry by its (Turkish) title, whatever language the app shows. */
 export async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator("#listviewMenu a", { hasText: title }).first().click();
+  const target = MENU_TARGETS[title];
+  const entry = target
+    ? page.locator(`#listviewMenu a[href="#${target}"]`)
+    : page.locator("#listviewMenu a", { hasText: title });
+  await entry.first().click();
 }
 
 /** The currently shown screen's id. */
 export async function currentScreen(page: Page): Promise<string> {
   return page.locator("section.screen:not([hidden])").first().getAttribute("id") as Promise<string>;
+}
+
+/** Starts the app in `lang`: English as a choice remembered on the device, Turkish as it comes. */
+export async function useLanguage(page: Page, lang: "tr" | "en"): Promise<void> {
+  if (lang !== "en") return;
+  await page.addInitScript(() => {
+    // Frames of the app's pages run this too; a sandboxed one has no storage.
+    try {
+      localStorage.setItem("zpmDil", JSON.stringify("en"));
+    } catch {
+      // Not the app's own document.
+    }
+  });
 }

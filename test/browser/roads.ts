@@ -113,7 +113,10 @@ export async function openTrafficUpdate(page: Page): Promise<void> {
   await expect(page.locator("#comboRihtimlar option").first()).toBeAttached();
 }
 
-/** The header's back link of the screen `from`. */
+/** The header's back link of the screen `from`, in either language. */
 export async function back(page: Page, from: string): Promise<void> {
-  await page.locator(`#${from}`).getByRole("link", { name: "Geri" }).click();
+  await page
+    .locator(`#${from}`)
+    .getByRole("link", { name: /^(Geri|Back)$/ })
+    .click();
 }
