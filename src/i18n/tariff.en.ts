@@ -12,6 +12,7 @@ const en: TariffTexts = {
   count: (service) => `${service} count`,
   size: (service, boy) => `${service} (${boy} ft)`,
   total: "Total",
+  lines: "Service lines",
   noData: "No data!",
   enterNo: "Enter a container number!",
   shortNo: "The container number is incomplete!",

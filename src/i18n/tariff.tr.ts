@@ -13,6 +13,7 @@ const tr = {
   count: (service: string) => `${service} adedi`,
   size: (service: string, boy: string) => `${service} (${boy} Kont)`,
   total: "Toplam",
+  lines: "Hizmet satırları",
   noData: "Veri yok!",
   enterNo: "Konteyner No Giriniz!",
   shortNo: "Konteyner Numarasını eksik girdiniz!",

@@ -136,7 +136,8 @@ defineScreen("pageTarife3", {
   content: () => html`<div id="contentTarife3" class="tariff-content">
     <div class="panel tariff-result">
       <div class="tariff-band"><img loading="lazy" src="images/banner.svg" alt=${T.port} width="1200" height="300" /></div>
-      <div class="tariff-scroll">
+      <!-- The longer English captions can make the table scroll: the region takes the keyboard then. -->
+      <div class="tariff-scroll" tabindex="0" role="region" aria-label=${TF.lines}>
         <table id="tarifeHesaplamaTableSonuc" hidden>
           <thead><tr>${TF.columns.map((c) => html`<th scope="col">${c}</th>`)}</tr></thead>
           <tbody></tbody>

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page, TestInfo } from "@playwright/test";
 import { test as base, expect } from "@playwright/test";
 import { projectRoot } from "../../server/app.ts";
-import { openMenuEntry } from "../browser/fixtures.ts";
+import { openMenuEntry, useLanguage } from "../browser/fixtures.ts";
 import * as road from "../browser/roads.ts";
 
 /**
@@ -13,9 +13,11 @@ import * as road from "../browser/roads.ts";
 const OUT = join(projectRoot, "screenshots");
 
 // Console messages are not checked here: the browser tests do that.
-const test = base.extend<{ textPercent: number; openApp: () => Promise<void> }>({
+const test = base.extend<{ textPercent: number; lang: "tr" | "en"; openApp: () => Promise<void> }>({
   textPercent: [100, { option: true }],
-  openApp: async ({ page, textPercent }, use) => {
+  lang: ["tr", { option: true }],
+  openApp: async ({ page, textPercent, lang }, use) => {
+    await useLanguage(page, lang);
     await use(async () => {
       await page.goto(`${process.env.ZPM_BASE_URL}/`);
       await expect(page.locator("#listviewMenu")).toBeVisible();
@@ -27,9 +29,11 @@ const test = base.extend<{ textPercent: number; openApp: () => Promise<void> }>(
   },
 });
 
+// Each road at normal and at large text, and once more with the app in English.
 const TEXT_SIZES = [
-  ["", 100],
-  ["-text200", 200],
+  ["", 100, "tr"],
+  ["-text200", 200, "tr"],
+  ["-en", 100, "en"],
 ] as const;
 
 function shooter(page: Page, info: TestInfo, suffix: string) {
@@ -47,9 +51,9 @@ async function closeBox(page: Page): Promise<void> {
   await page.locator(".popup:not([hidden]) .popup-close").click();
 }
 
-for (const [suffix, percent] of TEXT_SIZES) {
+for (const [suffix, percent, lang] of TEXT_SIZES) {
   test.describe(`screens${suffix}`, () => {
-    test.use({ textPercent: percent });
+    test.use({ textPercent: percent, lang });
     test("public screens", async ({ page, openApp }, info) => {
       const shot = shooter(page, info, suffix);
       await openApp();
