@@ -3,6 +3,8 @@ import { MENU } from "../../shared/menu.ts";
 import { byId, el, textOf } from "../common/dom.ts";
 import { KontrolAyAyarla, KontrolYilAyarla } from "../common/pickers.ts";
 import { renderFragment } from "../common/sanitize.ts";
+import { AT } from "../i18n/agency.tr.ts";
+import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
@@ -31,7 +33,7 @@ export function GetirButceKarsilastirma(): void {
   const yil = selectedValue("butceSelectYillar");
   const ay = selectedValue("butceSelectAylar");
   if (!butceSecimiTamam(yil, ay)) {
-    MessageBox("HATA", "Lütfen değerleri giriniz!", "", "error");
+    MessageBox(T.shell.error, AT.budget.missing, "", "error");
     return;
   }
   goTo("pageAcente12");
@@ -46,7 +48,7 @@ export function OnGetirButceKarsilastirmaSuccess(data: unknown): void {
   renderFragment(area, markup)
     .catch(() => {
       // The sanitiser could not be loaded (offline): the report is not shown unsanitised.
-      area.textContent = "Rapor gösterilemedi.";
+      area.textContent = AT.budget.notShown;
     })
     .finally(HideLoadingAnimation);
 }
@@ -54,18 +56,18 @@ export function OnGetirButceKarsilastirmaSuccess(data: unknown): void {
 defineScreen("pageAcente11", {
   sizing: { fill: ["pageAcente11"] },
   content: () => html`<div class="content-panel budget-form">
-    <label for="butceSelectAylar">Ay</label>
+    <label for="butceSelectAylar">${AT.budget.month}</label>
     <select id="butceSelectAylar"></select>
-    <label for="butceSelectYillar">Yıl</label>
+    <label for="butceSelectYillar">${AT.budget.year}</label>
     <select id="butceSelectYillar"></select>
-    <button type="button" id="btnButceGetir" class="button" @click=${GetirButceKarsilastirma}>Getir</button>
+    <button type="button" id="btnButceGetir" class="button" @click=${GetirButceKarsilastirma}>${AT.budget.get}</button>
   </div>`,
 });
 
 defineScreen("pageAcente12", {
   sizing: { fill: ["pageAcente12"] },
   content: () => html`<div id="divButceKarsilastirmaContent" class="budget-result">
-    <h2 class="visually-hidden">Rapor</h2>
+    <h2 class="visually-hidden">${AT.budget.report}</h2>
     <div id="divButceKarsilastirma"></div>
   </div>`,
 });

@@ -5,6 +5,7 @@ import { FormatAyarlaInteger } from "../common/format.ts";
 import { latestWins } from "../common/latest.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { LocalStore, sessionUserRecord } from "../common/session-store.ts";
+import { AT } from "../i18n/agency.tr.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { defineScreen } from "../shell/screens.ts";
 import {
@@ -17,6 +18,7 @@ import { asCount, wholePart } from "./numbers.ts";
 import { totalsList } from "./panels.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
 import { GetDropdownLimanStok, GetirHatlar, onStokFiltreDegisti } from "./reference-lists.ts";
+import { drawTexts } from "./retext.ts";
 import "./customer-stock.css";
 import { DRAW_DELAY_MS } from "../common/timing.ts";
 
@@ -120,20 +122,14 @@ export const REJIM_CELLS = {
   total: ["ktToplamIthal", "ktToplamIhrac", "ktStokRejimToplamToplam"],
 } as const;
 
-export const GK_COLUMNS: readonly Column[] = [
-  { caption: "MÜŞTERİ" },
-  { caption: "MALZEME" },
-  { caption: "MİKTAR" },
-  { caption: "REJİM" },
-  { caption: "ADET", hide: "phone" },
-  { caption: "GÜMRÜK DURUMU", hide: "phone" },
-];
-export const RORO_COLUMNS: readonly Column[] = [
-  { caption: "MÜŞTERİ" },
-  { caption: "ARAÇ" },
-  { caption: "REJİM" },
-  { caption: "ADET" },
-];
+// The count and the customs status move into the expandable row on a phone.
+const gkColumns = (): Column[] =>
+  AT.customerStock.cargo.map((_, i) => {
+    const caption = () => AT.customerStock.cargo[i] ?? "";
+    return i >= 4 ? { caption, hide: "phone" } : { caption };
+  });
+const roroColumns = (): Column[] =>
+  AT.customerStock.roro.map((_, i) => ({ caption: () => AT.customerStock.roro[i] ?? "" }));
 
 /** Counts and quantities summed as received; they are cut to whole numbers only when shown. */
 export function stokToplami(rows: readonly { Adet?: unknown; Miktar?: unknown }[]): {
@@ -303,43 +299,45 @@ export function OnGetirPhoneMobileGetirStokSuccess(data: unknown, opTuid: unknow
   if (gk) el(totalsId).replaceChildren();
   const table = document.createElement("table");
   table.className = "stock-table";
-  let totals: HTMLUListElement;
+  let totals: () => HTMLUListElement;
   if (gk) {
     const rows = asList<MusteriGkStok>(data);
-    fillResultTable(
-      table,
-      GK_COLUMNS,
-      rows.map((r) => [
-        textOf(r.Musteri),
-        textOf(r.Malzeme),
-        FormatAyarlaInteger(r.Miktar),
-        textOf(r.Rejim),
-        FormatAyarlaInteger(r.Adet),
-        textOf(r.Saha),
-      ]),
-    );
+    const cells = rows.map((r) => [
+      textOf(r.Musteri),
+      textOf(r.Malzeme),
+      FormatAyarlaInteger(r.Miktar),
+      textOf(r.Rejim),
+      FormatAyarlaInteger(r.Adet),
+      textOf(r.Saha),
+    ]);
+    fillResultTable(table, gkColumns(), cells);
     const t = stokToplami(rows);
-    totals = totalsList(
-      [
-        ["", "ADET", "MİKTAR"],
-        ["Toplam", FormatAyarlaInteger(t.adet), FormatAyarlaInteger(t.miktar)],
-      ],
-      "half-quarters",
-    );
+    totals = () =>
+      totalsList(
+        [
+          ["", AT.count, AT.quantity],
+          [AT.total, FormatAyarlaInteger(t.adet), FormatAyarlaInteger(t.miktar)],
+        ],
+        "half-quarters",
+      );
   } else {
     const rows = asList<MusteriRoroStok>(data);
-    fillResultTable(
-      table,
-      RORO_COLUMNS,
-      rows.map((r) => [textOf(r.Musteri), textOf(r.Malzeme), textOf(r.Tanim), FormatAyarlaInteger(r.Adet)]),
-    );
-    totals = totalsList(
-      [
-        ["", "ADET"],
-        ["Toplam", FormatAyarlaInteger(stokToplami(rows).adet)],
-      ],
-      "halves",
-    );
+    const cells = rows.map((r) => [
+      textOf(r.Musteri),
+      textOf(r.Malzeme),
+      textOf(r.Tanim),
+      FormatAyarlaInteger(r.Adet),
+    ]);
+    fillResultTable(table, roroColumns(), cells);
+    const adet = FormatAyarlaInteger(stokToplami(rows).adet);
+    totals = () =>
+      totalsList(
+        [
+          ["", AT.count],
+          [AT.total, adet],
+        ],
+        "halves",
+      );
   }
   setTimeout(() => {
     const area = el(tableId);
@@ -350,7 +348,7 @@ export function OnGetirPhoneMobileGetirStokSuccess(data: unknown, opTuid: unknow
     setVisible(tableId, true);
     area.append(table);
     setVisible(totalsId, true);
-    panel.append(totals);
+    drawTexts(panel, () => panel.replaceChildren(totals()));
     relayoutTables();
   }, DRAW_DELAY_MS);
 }
@@ -374,50 +372,54 @@ const tabButton = (id: string, panel: string, caption: string, onTap: () => void
 defineScreen("pageAcente13", {
   sizing: { fill: ["pageAcente13"] },
   content: () => html`<div class="content-panel customer-stock">
-    <div class="agency-tabs" role="tablist" aria-label="Operasyon türü">
-      ${tabButton("tabsStokKt", "tabsMusteriStokKt", "Konteyner", GetirKonteynerStok)}
-      ${tabButton("tabsStokGk", "tabsMusteriStokGk", "Genel Kargo", () => GetirPhoneMobileGetirStok(2))}
-      ${tabButton("tabsStokRoro", "tabsMusteriStokRoro", "Ro-Ro", () => GetirPhoneMobileGetirStok(3))}
+    <div class="agency-tabs" role="tablist" aria-label=${AT.customerStock.types}>
+      ${tabButton("tabsStokKt", "tabsMusteriStokKt", AT.customerStock.tabs[0] ?? "", GetirKonteynerStok)}
+      ${tabButton("tabsStokGk", "tabsMusteriStokGk", AT.customerStock.tabs[1] ?? "", () =>
+        GetirPhoneMobileGetirStok(2),
+      )}
+      ${tabButton("tabsStokRoro", "tabsMusteriStokRoro", AT.customerStock.tabs[2] ?? "", () =>
+        GetirPhoneMobileGetirStok(3),
+      )}
     </div>
     <div id="tabsMusteriStokKt" role="tabpanel" aria-labelledby="tabsStokKt">
-      <div class="stock-filters">${filter("ktStokSelectHatlar", "Hat")}</div>
+      <div class="stock-filters">${filter("ktStokSelectHatlar", AT.customerStock.line)}</div>
       <table id="TableMusteriStokKt" class="stock-matrix">
-        <caption>Gümrük ve doluluk durumuna göre</caption>
+        <caption>${AT.customerStock.byCustoms}</caption>
         <thead>
-          <tr><td></td><th scope="col" colspan="2">Gümrüklü</th><th scope="col" colspan="2">Gümrüksüz</th><td></td></tr>
-          <tr><td></td><th scope="col">Dolu</th><th scope="col">Boş</th><th scope="col">Dolu</th><th scope="col">Boş</th><th scope="col">Toplam</th></tr>
+          <tr><td></td><th scope="col" colspan="2">${AT.customerStock.bonded}</th><th scope="col" colspan="2">${AT.customerStock.free}</th><td></td></tr>
+          <tr><td></td><th scope="col">${AT.customerStock.full}</th><th scope="col">${AT.customerStock.empty}</th><th scope="col">${AT.customerStock.full}</th><th scope="col">${AT.customerStock.empty}</th><th scope="col">${AT.total}</th></tr>
         </thead>
         <tbody>
           <tr><th scope="row">20'</th>${KT_CELLS.s20.map((id) => html`<td id=${id}>0</td>`)}</tr>
           <tr><th scope="row">40'</th>${KT_CELLS.s40.map((id) => html`<td id=${id}>0</td>`)}</tr>
-          <tr class="total"><th scope="row">Toplam</th>${KT_CELLS.total.map((id) => html`<td id=${id}>0</td>`)}</tr>
+          <tr class="total"><th scope="row">${AT.total}</th>${KT_CELLS.total.map((id) => html`<td id=${id}>0</td>`)}</tr>
         </tbody>
       </table>
       <table id="TableMusteriStokKtRejim" class="stock-matrix">
-        <caption>İthalat ve ihracata göre</caption>
+        <caption>${AT.customerStock.byRegime}</caption>
         <thead>
-          <tr><td></td><th scope="col">İthalat</th><th scope="col">İhracat</th><th scope="col">Toplam</th></tr>
+          <tr><td></td><th scope="col">${AT.customerStock.import}</th><th scope="col">${AT.customerStock.export}</th><th scope="col">${AT.total}</th></tr>
         </thead>
         <tbody>
           <tr><th scope="row">20'</th>${REJIM_CELLS.s20.map((id) => html`<td id=${id}>0</td>`)}</tr>
           <tr><th scope="row">40'</th>${REJIM_CELLS.s40.map((id) => html`<td id=${id}>0</td>`)}</tr>
-          <tr class="total"><th scope="row">Toplam</th>${REJIM_CELLS.total.map((id) => html`<td id=${id}>0</td>`)}</tr>
+          <tr class="total"><th scope="row">${AT.total}</th>${REJIM_CELLS.total.map((id) => html`<td id=${id}>0</td>`)}</tr>
         </tbody>
       </table>
     </div>
     <div id="tabsMusteriStokGk" role="tabpanel" aria-labelledby="tabsStokGk" hidden>
       <div class="stock-filters">
-        ${filter("ktGenelKargoSelectMusteri", "Müşteri")}
-        ${filter("ktGenelKargoSelectMalzemeTuru", "Malzeme")}
-        ${filter("ktGenelKargoSelectRejim", "Rejim")}
+        ${filter("ktGenelKargoSelectMusteri", AT.customerStock.customer)}
+        ${filter("ktGenelKargoSelectMalzemeTuru", AT.customerStock.material)}
+        ${filter("ktGenelKargoSelectRejim", AT.customerStock.regime)}
       </div>
       <div id="TableMusteriStokGk"></div>
       <div id="divTableMusteriStokGkToplamlar"></div>
     </div>
     <div id="tabsMusteriStokRoro" role="tabpanel" aria-labelledby="tabsStokRoro" hidden>
       <div class="stock-filters">
-        ${filter("ktStokSelectMusteri", "Müşteri")}
-        ${filter("ktSRoroSelectRejim", "Rejim")}
+        ${filter("ktStokSelectMusteri", AT.customerStock.customer)}
+        ${filter("ktSRoroSelectRejim", AT.customerStock.regime)}
       </div>
       <div id="TableMusteriStokRoro"></div>
       <div id="divTableMusteriStokRoroToplamlar"></div>

@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import { MENU } from "../../shared/menu.ts";
 import { el } from "../common/dom.ts";
+import { T } from "../i18n/tr.ts";
 import { settings } from "../settings.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
@@ -16,7 +17,7 @@ export function EkipmanPlanDurumuClick(): void {
 defineScreen("pageEkipmanPlanDurumu", {
   sizing: { fill: ["pageEkipmanPlanDurumu"] },
   content: () => html`<iframe id="contentEkipmanPlanDurumu" class="content-frame equipment-frame"
-    title="Ekipman Plan Durumu" sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"
+    title=${T.titles.pageEkipmanPlanDurumu} sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox"
     referrerpolicy="no-referrer"></iframe>`,
 });
 

@@ -3,6 +3,8 @@ import { html } from "lit-html";
 import { asList, byId, el, hide, setText, show, textOf } from "../common/dom.ts";
 import { clearUnavailable, loadChart, showUnavailable } from "../common/libraries.ts";
 import { LocalStore } from "../common/session-store.ts";
+import { AT } from "../i18n/agency.tr.ts";
+import { bindText } from "../i18n/lang.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { installResizeHandler } from "../shell/resize-hook.ts";
 import { defineScreen } from "../shell/screens.ts";
@@ -109,10 +111,8 @@ async function drawChart(
   clearChart();
   const canvas = document.createElement("canvas");
   canvas.setAttribute("role", "img");
-  canvas.setAttribute(
-    "aria-label",
-    `Saatlik hareket sayıları: ${labels.map((l, i) => `${l} ${values[i]}`).join(", ")}`,
-  );
+  const bars = labels.map((l, i) => `${l} ${values[i]}`).join(", ");
+  bindText(canvas, () => AT.chart.bars(bars), "aria-label");
   area.append(canvas);
   chart = new ChartClass(canvas, {
     type: "bar",
@@ -174,16 +174,16 @@ export function OnGrafikGemiHareketSayilariSuccess(data: unknown): void {
 }
 
 const infoList = () => html`<ul id="listViewChartGemiBilgileri" class="chart-info">
-  <li><span>Gemi Adı</span><strong id="labelGrafikGemiAdi"></strong></li>
-  <li><span>Yanaşma Tarihi</span><strong id="labelGrafikYanasmaTarihi"></strong></li>
-  <li><span>Ayrılış Tarihi</span><strong id="labelGrafikAyrilisTarihi"></strong></li>
+  <li><span>${AT.chart.shipName}</span><strong id="labelGrafikGemiAdi"></strong></li>
+  <li><span>${AT.chart.berthing}</span><strong id="labelGrafikYanasmaTarihi"></strong></li>
+  <li><span>${AT.chart.departure}</span><strong id="labelGrafikAyrilisTarihi"></strong></li>
 </ul>`;
 
 defineDetailTab(3, {
   content: () => html`<div class="chart-tab">
-    <h2 id="headerGrafikSaatlik" class="chart-header">Saatlik Hareket Sayıları</h2>
+    <h2 id="headerGrafikSaatlik" class="chart-header">${AT.chart.title}</h2>
     ${infoList()}
-    <div class="chart-scroll" tabindex="0" role="region" aria-label="Saatlik hareket grafiği">
+    <div class="chart-scroll" tabindex="0" role="region" aria-label=${AT.chart.region}>
       <div id="DivGrafikGemiHareketSayilari" class="chart-area" hidden></div>
     </div>
   </div>`,
@@ -195,9 +195,9 @@ defineScreen("pageAcente7", {
   sizing: { clear: ["GemiSaatlikAdetContent"] },
   content: () => html`<div id="GemiSaatlikAdetContent" class="content-panel">
     <ul class="chart-info">
-      <li><span>Gemi Adı</span><strong></strong></li>
-      <li><span>Yanaşma Tarihi</span><strong></strong></li>
-      <li><span>Ayrılış Tarihi</span><strong></strong></li>
+      <li><span>${AT.chart.shipName}</span><strong></strong></li>
+      <li><span>${AT.chart.berthing}</span><strong></strong></li>
+      <li><span>${AT.chart.departure}</span><strong></strong></li>
     </ul>
   </div>`,
 });

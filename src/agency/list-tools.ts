@@ -3,6 +3,8 @@ import { byId } from "../common/dom.ts";
 import { freshnessNote } from "../common/freshness.ts";
 import { installRowFilter } from "../common/row-filter.ts";
 import { onReply } from "../common/service-client.ts";
+import { AT } from "../i18n/agency.tr.ts";
+import { bindText } from "../i18n/lang.ts";
 import { LimanStokClick } from "./port-stock.ts";
 import "./list-tools.css";
 import { GetAcenteTrafikListe } from "./traffic-list.ts";
@@ -31,7 +33,7 @@ export function installListTools(): void {
     stockTable,
     "stokSatirAra",
     () => tables(STOCK_TABLES),
-    "Toplamlar tüm listeye aittir, süzülen satırlara değil.",
+    () => AT.portStock.filterNote,
   ).element.before(stockNote.element);
 
   onReply((operation, params) => {
@@ -63,7 +65,7 @@ export function installQuayViewer(): void {
     if (operation !== "GetirRihtimResimler") return;
     for (const img of Array.from(list.querySelectorAll<HTMLImageElement>("img.quay-picture"))) {
       img.tabIndex = 0;
-      img.title = "Büyütmek için dokunun";
+      bindText(img, () => AT.quay.enlarge, "title");
     }
   });
 }

@@ -3,6 +3,8 @@ import { html } from "lit-html";
 import { forgetLogin, rememberedLogin, rememberLogin } from "../common/credential-store.ts";
 import { asRecord, byId, el, textOf } from "../common/dom.ts";
 import { LocalStore, onSessionEnd, type User } from "../common/session-store.ts";
+import { LT } from "../i18n/agency-login.tr.ts";
+import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
@@ -31,7 +33,7 @@ export function rememberLoginChoice(remember: boolean, user: User): Promise<unkn
 export function OnLoginSuccess(data: unknown): void {
   HideLoadingAnimation();
   if (!isValidLogin(data)) {
-    MessageBox("UYARI", "Hatalı kullanıcı adı ve/veya parola!", "", "warning");
+    MessageBox(T.shell.warning, LT.wrongLogin, "", "warning");
     return;
   }
   LocalStore.set("User", data);
@@ -87,17 +89,17 @@ function onPasswordKey(e: KeyboardEvent): void {
 
 const loginForm =
   () => html`<div id="contentAcente1"><form class="content-panel login-panel" autocomplete="on"
-    aria-label="Acente girişi" @submit=${(e: Event) => e.preventDefault()}>
-    <img class="login-logo" loading="lazy" src="images/icons/icon-192.png" alt="Zelvan Limanı" width="96" height="96" />
-    <label class="visually-hidden" for="login">Kullanıcı Adı</label>
-    <input type="text" id="login" name="login" placeholder="Kullanıcı Adı" autocomplete="username"
+    aria-label=${LT.form} @submit=${(e: Event) => e.preventDefault()}>
+    <img class="login-logo" loading="lazy" src="images/icons/icon-192.png" alt=${T.port} width="96" height="96" />
+    <label class="visually-hidden" for="login">${LT.userName}</label>
+    <input type="text" id="login" name="login" placeholder=${LT.userName} autocomplete="username"
       autocapitalize="none" spellcheck="false" />
-    <label class="visually-hidden" for="password">Şifre</label>
-    <input type="password" id="password" name="password" placeholder="Şifre" autocomplete="current-password"
+    <label class="visually-hidden" for="password">${LT.password}</label>
+    <input type="password" id="password" name="password" placeholder=${LT.password} autocomplete="current-password"
       @keydown=${onPasswordKey} />
-    <label class="login-remember"><input type="checkbox" id="beniHatirla" /> Beni hatırla</label>
+    <label class="login-remember"><input type="checkbox" id="beniHatirla" /> ${LT.remember}</label>
     <button type="button" id="btnLogin" class="button login-button" @click=${LoginClick}>
-      <img loading="lazy" src="images/devam.png" alt="" width="24" height="24" />Giriş
+      <img loading="lazy" src="images/devam.png" alt="" width="24" height="24" />${LT.login}
     </button>
   </form></div>`;
 

@@ -2,14 +2,17 @@ import { html } from "lit-html";
 import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
 import { FormatAyarlaInteger } from "../common/format.ts";
 import { makeProgressBar, ProgressCiz } from "../common/progress.ts";
-import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
+import { type Column, fillResultTable, type HideOn, relayoutTables } from "../common/result-table.ts";
 import { LocalStore } from "../common/session-store.ts";
+import { AT } from "../i18n/agency.tr.ts";
+import { bindText } from "../i18n/lang.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { installResizeHandler } from "../shell/resize-hook.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { callGetirTrafikSiparisAdetveMiktar } from "./api.ts";
 import { wholePart } from "./numbers.ts";
 import { totalsList } from "./panels.ts";
+import { drawTexts } from "./retext.ts";
 import { defineDetailTab, TabTrafikListeAcKapat } from "./traffic-detail.ts";
 import "./orders.css";
 import { BUSY_AFTER_MS, DRAW_DELAY_MS } from "../common/timing.ts";
@@ -42,18 +45,26 @@ export interface SiparisToplamlari {
   fiiliYuklemeToplam: number;
 }
 
-export const ORDER_COLUMNS: readonly Column[] = [
-  { caption: "Operasyon" },
-  { caption: "Müşteri" },
-  { caption: "Malzeme", hide: "phone" },
-  { caption: "Adet" },
-  { caption: "Miktar" },
-  { caption: "F.Adet", hide: "phone,tablet" },
-  { caption: "F.Miktar", hide: "phone,tablet" },
-  { caption: "B.Adet", hide: "phone" },
-  { caption: "B.Miktar", hide: "phone" },
-  { caption: "S.Yeri", hide: "phone,tablet" },
+/** Where each of the ten columns is hidden; the captions are in the catalogue. */
+const ORDER_HIDE: readonly HideOn[] = [
+  "",
+  "",
+  "phone",
+  "",
+  "",
+  "phone,tablet",
+  "phone,tablet",
+  "phone",
+  "phone",
+  "phone,tablet",
 ];
+
+export function orderColumns(): Column[] {
+  return ORDER_HIDE.map((hide, i) => ({
+    caption: () => AT.orders.columns[i] ?? "",
+    ...(hide ? { hide } : {}),
+  }));
+}
 
 export function isTahliye(order: TrafikSiparis): boolean {
   return textOf(order.Operasyon).includes("Tahliye");
@@ -134,10 +145,10 @@ function orderRow(o: TrafikSiparis): string[] {
 function totalsPanel(t: SiparisToplamlari): HTMLUListElement {
   return totalsList(
     [
-      ["", "ADET", "MİKTAR"],
-      ["Sipariş", FormatAyarlaInteger(t.sipToplamAdet), FormatAyarlaInteger(t.sipToplamMiktar)],
-      ["Fiili", FormatAyarlaInteger(t.fiiliToplamAdet), FormatAyarlaInteger(t.fiiliToplamMiktar)],
-      ["Bakiye", FormatAyarlaInteger(t.bakiyeToplamAdet), FormatAyarlaInteger(t.bakiyeToplamMiktar)],
+      ["", AT.count, AT.quantity],
+      [AT.orders.ordered, FormatAyarlaInteger(t.sipToplamAdet), FormatAyarlaInteger(t.sipToplamMiktar)],
+      [AT.orders.actual, FormatAyarlaInteger(t.fiiliToplamAdet), FormatAyarlaInteger(t.fiiliToplamMiktar)],
+      [AT.orders.balance, FormatAyarlaInteger(t.bakiyeToplamAdet), FormatAyarlaInteger(t.bakiyeToplamMiktar)],
     ],
     "half-quarters",
   );
@@ -177,14 +188,15 @@ export function OnGetirTrafikSiparisAdetveMiktarSuccess(data: unknown): void {
   const totals = siparisToplamlari(orders);
   const plan = progressPlan(totals);
   const table = el<HTMLTableElement>("TrafikSiparislerTable");
-  fillResultTable(table, ORDER_COLUMNS, orders.map(orderRow));
+  const rows = orders.map(orderRow);
+  fillResultTable(table, orderColumns(), rows);
   show(table);
   setTimeout(() => {
     relayoutTables();
     const panel = el("trafikSiparisToplamlar");
     panel.replaceChildren();
     show(panel);
-    panel.append(totalsPanel(totals));
+    drawTexts(panel, () => panel.replaceChildren(totalsPanel(totals)));
     HideLoadingAnimation();
     if (!plan.shown) return;
     const area = el("trafikSiparisProgressBar");
@@ -193,9 +205,10 @@ export function OnGetirTrafikSiparisAdetveMiktarSuccess(data: unknown): void {
     for (const bar of plan.bars) {
       const caption = document.createElement("div");
       caption.className = "progress-caption";
-      caption.textContent = bar.caption;
       area.append(caption);
-      makeProgressBar(area, bar.percent).setAttribute("aria-label", bar.caption);
+      const progress = makeProgressBar(area, bar.percent);
+      bindText(caption, () => AT.orders[bar.caption]);
+      bindText(progress, () => AT.orders[bar.caption], "aria-label");
     }
     redrawBars();
     setTimeout(() => installResizeHandler(redrawBars), DRAW_DELAY_MS);
@@ -229,14 +242,14 @@ defineScreen("pageAcente5", {
   sizing: { clear: ["GemiAdetMiktarContent"] },
   content: () => html`<div id="GemiAdetMiktarContent" class="content-panel">
     <table class="orders-table rt">
-      <thead><tr>${ORDER_COLUMNS.map((c) => html`<th scope="col">${c.caption}</th>`)}</tr></thead>
+      <thead><tr>${AT.orders.columns.map((c) => html`<th scope="col">${c}</th>`)}</tr></thead>
       <tbody></tbody>
     </table>
     <ul class="totals-list totals-half-quarters">
-      <li><span class="caption"></span><span class="caption">ADET</span><span class="caption">MİKTAR</span></li>
-      <li><span class="caption">Sipariş</span><span></span><span></span></li>
-      <li><span class="caption">Fiili</span><span></span><span></span></li>
-      <li><span class="caption">Bakiye</span><span></span><span></span></li>
+      <li><span class="caption"></span><span class="caption">${AT.count}</span><span class="caption">${AT.quantity}</span></li>
+      <li><span class="caption">${AT.orders.ordered}</span><span></span><span></span></li>
+      <li><span class="caption">${AT.orders.actual}</span><span></span><span></span></li>
+      <li><span class="caption">${AT.orders.balance}</span><span></span><span></span></li>
     </ul>
   </div>`,
 });

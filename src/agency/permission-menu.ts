@@ -3,9 +3,12 @@ import { html } from "lit-html";
 import { MENU, type MenuTag } from "../../shared/menu.ts";
 import { byId, el, hide, show, textOf } from "../common/dom.ts";
 import { LocalStore, onSessionEnd, sessionUserRecord } from "../common/session-store.ts";
+import { LT } from "../i18n/agency-login.tr.ts";
+import { menuLang } from "../i18n/lang.ts";
 import { settings } from "../settings.ts";
 import { defineScreen, goTo, screensLoading } from "../shell/screens.ts";
 import { asNumber, callGetirMenuler, isTrue, type MenuYetki } from "./api.ts";
+import { drawTexts } from "./retext.ts";
 
 interface MenuTarget {
   screen: string;
@@ -84,6 +87,8 @@ export function menuItem(record: MenuYetki, lang: string): HTMLLIElement {
   const caption = document.createElement("span");
   caption.className = "menu-title";
   caption.textContent = menuCaption(record, lang);
+  // The service's caption in its own language, which may not be the screens' one.
+  if (lang === "tr" || lang === "en") caption.lang = lang;
   if (target && tag !== null) {
     const a = document.createElement("a");
     a.href = `#${target.screen}`;
@@ -104,27 +109,24 @@ export function menuItem(record: MenuYetki, lang: string): HTMLLIElement {
 }
 
 export function OnAcenteSayfaYetkilerSuccess(menu: readonly MenuYetki[]): void {
-  const lang = settings().lang;
-  const items: HTMLLIElement[] = [];
   for (const record of menu) {
-    items.push(menuItem(record, lang));
     if (asNumber(record.MenuTag) === MENU.trafficList) LocalStore.set("MenuYetkiTag901", record);
   }
   const list = el("ulAcenteListe");
-  list.replaceChildren(...items);
+  // The user's choice of language picks the captions; without one the lang setting does.
+  drawTexts(list, () => {
+    const lang = menuLang(settings().lang);
+    list.replaceChildren(...menu.map((record) => menuItem(record, lang)));
+  });
   show(list);
 }
 
 /** The start page's own list, which the permission menu replaces. */
-const FIXED_MENU: readonly { tag: number; title: string; subtitle: string }[] = [
-  { tag: MENU.trafficList, title: "Trafik Listesi", subtitle: "Trafik Listesi Sipariş Adetleri" },
-  {
-    tag: MENU.departedTrafficList,
-    title: "Ayrılan Trafik Listesi",
-    subtitle: "Limandan Ayrılmış Gemiler ve Sipariş Adetleri",
-  },
-  { tag: MENU.portStock, title: "Liman Stok", subtitle: "Liman Stok Adet ve Tonajlar" },
-  { tag: MENU.quayPictures, title: "Rıhtım Görünümü", subtitle: "Rıhtım, Rıhtım Planı ve Rüzgar Hızı" },
+const FIXED_MENU: readonly number[] = [
+  MENU.trafficList,
+  MENU.departedTrafficList,
+  MENU.portStock,
+  MENU.quayPictures,
 ];
 
 /** Shows who is logged in on the logout control. */
@@ -148,18 +150,18 @@ onSessionEnd(() => {
   showSessionUser();
 });
 
-const permissionMenu = () => html`<nav class="content-panel permission-menu" aria-label="Acente menüsü">
+const permissionMenu = () => html`<nav class="content-panel permission-menu" aria-label=${LT.menu}>
     <ul id="ulAcenteListe" class="listview">
       ${FIXED_MENU.map(
-        (item) => html`<li>
-          <a href=${`#${MENU_TARGETS[item.tag]?.screen}`} @click=${(e: Event) => {
+        (tag, i) => html`<li>
+          <a href=${`#${MENU_TARGETS[tag]?.screen}`} @click=${(e: Event) => {
             e.preventDefault();
-            runPermissionMenu(item.tag);
+            runPermissionMenu(tag);
           }}>
-            <img loading="lazy" src=${`images/onlineislemler/${MENU_TARGETS[item.tag]?.icon}`} alt="" width="48" height="48" />
+            <img loading="lazy" src=${`images/onlineislemler/${MENU_TARGETS[tag]?.icon}`} alt="" width="48" height="48" />
             <span class="menu-text">
-              <span class="menu-title">${item.title}</span>
-              <span class="menu-subtitle">${item.subtitle}</span>
+              <span class="menu-title">${LT.fixedMenu[i]?.[0]}</span>
+              <span class="menu-subtitle">${LT.fixedMenu[i]?.[1]}</span>
             </span>
           </a>
         </li>`,
@@ -167,7 +169,7 @@ const permissionMenu = () => html`<nav class="content-panel permission-menu" ari
     </ul>
     <footer class="session-footer">
       <button type="button" id="btnOturumKapat" class="button session-logout" @click=${OturumuKapatClick}>
-        Oturumu kapat (<span id="oturumKullaniciAdi"></span>)
+        ${LT.logout} (<span id="oturumKullaniciAdi"></span>)
       </button>
     </footer>
   </nav>`;

@@ -6,6 +6,7 @@ import { latestWins } from "../common/latest.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import type { CallHandle } from "../common/service-client.ts";
 import { BUSY_AFTER_SLOW_MS } from "../common/timing.ts";
+import { AT } from "../i18n/agency.tr.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen } from "../shell/screens.ts";
@@ -34,22 +35,16 @@ export interface LimanGkStok {
   Agirlik?: unknown;
 }
 
-export const KONT_COLUMNS: readonly Column[] = [
-  { caption: "HAT" },
-  { caption: "D/L" },
-  { caption: "D/B" },
-  { caption: "BOY" },
-  { caption: "TİP" },
-  { caption: "TÜR", hide: "phone" },
-  { caption: "AD" },
-];
-export const ARAC_COLUMNS: readonly Column[] = [{ caption: "LİMAN" }, { caption: "ADET" }];
-export const GK_COLUMNS: readonly Column[] = [
-  { caption: "MALZEME" },
-  { caption: "EBAT" },
-  { caption: "ADET" },
-  { caption: "AĞIRLIK" },
-];
+// The kind column moves into the expandable row on a phone.
+const kontColumns = (): Column[] =>
+  AT.portStock.containers.map((_, i) => {
+    const caption = () => AT.portStock.containers[i] ?? "";
+    return i === 5 ? { caption, hide: "phone" } : { caption };
+  });
+const aracColumns = (): Column[] =>
+  AT.portStock.vehicles.map((_, i) => ({ caption: () => AT.portStock.vehicles[i] ?? "" }));
+const gkColumns = (): Column[] =>
+  AT.portStock.cargo.map((_, i) => ({ caption: () => AT.portStock.cargo[i] ?? "" }));
 
 function sum(values: readonly number[]): number {
   return values.reduce((a, b) => a + b, 0);
@@ -129,19 +124,17 @@ export function GetAcenteGkStok(): void {
 
 export function OnGetAcenteKonteynerStokSuccess(data: unknown): void {
   const lines = asList<LimanKonteynerStok>(data);
-  fillResultTable(
-    el<HTMLTableElement>("AcenteKonteynerStok"),
-    KONT_COLUMNS,
-    lines.map((l) => [
-      textOf(l.Hat),
-      textOf(l.Depo),
-      textOf(l.DoluBos),
-      textOf(l.Boy),
-      textOf(l.Tip),
-      textOf(l.Tur),
-      FormatAyarlaInteger(l.Adet),
-    ]),
-  );
+  const kont = el<HTMLTableElement>("AcenteKonteynerStok");
+  const kontRows = lines.map((l) => [
+    textOf(l.Hat),
+    textOf(l.Depo),
+    textOf(l.DoluBos),
+    textOf(l.Boy),
+    textOf(l.Tip),
+    textOf(l.Tur),
+    FormatAyarlaInteger(l.Adet),
+  ]);
+  fillResultTable(kont, kontColumns(), kontRows);
   setText("KontStokAdet", kontStokToplam(lines));
   if (lines.length > 0) stok.stokKontSorguStokVarMi = true;
   stok.stokKontSorguSonlandiMi = true;
@@ -150,11 +143,9 @@ export function OnGetAcenteKonteynerStokSuccess(data: unknown): void {
 
 export function OnGetAcenteAracStokSuccess(data: unknown): void {
   const lines = asList<LimanAracStok>(data);
-  fillResultTable(
-    el<HTMLTableElement>("AcenteAracStok"),
-    ARAC_COLUMNS,
-    lines.map((l) => [textOf(l.Liman), textOf(l.Adet)]),
-  );
+  const arac = el<HTMLTableElement>("AcenteAracStok");
+  const aracRows = lines.map((l) => [textOf(l.Liman), textOf(l.Adet)]);
+  fillResultTable(arac, aracColumns(), aracRows);
   setText("AracStokAdet", aracStokToplam(lines));
   if (lines.length > 0) stok.stokAracSorguStokVarMi = true;
   stok.stokAracSorguSonlandiMi = true;
@@ -163,16 +154,14 @@ export function OnGetAcenteAracStokSuccess(data: unknown): void {
 
 export function OnGetAcenteGkStokSuccess(data: unknown): void {
   const lines = asList<LimanGkStok>(data);
-  fillResultTable(
-    el<HTMLTableElement>("AcenteGkStok"),
-    GK_COLUMNS,
-    lines.map((l) => [
-      textOf(l.Malzeme),
-      textOf(l.Ebat),
-      FormatAyarlaInteger(l.Adet),
-      FormatAyarlaInteger(l.Agirlik),
-    ]),
-  );
+  const gk = el<HTMLTableElement>("AcenteGkStok");
+  const gkRows = lines.map((l) => [
+    textOf(l.Malzeme),
+    textOf(l.Ebat),
+    FormatAyarlaInteger(l.Adet),
+    FormatAyarlaInteger(l.Agirlik),
+  ]);
+  fillResultTable(gk, gkColumns(), gkRows);
   const { adet, tonaj } = gkStokToplam(lines);
   setText("GkStokAdet", adet);
   setText("GkStokTonaj", tonaj);
@@ -185,7 +174,7 @@ export function StokSorguSonuc(): void {
   if (stok.stokKontSorguSonlandiMi && stok.stokAracSorguSonlandiMi && stok.stokGkSorguSonlandiMi) {
     HideLoadingAnimation();
     if (!stok.stokKontSorguStokVarMi && !stok.stokAracSorguStokVarMi && !stok.stokGkSorguStokVarMi) {
-      MessageBox("BİLGİ", "Hiçbir stok Bulunamadı!", "", "info");
+      MessageBox(AT.info, AT.portStock.none, "", "info");
     }
   }
   relayoutTables();
@@ -202,15 +191,15 @@ defineScreen("pageAcente4", {
   content: () => html`<div id="LimanStokContent" class="content-panel stock-content">
     <table id="AcenteKonteynerStok" class="stock-table" hidden></table>
     <div id="kontStokToplam" class="stock-total" hidden>
-      <span class="caption">Toplam</span><span id="KontStokAdet"></span>
+      <span class="caption">${AT.total}</span><span id="KontStokAdet"></span>
     </div>
     <table id="AcenteAracStok" class="stock-table" hidden></table>
     <div id="aracStokToplam" class="stock-total" hidden>
-      <span class="caption">Toplam</span><span id="AracStokAdet"></span>
+      <span class="caption">${AT.total}</span><span id="AracStokAdet"></span>
     </div>
     <table id="AcenteGkStok" class="stock-table" hidden></table>
     <div id="gkStokToplam" class="stock-total stock-total-gk" hidden>
-      <span class="caption">Toplam</span><span id="GkStokAdet"></span><span id="GkStokTonaj"></span>
+      <span class="caption">${AT.total}</span><span id="GkStokAdet"></span><span id="GkStokTonaj"></span>
     </div>
   </div>`,
 });

@@ -1,6 +1,8 @@
 import { html, render } from "lit-html";
 import { MENU } from "../../shared/menu.ts";
 import { asList, el, textOf } from "../common/dom.ts";
+import { AT } from "../i18n/agency.tr.ts";
+import { bindText } from "../i18n/lang.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { callGetirRihtimResimler } from "./api.ts";
@@ -47,7 +49,7 @@ function onPictureError(event: Event): void {
   const img = event.target as HTMLImageElement;
   const note = document.createElement("p");
   note.className = "quay-missing";
-  note.textContent = "Resim yüklenemedi.";
+  bindText(note, () => AT.quay.notLoaded);
   img.replaceWith(note);
 }
 
@@ -57,7 +59,7 @@ export function OnGetRihtimResimlerSuccess(data: unknown): void {
   // A fresh fragment each time: the tab set is rebuilt, never patched.
   const fragment = document.createDocumentFragment();
   render(
-    html`<div class="agency-tabs" role="tablist" aria-label="Rıhtım resimleri">
+    html`<div class="agency-tabs" role="tablist" aria-label=${AT.quay.pictures}>
         ${pictures.map(
           (p, i) => html`<button type="button" role="tab" id=${`tabLinkTab${i}`} class="agency-tab"
             aria-controls=${`tabLink${i}`} @click=${() => RihtimResimSec(i)}

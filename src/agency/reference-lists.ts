@@ -3,6 +3,7 @@
  * five customer-stock filters, each with what picking another option reloads.
  */
 import { fillFromList, option } from "../common/pickers.ts";
+import { AT } from "../i18n/agency.tr.ts";
 import {
   callGetirGemiDurumTanimlari,
   callGetirHatlar,
@@ -26,7 +27,7 @@ export function GetirHatlar(objeAdi: string): void {
 }
 
 export const OnGetGetirHatlarSuccess: ReplyBuilder = (data, _status, objeAdi) => {
-  fillFromList(objeAdi, option("Tüm Hatlar", "-"), data, "Hatid", "HatAdi", () => stokYenile(1));
+  fillFromList(objeAdi, option(AT.customerStock.allLines, "-"), data, "Hatid", "HatAdi", () => stokYenile(1));
 };
 
 /** `then` runs once the select is filled, so a caller can choose a value in the new list. */
@@ -38,7 +39,7 @@ export function GetirGemiDurumTanimlari(objeAdi: string, then?: () => void): voi
 }
 
 export const OnGetGetirGemiDurumTanimlariSuccess: ReplyBuilder = (data, _status, objeAdi) => {
-  fillFromList(objeAdi, option("seçiniz", "0"), data, "GemDuid", "GemiDurum", null);
+  fillFromList(objeAdi, option(AT.update.choose, "0"), data, "GemDuid", "GemiDurum", null);
 };
 
 export function GetirRihtimlar(objeAdi: string, then?: () => void): void {
@@ -49,21 +50,23 @@ export function GetirRihtimlar(objeAdi: string, then?: () => void): void {
 }
 
 export const OnGetGetirRihtimlarSuccess: ReplyBuilder = (data, _status, objeAdi) => {
-  fillFromList(objeAdi, option("seçiniz", "0"), data, "Rihtimid", "RihtimAdi", null);
+  fillFromList(objeAdi, option(AT.update.choose, "0"), data, "Rihtimid", "RihtimAdi", null);
 };
 
-function stockFilterBuilder(first: string): ReplyBuilder {
+function stockFilterBuilder(first: () => string): ReplyBuilder {
   return (data, _status, objeAdi) => {
     const entry = stokFiltre(objeAdi);
     if (!entry) return;
     const reload = entry.yenile;
-    fillFromList(objeAdi, option(first, "-"), data, "Hatid", "HatAdi", () => stokYenile(reload));
+    fillFromList(objeAdi, option(first(), "-"), data, "Hatid", "HatAdi", () => stokYenile(reload));
   };
 }
 
-export const OnGetGetirMusterilerSuccess: ReplyBuilder = stockFilterBuilder("Tüm Müşteriler");
-export const OnGetGetirRejimlerSuccess: ReplyBuilder = stockFilterBuilder("Rejimler");
-export const OnGetGetirMalzemelerSuccess: ReplyBuilder = stockFilterBuilder("Malzemeler");
+export const OnGetGetirMusterilerSuccess: ReplyBuilder = stockFilterBuilder(
+  () => AT.customerStock.allCustomers,
+);
+export const OnGetGetirRejimlerSuccess: ReplyBuilder = stockFilterBuilder(() => AT.customerStock.regimes);
+export const OnGetGetirMalzemelerSuccess: ReplyBuilder = stockFilterBuilder(() => AT.customerStock.materials);
 
 interface StokFiltre {
   tip: StokFiltreTip;

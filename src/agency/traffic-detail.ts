@@ -5,6 +5,7 @@ import { FormatAyarlaInteger } from "../common/format.ts";
 import { clearUnavailable, loadLeaflet, showUnavailable } from "../common/libraries.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { LocalStore } from "../common/session-store.ts";
+import { AT } from "../i18n/agency.tr.ts";
 import { settings } from "../settings.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
@@ -17,6 +18,7 @@ import {
   sameId,
   type TrafikBekleme,
 } from "./api.ts";
+import { drawTexts } from "./retext.ts";
 import "./traffic-detail.css";
 import { BUSY_AFTER_MS, DRAW_DELAY_MS } from "../common/timing.ts";
 
@@ -50,22 +52,22 @@ export function TabTrafikListeAcKapat(tabid: string): void {
   });
 }
 
-/** The fourteen rows of tab 1: caption and how the value is read from the traffic. */
-export const DETAIL_ROWS: readonly [caption: string, value: (t: AcenteTrafik) => unknown][] = [
-  ["TRAFİK NO", (t) => t.Trafikid],
-  ["GEMİ ADI", (t) => t.Gemi],
-  ["LOA/BEAM/DRAFT/GRT", (t) => t.LoaBeamDraftGrt],
-  ["DURUM", (t) => t.Durum],
-  ["ETA", (t) => t.Eta],
-  ["DEMİRLEME", (t) => t.DemirlemeTarihi],
-  ["YANAŞMA", (t) => t.YanasmaTarihi],
-  ["AYRILIŞ", (t) => t.AyrilisTarihi],
-  ["OPERASYON BAŞLAMA", (t) => t.OperasyonBaslama],
-  ["OPERASYON BİTİŞ", (t) => t.OperasyonBitis],
-  ["RIHTIM", (t) => t.Rihtim],
-  ["YANAŞMA PLANI", (t) => t.YanasmaPlani],
-  ["SİPARİŞ ADET", (t) => FormatAyarlaInteger(t.SiparisAdet)],
-  ["SİPARİŞ MİKTAR", (t) => FormatAyarlaInteger(t.SiparisMiktar)],
+/** How the value of each of the fourteen rows of tab 1 is read from the traffic; captions in the catalogue. */
+export const DETAIL_ROWS: readonly ((t: AcenteTrafik) => unknown)[] = [
+  (t) => t.Trafikid,
+  (t) => t.Gemi,
+  (t) => t.LoaBeamDraftGrt,
+  (t) => t.Durum,
+  (t) => t.Eta,
+  (t) => t.DemirlemeTarihi,
+  (t) => t.YanasmaTarihi,
+  (t) => t.AyrilisTarihi,
+  (t) => t.OperasyonBaslama,
+  (t) => t.OperasyonBitis,
+  (t) => t.Rihtim,
+  (t) => t.YanasmaPlani,
+  (t) => FormatAyarlaInteger(t.SiparisAdet),
+  (t) => FormatAyarlaInteger(t.SiparisMiktar),
 ];
 
 /** One detail row: the caption in bold in the first part, the value as text in the second. */
@@ -88,7 +90,9 @@ export function GetirOlusturStringTabTrafikDetay(
 }
 
 export function detailRows(t: AcenteTrafik): HTMLLIElement[] {
-  return DETAIL_ROWS.map(([caption, value]) => GetirOlusturStringTabTrafikDetay(caption, value(t), 50, 50));
+  return DETAIL_ROWS.map((value, i) =>
+    GetirOlusturStringTabTrafikDetay(AT.detail.rows[i] ?? "", value(t), 50, 50),
+  );
 }
 
 export function OpenTrafikDetayi(
@@ -107,7 +111,8 @@ export function OpenTrafikDetayi(
   const traffic = asList<AcenteTrafik>(LocalStore.get("SessionAcenteTrafikList")).find((t) =>
     sameId(t.Trafikid, trafikId),
   );
-  el("listviewTabTrafikDetay").replaceChildren(...(traffic ? detailRows(traffic) : []));
+  const list = el("listviewTabTrafikDetay");
+  drawTexts(list, () => list.replaceChildren(...(traffic ? detailRows(traffic) : [])));
   hide("trafikSiparisToplamlar");
   OpenTabTrafikDetay();
 }
@@ -116,11 +121,9 @@ export function OpenTabTrafikDetay(): void {
   TabTrafikListeAcKapat("tabTrafikDetay1");
 }
 
-export const WAIT_COLUMNS: readonly Column[] = [
-  { caption: "OPERASYON" },
-  { caption: "BAŞLANGIÇ" },
-  { caption: "BİTİŞ" },
-];
+export function waitColumns(): Column[] {
+  return AT.detail.waits.map((_, i) => ({ caption: () => AT.detail.waits[i] ?? "" }));
+}
 
 export function GetTrafikBeklemeler(): void {
   TabTrafikListeAcKapat("tabTrafikDetay4");
@@ -138,10 +141,10 @@ export function OnGetTrafikBeklemelerSuccess(data: unknown): void {
   setTimeout(() => {
     HideLoadingAnimation();
     const table = el<HTMLTableElement>("TrafikBeklemelerListe");
-    fillResultTable(table, WAIT_COLUMNS, rows);
+    fillResultTable(table, waitColumns(), rows);
     // The stand-alone layout screen carries the same table; the reply replaces its static header too.
     const layout = byId<HTMLTableElement>("TrafikBeklemelerListeSayfa");
-    if (layout) fillResultTable(layout, WAIT_COLUMNS, rows);
+    if (layout) fillResultTable(layout, waitColumns(), rows);
     show(table);
     relayoutTables();
   }, DRAW_DELAY_MS);
@@ -162,7 +165,7 @@ function shipIcon(L: typeof Leaflet): Leaflet.DivIcon {
   const holder = document.createElement("div");
   const img = document.createElement("img");
   img.src = "images/mapPoint.png";
-  img.alt = "Geminin konumu";
+  img.alt = AT.detail.shipPosition;
   img.width = 40;
   img.height = 40;
   img.className = "ship-marker-bounce";
@@ -225,7 +228,7 @@ export function OnGetirGemiLoasyonSuccess(data: unknown): void {
   }, MAP_DRAW_DELAY_MS);
 }
 
-function tabControl(n: number, caption: string, onTap: () => void): TemplateResult {
+function tabControl(n: number, caption: string | undefined, onTap: () => void): TemplateResult {
   return html`<button type="button" role="tab" id=${`tabs0${n}`} class="detail-tab"
     aria-controls=${`tabTrafikDetay${n}`} aria-selected=${n === 1 ? "true" : "false"} @click=${onTap}>${caption}</button>`;
 }
@@ -236,16 +239,16 @@ function openLaterTab(n: 2 | 3): void {
 }
 
 const waitsHeader = () =>
-  html`<thead><tr>${WAIT_COLUMNS.map((c) => html`<th scope="col">${c.caption}</th>`)}</tr></thead>`;
+  html`<thead><tr>${AT.detail.waits.map((c) => html`<th scope="col">${c}</th>`)}</tr></thead>`;
 
 defineScreen("pageAcente10", {
   sizing: { fill: ["pageAcente10"] },
-  content: () => html`<div class="detail-tabs" role="tablist" aria-label="Trafik detayı">
-      ${tabControl(1, "Detay", OpenTabTrafikDetay)}
-      ${tabControl(2, "Sipariş", () => openLaterTab(2))}
-      ${tabControl(3, "Grafik", () => openLaterTab(3))}
-      ${tabControl(4, "Bekleme", GetTrafikBeklemeler)}
-      ${tabControl(5, "Harita", OpenTabTrafikHarita)}
+  content: () => html`<div class="detail-tabs" role="tablist" aria-label=${AT.detail.tabs}>
+      ${tabControl(1, AT.detail.tabCaptions[0], OpenTabTrafikDetay)}
+      ${tabControl(2, AT.detail.tabCaptions[1], () => openLaterTab(2))}
+      ${tabControl(3, AT.detail.tabCaptions[2], () => openLaterTab(3))}
+      ${tabControl(4, AT.detail.tabCaptions[3], GetTrafikBeklemeler)}
+      ${tabControl(5, AT.detail.tabCaptions[4], OpenTabTrafikHarita)}
     </div>
     <div id="tabTrafikDetay1" class="content-panel detail-panel" role="tabpanel" aria-labelledby="tabs01">
       <ul id="listviewTabTrafikDetay" class="detail-rows"></ul>

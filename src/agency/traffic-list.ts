@@ -4,6 +4,7 @@ import { iconButton } from "../common/controls.ts";
 import { asList, asRecord, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
 import { type Cell, type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { LocalStore } from "../common/session-store.ts";
+import { AT } from "../i18n/agency.tr.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { appStartedAt, defineScreen, goTo } from "../shell/screens.ts";
 import { type AcenteTrafik, callGetirAcenteGemiTrafik, isTrue } from "./api.ts";
@@ -19,13 +20,16 @@ export function hasEditRight(): boolean {
 }
 
 export function trafficColumns(canEdit: boolean): Column[] {
-  const columns: Column[] = [{ caption: "GEMİ" }, { caption: "DURUM" }];
-  if (canEdit) columns.push({ caption: "", label: "Güncelle" });
-  columns.push({ caption: "", label: "Detay" });
+  const columns: Column[] = [
+    { caption: () => AT.trafficList.ship },
+    { caption: () => AT.trafficList.status },
+  ];
+  if (canEdit) columns.push({ caption: "", label: () => AT.trafficList.edit });
+  columns.push({ caption: "", label: () => AT.trafficList.detail });
   return columns;
 }
 
-function rowIcon(picture: string, label: string, onTap: () => void): () => Node {
+function rowIcon(picture: string, label: () => string, onTap: () => void): () => Node {
   return () => iconButton({ src: `images/${picture}`, label, className: "row-icon", size: 32, onTap });
 }
 
@@ -33,10 +37,19 @@ function rowIcon(picture: string, label: string, onTap: () => void): () => Node 
 export function trafficRow(t: AcenteTrafik, canEdit: boolean): Cell[] {
   const gemi = textOf(t.Gemi);
   const row: Cell[] = [gemi, textOf(t.Durum)];
-  if (canEdit) row.push(rowIcon("edit.png", `Güncelle: ${gemi}`, () => OpenTrafikGuncelle(t.Trafikid)));
+  if (canEdit)
+    row.push(
+      rowIcon(
+        "edit.png",
+        () => AT.trafficList.editShip(gemi),
+        () => OpenTrafikGuncelle(t.Trafikid),
+      ),
+    );
   row.push(
-    rowIcon("detay01.png", `Detay: ${gemi}`, () =>
-      OpenTrafikDetayi(t.Trafikid, t.Gemi, t.YanasmaTarihi, t.AyrilisTarihi, t.IMO),
+    rowIcon(
+      "detay01.png",
+      () => AT.trafficList.detailShip(gemi),
+      () => OpenTrafikDetayi(t.Trafikid, t.Gemi, t.YanasmaTarihi, t.AyrilisTarihi, t.IMO),
     ),
   );
   return row;
@@ -84,12 +97,14 @@ export function OnGetAcenteTrafikListeSuccess(data: unknown): void {
   const list = asList<AcenteTrafik>(data);
   LocalStore.set("SessionAcenteTrafikList", list);
   const canEdit = hasEditRight();
-  const columns = trafficColumns(canEdit);
-  const rows = list.map((t) => trafficRow(t, canEdit));
   setTimeout(() => {
     HideLoadingAnimation();
     const table = el<HTMLTableElement>("AcenteTrafikListe");
-    fillResultTable(table, columns, rows);
+    fillResultTable(
+      table,
+      trafficColumns(canEdit),
+      list.map((t) => trafficRow(t, canEdit)),
+    );
     relayoutTables();
     show(table);
     show("TrafikListeContent");
@@ -130,16 +145,16 @@ defineScreen("pageAcente3", {
 defineScreen("pageAcente6", {
   sizing: { fill: ["pageAcente6", "AyrilmisGemilerSorguContent"] },
   content: () => html`<div id="AyrilmisGemilerSorguContent"><div class="content-panel departed-query">
-    <label for="baslangicTarihi">Başlangıç Tarihi</label>
+    <label for="baslangicTarihi">${AT.trafficList.from}</label>
     <input type="date" id="baslangicTarihi" />
-    <label for="bitisTarihi">Bitiş Tarihi</label>
+    <label for="bitisTarihi">${AT.trafficList.to}</label>
     <input type="date" id="bitisTarihi" />
     <div class="departed-actions">
-      <a id="a1" class="icon-button" href="#pageAcente3" aria-label="Devam" @click=${continueClick}>
+      <a id="a1" class="icon-button" href="#pageAcente3" aria-label=${AT.trafficList.continue} @click=${continueClick}>
         <img id="Button1" loading="lazy" src="images/devam.png" alt="" width="32" height="32" />
       </a>
       <button type="button" id="btnAyrilmisListeYenile" class="button" @click=${refreshDepartedClick}>
-        Listele
+        ${AT.trafficList.list}
       </button>
     </div>
   </div></div>`,

@@ -1,5 +1,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { asRecord, el, fieldValue, setText, textOf } from "../common/dom.ts";
+import { AT } from "../i18n/agency.tr.ts";
+import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
@@ -13,35 +15,27 @@ import { GetirGemiDurumTanimlari, GetirRihtimlar } from "./reference-lists.ts";
 import "./traffic-update.css";
 import { DRAW_DELAY_MS } from "../common/timing.ts";
 
-/** The four date-time pairs of the form, in the order they are tested, with their warnings. */
+/** The four date-time pairs of the form, in the order they are tested; captions and warnings by key. */
 export const DATE_TIMES = [
   {
     key: "eta",
     date: "trafikGuncelleEtaDate",
     time: "trafikGuncelleEtaTime",
-    caption: "ETA",
-    warning: "Eta hatalı!",
   },
   {
     key: "demirleme",
     date: "trafikGuncelleDemirlemeDate",
     time: "trafikGuncelleDemirlemeTime",
-    caption: "Demirleme",
-    warning: "Demirleme tarihi hatalı!",
   },
   {
     key: "yanasma",
     date: "trafikGuncelleYanasmaDate",
     time: "trafikGuncelleYanasmaTime",
-    caption: "Yanaşma",
-    warning: "Yanaşma tarihi hatalı!",
   },
   {
     key: "ayrilis",
     date: "trafikGuncelleAyrilisDate",
     time: "trafikGuncelleAyrilisTime",
-    caption: "Ayrılış",
-    warning: "Ayrılış tarihi hatalı!",
   },
 ] as const;
 
@@ -68,7 +62,7 @@ export function tarihSaat(date: string, time: string): string {
 export function firstWrongDateTime(values: Readonly<Record<DateTimeKey, string>>): string | null {
   for (const d of DATE_TIMES) {
     const v = values[d.key];
-    if (v.trim() !== "" && v.length !== 16) return d.warning;
+    if (v.trim() !== "" && v.length !== 16) return AT.update[d.key].warning;
   }
   return null;
 }
@@ -131,7 +125,7 @@ export function UpdateTrafikDurumBilgileri(): void {
   for (const d of DATE_TIMES) values[d.key] = tarihSaat(fieldValue(d.date), fieldValue(d.time));
   const wrong = firstWrongDateTime(values);
   if (wrong) {
-    MessageBox("UYARI", wrong, "", "warning");
+    MessageBox(T.shell.warning, wrong, "", "warning");
     return;
   }
   const form: TrafikGuncelleme = {
@@ -149,14 +143,14 @@ export function saveRefusal(data: unknown): string | null {
   if (data === "") return null;
   const reason = textOf(data).trim();
   // Anything but the empty text is a refusal; one without words still says that nothing was saved.
-  return reason === "" ? "Trafik bilgileri kaydedilemedi!" : textOf(data);
+  return reason === "" ? AT.update.notSaved : textOf(data);
 }
 
 export function OnUpdateTrafikDurumBilgileriSuccess(data: unknown): void {
   setTimeout(() => {
     const refusal = saveRefusal(data);
     if (refusal !== null) {
-      MessageBox("UYARI", refusal, "", "warning");
+      MessageBox(T.shell.warning, refusal, "", "warning");
     } else {
       goTo("pageAcente3");
       setTimeout(onSaved, RELOAD_AFTER_SAVE_MS);
@@ -166,12 +160,13 @@ export function OnUpdateTrafikDurumBilgileriSuccess(data: unknown): void {
 }
 
 function dateTimeLine(d: (typeof DATE_TIMES)[number]): TemplateResult {
+  const { caption } = AT.update[d.key];
   return html`<li class="update-line">
     <fieldset>
-      <legend>${d.caption}</legend>
+      <legend>${caption}</legend>
       <div class="date-time">
-        <input type="date" id=${d.date} aria-label=${`${d.caption} tarihi`} />
-        <input type="time" id=${d.time} aria-label=${`${d.caption} saati`} />
+        <input type="date" id=${d.date} aria-label=${AT.update.date(caption)} />
+        <input type="time" id=${d.time} aria-label=${AT.update.time(caption)} />
       </div>
     </fieldset>
   </li>`;
@@ -182,22 +177,22 @@ defineScreen("pageAcente14", {
   content: () => html`<div class="content-panel update-panel">
     <ul id="listTrafikGuncelle" class="update-list">
       <li class="update-line update-label">
-        <span class="update-caption">Trafik No</span><span id="labelTrafikGuncelleTrafikNo"></span>
+        <span class="update-caption">${AT.update.trafficNo}</span><span id="labelTrafikGuncelleTrafikNo"></span>
       </li>
       <li class="update-line update-label">
-        <span class="update-caption">Gemi Adı</span><span id="labelTrafikGuncelleGemiAdi"></span>
+        <span class="update-caption">${AT.update.shipName}</span><span id="labelTrafikGuncelleGemiAdi"></span>
       </li>
       <li class="update-line">
-        <label for="comboRihtimlar">Rıhtım</label>
+        <label for="comboRihtimlar">${AT.update.quay}</label>
         <select id="comboRihtimlar"></select>
       </li>
       <li class="update-line">
-        <label for="comboGemiDurumlari">Gemi Durumu</label>
+        <label for="comboGemiDurumlari">${AT.update.shipStatus}</label>
         <select id="comboGemiDurumlari"></select>
       </li>
       ${DATE_TIMES.map(dateTimeLine)}
       <li class="update-line">
-        <button type="button" id="btnTrafikGuncelle" class="button" @click=${UpdateTrafikDurumBilgileri}>Kaydet</button>
+        <button type="button" id="btnTrafikGuncelle" class="button" @click=${UpdateTrafikDurumBilgileri}>${AT.update.save}</button>
       </li>
     </ul>
   </div>`,
