@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { ADMIN, SEED_USERS, type SeedUser } from "./roads.ts";
@@ -86,12 +87,28 @@ async function turkishLeft(page: Page, screenId: string, service: Set<string>): 
   );
 }
 
-async function expectEnglish(page: Page, screenId: string, service: Set<string>): Promise<void> {
+/** The screen's own texts are English; with `audit`, axe also finds nothing on what the user sees in English. */
+async function expectEnglish(
+  page: Page,
+  screenId: string,
+  service: Set<string>,
+  audit = true,
+): Promise<void> {
   await expect(page.locator(`#${screenId}`)).toBeVisible();
   await expect(page.locator("#busyIndicator")).toBeHidden();
   expect(
     await turkishLeft(page, screenId, service),
     `the app's own texts on ${screenId} are English`,
+  ).toEqual([]);
+  if (!audit) return;
+  // As the accessibility suite runs it: the page scale is fixed on purpose.
+  const result = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
+    .disableRules(["meta-viewport"])
+    .analyze();
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+    `axe on ${screenId} in English`,
   ).toEqual([]);
 }
 
@@ -107,14 +124,14 @@ async function openInEnglish(page: Page, baseUrl: string): Promise<void> {
   await page.locator("#listviewMenu a", { hasText: "Agency Services" }).click();
 }
 
-async function logIn(page: Page, user: SeedUser, service: Set<string>): Promise<void> {
-  await expectEnglish(page, "pageAcente1", service);
+async function logIn(page: Page, user: SeedUser, service: Set<string>, audit = true): Promise<void> {
+  await expectEnglish(page, "pageAcente1", service, audit);
   await page.locator("#login").fill(user.username);
   await page.locator("#password").fill(user.password);
   await page.getByRole("button", { name: "Log in" }).click();
   await expect(page.locator("#ulAcenteListe li").first()).toBeAttached();
   await expect(page.locator("#ulAcenteListe")).toBeVisible();
-  await expectEnglish(page, "pageAcente2", service);
+  await expectEnglish(page, "pageAcente2", service, audit);
 }
 
 async function back(page: Page, from: string): Promise<void> {
@@ -122,7 +139,8 @@ async function back(page: Page, from: string): Promise<void> {
 }
 
 test("the whole agency area reads in English for the administrator", async ({ page, baseUrl }) => {
-  test.setTimeout(120_000);
+  // Axe takes a second or two at each of some twenty stops.
+  test.setTimeout(180_000);
   const service = collectServiceTexts(page);
   await openInEnglish(page, baseUrl);
   await page.getByRole("button", { name: "Log in" }).click();
@@ -227,7 +245,7 @@ for (const name of ["acente", "musteri", "sinirli"]) {
     const user = SEED_USERS.find((u) => u.username === name) as SeedUser;
     const service = collectServiceTexts(page);
     await openInEnglish(page, baseUrl);
-    await logIn(page, user, service);
+    await logIn(page, user, service, false);
     const ids = await page
       .locator("#ulAcenteListe > li:not(.permission-gap) a")
       .evaluateAll((links) => links.map((a) => a.closest("li")?.id ?? ""));
@@ -240,7 +258,7 @@ for (const name of ["acente", "musteri", "sinirli"]) {
       await expect(page.locator("#busyIndicator")).toBeHidden();
       // A screen that tells the user it found nothing says so in English too.
       const box = page.locator(".popup:not([hidden])");
-      await expectEnglish(page, screen, service);
+      await expectEnglish(page, screen, service, false);
       if (await box.count()) await closeBox(page);
       await back(page, screen);
       await expect(page.locator("#pageAcente2")).toBeVisible();
