@@ -4,6 +4,9 @@
  */
 import { defineTexts } from "./lang.ts";
 
+/** The fixed list's titles and subtitles: its English one must have as many entries. */
+const pairs = <T extends [string, string][]>(...items: T): T => items;
+
 const tr = {
   form: "Acente girişi",
   userName: "Kullanıcı Adı",
@@ -13,12 +16,12 @@ const tr = {
   wrongLogin: "Hatalı kullanıcı adı ve/veya parola!",
   menu: "Acente menüsü",
   // The start page's own list of the menu: title, subtitle.
-  fixedMenu: [
+  fixedMenu: pairs(
     ["Trafik Listesi", "Trafik Listesi Sipariş Adetleri"],
     ["Ayrılan Trafik Listesi", "Limandan Ayrılmış Gemiler ve Sipariş Adetleri"],
     ["Liman Stok", "Liman Stok Adet ve Tonajlar"],
     ["Rıhtım Görünümü", "Rıhtım, Rıhtım Planı ve Rüzgar Hızı"],
-  ] as [string, string][],
+  ),
   logout: "Oturumu kapat",
 };
 

@@ -4,6 +4,9 @@
  */
 import { defineTexts } from "./lang.ts";
 
+/** A fixed list of texts: its English one must have as many entries. */
+const list = <T extends string[]>(...texts: T) => texts as { [K in keyof T]: string };
+
 const tr = {
   info: "BİLGİ",
   total: "Toplam",
@@ -24,9 +27,9 @@ const tr = {
   detail: {
     tabs: "Trafik detayı",
     // The five tab controls, in order.
-    tabCaptions: ["Detay", "Sipariş", "Grafik", "Bekleme", "Harita"],
+    tabCaptions: list("Detay", "Sipariş", "Grafik", "Bekleme", "Harita"),
     // The fourteen rows of the detail tab, in order.
-    rows: [
+    rows: list(
       "TRAFİK NO",
       "GEMİ ADI",
       "LOA/BEAM/DRAFT/GRT",
@@ -41,8 +44,8 @@ const tr = {
       "YANAŞMA PLANI",
       "SİPARİŞ ADET",
       "SİPARİŞ MİKTAR",
-    ],
-    waits: ["OPERASYON", "BAŞLANGIÇ", "BİTİŞ"],
+    ),
+    waits: list("OPERASYON", "BAŞLANGIÇ", "BİTİŞ"),
     shipPosition: "Geminin konumu",
   },
   update: {
@@ -62,7 +65,7 @@ const tr = {
     choose: "seçiniz",
   },
   orders: {
-    columns: [
+    columns: list(
       "Operasyon",
       "Müşteri",
       "Malzeme",
@@ -73,7 +76,7 @@ const tr = {
       "B.Adet",
       "B.Miktar",
       "S.Yeri",
-    ],
+    ),
     ordered: "Sipariş",
     actual: "Fiili",
     balance: "Bakiye",
@@ -89,15 +92,15 @@ const tr = {
     bars: (list: string) => `Saatlik hareket sayıları: ${list}`,
   },
   portStock: {
-    containers: ["HAT", "D/L", "D/B", "BOY", "TİP", "TÜR", "AD"],
-    vehicles: ["LİMAN", "ADET"],
-    cargo: ["MALZEME", "EBAT", "ADET", "AĞIRLIK"],
+    containers: list("HAT", "D/L", "D/B", "BOY", "TİP", "TÜR", "AD"),
+    vehicles: list("LİMAN", "ADET"),
+    cargo: list("MALZEME", "EBAT", "ADET", "AĞIRLIK"),
     none: "Hiçbir stok Bulunamadı!",
     filterNote: "Toplamlar tüm listeye aittir, süzülen satırlara değil.",
   },
   customerStock: {
     types: "Operasyon türü",
-    tabs: ["Konteyner", "Genel Kargo", "Ro-Ro"],
+    tabs: list("Konteyner", "Genel Kargo", "Ro-Ro"),
     line: "Hat",
     customer: "Müşteri",
     material: "Malzeme",
@@ -110,8 +113,8 @@ const tr = {
     byRegime: "İthalat ve ihracata göre",
     import: "İthalat",
     export: "İhracat",
-    cargo: ["MÜŞTERİ", "MALZEME", "MİKTAR", "REJİM", "ADET", "GÜMRÜK DURUMU"],
-    roro: ["MÜŞTERİ", "ARAÇ", "REJİM", "ADET"],
+    cargo: list("MÜŞTERİ", "MALZEME", "MİKTAR", "REJİM", "ADET", "GÜMRÜK DURUMU"),
+    roro: list("MÜŞTERİ", "ARAÇ", "REJİM", "ADET"),
     allLines: "Tüm Hatlar",
     allCustomers: "Tüm Müşteriler",
     regimes: "Rejimler",
