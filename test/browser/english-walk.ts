@@ -1,6 +1,10 @@
 /** The walk that finds the app's own texts still in Turkish on a screen shown in English. */
 import type { Page } from "@playwright/test";
 import { DEFAULT_SETTINGS } from "../../shared/settings.ts";
+import agencyEn from "../../src/i18n/agency.en.ts";
+import { AT } from "../../src/i18n/agency.tr.ts";
+import agencyLoginEn from "../../src/i18n/agency-login.en.ts";
+import { LT } from "../../src/i18n/agency-login.tr.ts";
 import en from "../../src/i18n/en.ts";
 import tariffEn from "../../src/i18n/tariff.en.ts";
 import { TF } from "../../src/i18n/tariff.tr.ts";
@@ -18,8 +22,8 @@ function leaves(value: unknown): string[] {
 }
 
 // The Turkish texts of the app's own that read differently in English ("GRT", "Booking" read the same).
-const english = new Set([...leaves(en), ...leaves(toolsEn), ...leaves(tariffEn)]);
-const TURKISH_TEXTS = [...new Set([...leaves(T), ...leaves(TT), ...leaves(TF)])]
+const english = new Set([en, toolsEn, tariffEn, agencyLoginEn, agencyEn].flatMap(leaves));
+const TURKISH_TEXTS = [...new Set([T, TT, TF, LT, AT].flatMap(leaves))]
   .flatMap((t) => t.split("\u0000"))
   .map((t) => t.trim())
   .filter((t) => t.length > 1 && !english.has(t));
