@@ -102,13 +102,20 @@ export async function openTrafficList(page: Page): Promise<void> {
 }
 
 export async function openTrafficDetail(page: Page): Promise<void> {
-  await page.locator("#AcenteTrafikListe .row-icon[aria-label^='Detay']").first().click();
+  // The icon's name starts with "Detay" in Turkish, "Detail" in English.
+  await page
+    .locator("#AcenteTrafikListe .row-icon:is([aria-label^='Detay'], [aria-label^='Detail'])")
+    .first()
+    .click();
   await expect(page.locator("#pageAcente10")).toBeVisible();
   await expect(page.locator("#listviewTabTrafikDetay li").first()).toBeAttached();
 }
 
 export async function openTrafficUpdate(page: Page): Promise<void> {
-  await page.locator("#AcenteTrafikListe .row-icon[aria-label^='Güncelle']").first().click();
+  await page
+    .locator("#AcenteTrafikListe .row-icon:is([aria-label^='Güncelle'], [aria-label^='Update'])")
+    .first()
+    .click();
   await expect(page.locator("#pageAcente14")).toBeVisible();
   await expect(page.locator("#comboRihtimlar option").first()).toBeAttached();
 }
