@@ -5,7 +5,10 @@ import { expect, test } from "@playwright/test";
 import { projectRoot } from "../../server/app.ts";
 import { ADMIN } from "../browser/roads.ts";
 
-/** The agency screens in English, into screenshots/<size>/en-*.png (ignored by git), for people to look at. */
+/**
+ * The agency screens in English that the main road of screens.shot.ts does not show (its "-en" pictures
+ * have the rest), into screenshots/<size>/en-*.png (ignored by git), for people to look at.
+ */
 const OUT = join(projectRoot, "screenshots");
 
 async function back(page: Page, from: string): Promise<void> {
@@ -31,7 +34,6 @@ test("agency in English", async ({ page }, info) => {
   await page.locator(".lang-choice button[lang=en]").click();
   await expect(page.locator("html")).toHaveAttribute("lang", "en");
   await page.locator("#listviewMenu a", { hasText: "Agency Services" }).click();
-  await shot("20-login");
   await page.getByRole("button", { name: "Log in" }).click();
   await expect(page.locator("#warningShowPopupMesaj")).toBeVisible();
   await shot("20-login-warning", false);
@@ -40,56 +42,40 @@ test("agency in English", async ({ page }, info) => {
   await page.locator("#password").fill(ADMIN.password);
   await page.getByRole("button", { name: "Log in" }).click();
   await expect(page.locator("#ulAcenteListe li").first()).toBeVisible();
-  await shot("21-permission-menu");
 
   await menuItem(901, "pageAcente3");
-  await shot("22-traffic-list");
   await page.locator("#AcenteTrafikListe .row-icon[aria-label^='Detail']").first().click();
   await expect(page.locator("#listviewTabTrafikDetay li").first()).toBeAttached();
-  await shot("23-traffic-detail");
   await page.locator("#tabs02").click();
   await page.waitForTimeout(1500);
   await page.locator("#TrafikSiparislerTable .rt-toggle").first().click();
-  await shot("24-traffic-orders");
+  await shot("24-traffic-orders-row-open");
   await page.locator("#tabs03").click();
   await expect(page.locator("#DivGrafikGemiHareketSayilari canvas")).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(1200);
-  await shot("25-hourly-chart", false);
   await page.locator("#tabs04").click();
   await expect(page.locator("#TrafikBeklemelerListe")).toBeVisible();
-  await shot("26-traffic-waits");
   await page.locator("#tabs05").click();
   await page.waitForTimeout(1500);
   await shot("26-traffic-map", false);
   await back(page, "pageAcente10");
   await page.locator("#AcenteTrafikListe .row-icon[aria-label^='Update']").first().click();
   await expect(page.locator("#comboRihtimlar option").first()).toBeAttached();
-  await shot("27-traffic-update");
   await back(page, "pageAcente14");
   await back(page, "pageAcente3");
 
   await menuItem(902, "pageAcente6");
   await shot("27-departed-query");
   await back(page, "pageAcente6");
-  for (const [tag, screen, name] of [
-    [903, "pageAcente4", "28-port-stock"],
-    [906, "pageAcente13", "29-customer-stock"],
-    [904, "pageAcente9", "30-quay-pictures"],
-    [905, "pageAcente11", "31-budget"],
-  ] as const) {
-    await menuItem(tag, screen);
-    await shot(name);
-    if (screen === "pageAcente13") {
-      await page.locator("#tabsStokGk").click();
-      await page.waitForTimeout(1200);
-      await shot("29-customer-stock-general-cargo");
-      await page.locator("#tabsStokRoro").click();
-      await page.waitForTimeout(1200);
-      await shot("29-customer-stock-roro");
-    }
-    if (screen === "pageAcente11") break;
-    await back(page, screen);
-  }
+  await menuItem(906, "pageAcente13");
+  await page.locator("#tabsStokGk").click();
+  await page.waitForTimeout(1200);
+  await shot("29-customer-stock-general-cargo");
+  await page.locator("#tabsStokRoro").click();
+  await page.waitForTimeout(1200);
+  await shot("29-customer-stock-roro");
+  await back(page, "pageAcente13");
+  await menuItem(905, "pageAcente11");
   await page.locator("#butceSelectAylar").selectOption("3");
   await page.locator("#butceSelectYillar").selectOption("2014");
   await page.getByRole("button", { name: "Show" }).click();
