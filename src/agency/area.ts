@@ -1,4 +1,6 @@
-// The logged-in area's screens beyond the login and the permission menu; they register on import.
+// The agency area's screens; they register on import.
+import "./login.ts";
+import "./permission-menu.ts";
 import "./traffic-list.ts";
 import "./traffic-detail.ts";
 import "./traffic-update.ts";
