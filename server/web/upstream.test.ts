@@ -16,13 +16,14 @@ const seenElsewhere: string[] = [];
 const MAX_BYTES = 4096;
 
 beforeAll(async () => {
-  elsewhere = Fastify();
+  // The proxy keeps its connections to them alive: closing must not wait for those.
+  elsewhere = Fastify({ forceCloseConnections: true });
   elsewhere.get("/*", async (req) => {
     seenElsewhere.push(req.url);
     return "cb(1);";
   });
   elsewhereUrl = await elsewhere.listen({ port: 0, host: "127.0.0.1" });
-  operator = Fastify();
+  operator = Fastify({ forceCloseConnections: true });
   operator.get("/MobileWebService.svc/*", async (req, reply) => {
     seen.push(req.url);
     const op = req.url.slice("/MobileWebService.svc/".length).split("?")[0];
