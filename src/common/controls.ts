@@ -1,4 +1,4 @@
-/** The small controls several screens build the same way: an icon button and a search row. */
+/** The small controls several screens build the same way: an icon button, a text button and a search row. */
 import { html, nothing, type TemplateResult } from "lit-html";
 import { bindText, type Text } from "../i18n/lang.ts";
 import { T } from "../i18n/tr.ts";
@@ -34,6 +34,24 @@ export function iconButton(o: IconButton): HTMLButtonElement {
     e.stopPropagation();
     o.onTap();
   });
+  return b;
+}
+
+export interface TextButton {
+  /** The button's text, taken again from the catalogue at every change of language. */
+  text: () => string;
+  /** "tool-button" unless told. */
+  className?: string;
+  onTap: () => void;
+}
+
+/** A button with a text that follows the language, built outside a template. */
+export function textButton(o: TextButton): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = o.className ?? "tool-button";
+  bindText(b, o.text);
+  b.addEventListener("click", () => o.onTap());
   return b;
 }
 

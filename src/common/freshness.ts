@@ -1,5 +1,6 @@
 import { bindText } from "../i18n/lang.ts";
 import { TT } from "../i18n/tools.tr.ts";
+import { textButton } from "./controls.ts";
 /** "Güncellendi 14:32": the local time a reply arrived, hours and minutes. */
 export function freshnessText(at: Date): string {
   const hh = String(at.getHours()).padStart(2, "0");
@@ -18,11 +19,7 @@ export function freshnessNote(
   element.hidden = true;
   const text = document.createElement("span");
   text.className = "freshness";
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = "tool-button";
-  bindText(button, () => TT.refresh);
-  button.addEventListener("click", refresh);
+  const button = textButton({ text: () => TT.refresh, onTap: refresh });
   element.append(text, button);
   return {
     element,

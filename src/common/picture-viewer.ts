@@ -1,6 +1,7 @@
 import { bindText } from "../i18n/lang.ts";
 import { TT } from "../i18n/tools.tr.ts";
 import { interceptBack } from "../shell/screens.ts";
+import { textButton } from "./controls.ts";
 import "./picture-viewer.css";
 
 export interface View {
@@ -44,11 +45,7 @@ function build(): HTMLElement {
   const img = document.createElement("img");
   img.alt = "";
   stage.append(img);
-  const closeButton = document.createElement("button");
-  closeButton.type = "button";
-  closeButton.className = "picture-close";
-  bindText(closeButton, () => TT.close);
-  closeButton.addEventListener("click", close);
+  const closeButton = textButton({ text: () => TT.close, className: "picture-close", onTap: close });
   box.append(stage, closeButton);
   box.addEventListener("keydown", (e) => {
     if (e.key === "Escape") close();

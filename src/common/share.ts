@@ -1,5 +1,5 @@
-import { bindText } from "../i18n/lang.ts";
 import { TT } from "../i18n/tools.tr.ts";
+import { textButton } from "./controls.ts";
 /** The app's own address with one query value, e.g. …/?konteyner=MSCU0402120. */
 export function shareLink(name: "konteyner" | "plaka" | "imo", value: string): string {
   return `${location.origin}${location.pathname}?${name}=${encodeURIComponent(value.trim())}`;
@@ -31,14 +31,10 @@ export async function shareOrCopy(title: string, url: string, status: HTMLElemen
 export function shareControl(title: () => string, url: () => string): HTMLElement {
   const group = document.createElement("span");
   group.className = "share-control";
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = "tool-button";
-  bindText(button, () => TT.share);
   const status = document.createElement("span");
   status.className = "tool-status";
   status.setAttribute("role", "status");
-  button.addEventListener("click", () => void shareOrCopy(title(), url(), status));
+  const button = textButton({ text: () => TT.share, onTap: () => void shareOrCopy(title(), url(), status) });
   group.append(button, status);
   return group;
 }

@@ -1,4 +1,5 @@
 import { attachCheckDigitHint } from "../common/check-digit-hint.ts";
+import { textButton } from "../common/controls.ts";
 import { byId } from "../common/dom.ts";
 import { freshnessText } from "../common/freshness.ts";
 import { clearRecent, type RecentKey, readRecent, rememberRecent } from "../common/recent-searches.ts";
@@ -131,11 +132,7 @@ function build(q: QueryScreen): void {
   tools.hidden = true;
   const fresh = document.createElement("span");
   fresh.className = "freshness";
-  const refresh = document.createElement("button");
-  refresh.type = "button";
-  refresh.className = "tool-button";
-  bindText(refresh, () => TT.refresh);
-  refresh.addEventListener("click", () => runQuery(q, q.last));
+  const refresh = textButton({ text: () => TT.refresh, onTap: () => runQuery(q, q.last) });
   const star = document.createElement("button");
   star.type = "button";
   star.className = "tool-button watch-star";

@@ -1,3 +1,4 @@
+import { textButton } from "../common/controls.ts";
 import { asList } from "../common/dom.ts";
 import { bindText } from "../i18n/lang.ts";
 import { TT } from "../i18n/tools.tr.ts";
@@ -116,11 +117,7 @@ export function installWatchList(): void {
   const title = document.createElement("h2");
   title.id = "takipListemBaslik";
   bindText(title, () => TT.watchList);
-  const refresh = document.createElement("button");
-  refresh.type = "button";
-  refresh.className = "tool-button";
-  bindText(refresh, () => TT.refresh);
-  refresh.addEventListener("click", refreshWatchList);
+  const refresh = textButton({ text: () => TT.refresh, onTap: refreshWatchList });
   head.append(title, refresh);
   section.append(head, document.createElement("ul"));
   menu.after(section);
