@@ -1,6 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { currentScreen, expect, openMenuEntry, test, useLanguage } from "./fixtures.ts";
+import { axeNow, expect, openMenuEntry, test, useLanguage } from "./fixtures.ts";
 import * as road from "./roads.ts";
 
 /**
@@ -9,13 +8,12 @@ import * as road from "./roads.ts";
  * is off: the app fixes the page scale on purpose (a phone app's zoom would break its sized screens).
  */
 async function audit(page: Page, where: string): Promise<string[]> {
-  await expect(page.locator("#busyIndicator")).toBeHidden();
-  const result = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
-    .disableRules(["meta-viewport"])
-    .analyze();
-  const screen = await currentScreen(page);
-  return result.violations.map(
+  const { violations, screen } = await axeNow(page, (axe) =>
+    axe
+      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
+      .disableRules(["meta-viewport"]),
+  );
+  return violations.map(
     (v) =>
       `${where} (#${screen}): ${v.id} [${v.impact}] ${v.help}: ${v.nodes
         .slice(0, 5)
@@ -175,20 +173,7 @@ for (const lang of ["tr", "en"] as const)
       openApp,
     }) => {
       await walk(page, [
-        [
-          "login",
-          async () => {
-            await openApp();
-            await openMenuEntry(page, "Acente İşlemleri");
-          },
-        ],
-        [
-          "permission menu",
-          async () => {
-            await road.back(page, "pageAcente1");
-            await road.login(page);
-          },
-        ],
+        ...road.agencyLoginStops(page, openApp),
         ["open traffic list", () => road.openTrafficList(page)],
         ["traffic detail", () => road.openTrafficDetail(page)],
         ...(["02", "03", "04", "05"] as const).map(

@@ -1,21 +1,11 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { openDatabase } from "../../server/db/database.ts";
-import { expect, openMenuEntry, test } from "./fixtures.ts";
+import { expect, test } from "./fixtures.ts";
+import * as road from "./roads.ts";
 
-interface DemoUser {
-  username: string;
-  password: string;
-  edit: boolean;
-}
-
-// The demo accounts as the server seeds them; no password is written into the test.
-const USERS = (
-  JSON.parse(readFileSync(new URL("../../server/db/seed/settings.json", import.meta.url), "utf8")) as {
-    users: DemoUser[];
-  }
-).users;
-const user = (name: string) => USERS.find((u) => u.username === name) as DemoUser;
+// The demo accounts as the server seeds them, with their edit right; no password is written into the test.
+type DemoUser = road.SeedUser & { edit: boolean };
+const user = (name: string) => (road.SEED_USERS as DemoUser[]).find((u) => u.username === name) as DemoUser;
 
 // The demo port is a deterministic function of its seed and the day: this copy holds the server's rows.
 const demo = openDatabase(":memory:");
@@ -53,19 +43,11 @@ const departedInRange = (
 ).n;
 demo.close();
 
-async function logIn(page: Page, name: string): Promise<void> {
-  const u = user(name);
-  await openMenuEntry(page, "Acente İşlemleri");
-  await page.locator("#login").fill(u.username);
-  await page.locator("#password").fill(u.password);
-  await page.locator("#btnLogin").click();
-  await expect(page.locator("#ulAcenteListe > li").first()).toBeVisible();
-}
-
-async function openList(page: Page): Promise<void> {
-  await page.locator("#onlineMenu901 a").click();
-  await expect(page.locator("#AcenteTrafikListe")).toBeVisible();
-  await expect(page.locator("#busyIndicator")).toBeHidden();
+/** Opens the app, signs in as `name` and opens the open traffic list. */
+async function openListAs(page: Page, openApp: () => Promise<void>, name: string): Promise<void> {
+  await openApp();
+  await road.login(page, user(name));
+  await road.openTrafficList(page);
 }
 
 const detailValue = (page: Page, caption: string) =>
@@ -78,9 +60,7 @@ test.describe("traffic lists and detail", () => {
     page,
     openApp,
   }) => {
-    await openApp();
-    await logIn(page, "admin");
-    await openList(page);
+    await openListAs(page, openApp, "admin");
     // The icon columns' headers show nothing; only a screen reader hears their names.
     await expect(page.locator("#AcenteTrafikListe thead th")).toHaveText([
       "GEMİ",
@@ -110,9 +90,7 @@ test.describe("traffic lists and detail", () => {
     page,
     openApp,
   }) => {
-    await openApp();
-    await logIn(page, "admin");
-    await openList(page);
+    await openListAs(page, openApp, "admin");
     await page.getByRole("button", { name: `Detay: ${withWaits.name}`, exact: true }).click();
     await page.locator("#tabs04").click();
     const waits = page.locator("#TrafikBeklemelerListe");
@@ -143,9 +121,7 @@ test.describe("traffic lists and detail", () => {
     page,
     openApp,
   }) => {
-    await openApp();
-    await logIn(page, "admin");
-    await openList(page);
+    await openListAs(page, openApp, "admin");
     const button = page
       .locator("#AcenteTrafikListe .row-icon[aria-label^='Detay: '][aria-label*=\"'\"]")
       .first();
@@ -159,7 +135,7 @@ test.describe("traffic lists and detail", () => {
 
   test("the departed list covers the preset last ten days", async ({ page, openApp }) => {
     await openApp();
-    await logIn(page, "admin");
+    await road.login(page, user("admin"));
     await page.locator("#onlineMenu902 a").click();
     await expect(page.locator("#pageAcente6")).toBeVisible();
     const today = new Date().toISOString().slice(0, 10);
@@ -178,9 +154,7 @@ test.describe("traffic lists and detail", () => {
   });
 
   test("a customer without the edit right gets no edit column", async ({ page, openApp }) => {
-    await openApp();
-    await logIn(page, "musteri");
-    await openList(page);
+    await openListAs(page, openApp, "musteri");
     await expect(page.locator("#AcenteTrafikListe thead th")).toHaveText(["GEMİ", "DURUM", "Detay"]);
     await expect(page.locator("#AcenteTrafikListe .row-icon[aria-label^='Güncelle']")).toHaveCount(0);
     await expect(page.locator("#AcenteTrafikListe .row-icon[aria-label^='Detay']").first()).toBeVisible();
@@ -190,9 +164,7 @@ test.describe("traffic lists and detail", () => {
 test.describe("traffic status update", () => {
   test("a saved ETA shows in the reloaded open list", async ({ page, openApp }, info) => {
     const target = toUpdate[info.project.name === "phone" ? 0 : 1] as { id: number; name: string };
-    await openApp();
-    await logIn(page, "admin");
-    await openList(page);
+    await openListAs(page, openApp, "admin");
     await page.getByRole("button", { name: `Güncelle: ${target.name}`, exact: true }).click();
     await expect(page.locator("#pageAcente14")).toBeVisible();
     await expect(page.locator("#labelTrafikGuncelleTrafikNo")).toHaveText(String(target.id));
@@ -218,9 +190,7 @@ test.describe("traffic status update", () => {
   });
 
   test("a date without its time is stopped before sending", async ({ page, openApp }) => {
-    await openApp();
-    await logIn(page, "admin");
-    await openList(page);
+    await openListAs(page, openApp, "admin");
     await page.getByRole("button", { name: `Güncelle: ${berthed.name}`, exact: true }).click();
     await expect(page.locator("#pageAcente14")).toBeVisible();
     await page.locator("#trafikGuncelleDemirlemeDate").fill("2026-12-01");
@@ -235,9 +205,7 @@ test.describe("traffic status update", () => {
   });
 
   test("the service's refusal shows word for word and the form stays as typed", async ({ page, openApp }) => {
-    await openApp();
-    await logIn(page, "admin");
-    await openList(page);
+    await openListAs(page, openApp, "admin");
     await page.getByRole("button", { name: `Güncelle: ${berthed.name}`, exact: true }).click();
     await expect(page.locator("#pageAcente14")).toBeVisible();
     await expect(page.locator("#busyIndicator")).toBeHidden();

@@ -9,6 +9,18 @@ async function toolsReady(page: Page): Promise<void> {
   await expect(page.locator("#konteynerKontrolIpucu")).toBeAttached();
 }
 
+/** Opens the app on the main menu with the tools in place. */
+async function openWithTools(page: Page, openApp: () => Promise<void>): Promise<void> {
+  await openWithTools(page, openApp);
+}
+
+/** Signs in and opens the agency screen of permission `tag`, with the tools in place. */
+async function agencyScreen(page: Page, openApp: () => Promise<void>, tag: number): Promise<void> {
+  await openWithTools(page, openApp);
+  await road.login(page);
+  await road.permissionMenu(page, tag);
+}
+
 /** Screenshots for people to look at: the current size, then the tablet size (the layout is checked there). */
 async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: `screenshots/${name}-${info.project.name}.png`, fullPage: true });
@@ -35,8 +47,7 @@ test.describe("container number check", () => {
     openApp,
   }, info) => {
     const calls = serviceCalls(page, "GetKonteynerDurum");
-    await openApp();
-    await toolsReady(page);
+    await openWithTools(page, openApp);
     await openMenuEntry(page, "Konteyner Sorgulama");
     const hint = page.locator("#konteynerKontrolIpucu");
     await page.locator("#search_konteyner").fill("mscu0402121");
@@ -55,8 +66,7 @@ test.describe("container number check", () => {
   });
 
   test("the tariff calculator's container field knows the check digit too", async ({ page, openApp }) => {
-    await openApp();
-    await toolsReady(page);
+    await openWithTools(page, openApp);
     await openMenuEntry(page, "Tarife Hesaplama");
     await page.locator("#tarifeKontNo").fill("CSQU3054384");
     await expect(page.locator("#tarifeKontrolIpucu")).toHaveText(
@@ -71,8 +81,7 @@ test("recent searches: newest first, distinct, a tap runs the query again, one c
   page,
   openApp,
 }, info) => {
-  await openApp();
-  await toolsReady(page);
+  await openWithTools(page, openApp);
   await road.containerQuery(page);
   await road.back(page, "page3");
   await openMenuEntry(page, "Konteyner Sorgulama");
@@ -112,8 +121,7 @@ test.describe("how fresh", () => {
     openApp,
   }, info) => {
     await page.clock.install({ time: new Date("2026-05-04T14:32:10+03:00") });
-    await openApp();
-    await toolsReady(page);
+    await openWithTools(page, openApp);
     await road.containerQuery(page);
     const tools = page.locator("#page3 .result-tools");
     await expect(tools.locator(".freshness")).toHaveText("Güncellendi 14:32");
@@ -138,8 +146,7 @@ test.describe("how fresh", () => {
     page,
     openApp,
   }, info) => {
-    await openApp();
-    await toolsReady(page);
+    await openWithTools(page, openApp);
     await road.berthPlan(page);
     const berth = page.locator("#gemiDurumGuncellendi");
     await expect(berth.locator(".freshness")).toHaveText(/^Güncellendi \d\d:\d\d$/);
@@ -173,8 +180,7 @@ test("an offline banner stands over every screen while the connection is gone", 
   context,
   openApp,
 }, info) => {
-  await openApp();
-  await toolsReady(page);
+  await openWithTools(page, openApp);
   const banner = page.locator("#cevrimdisiUyari");
   await expect(banner).toBeHidden();
   await context.setOffline(true);
@@ -277,8 +283,7 @@ test.describe("links and sharing", () => {
       // No share sheet on this browser: the copy path.
       Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });
     });
-    await openApp();
-    await toolsReady(page);
+    await openWithTools(page, openApp);
     await road.vehicleQuery(page);
     const share = page.locator("#page4 .share-control");
     await share.getByRole("button", { name: "Paylaş" }).click();
@@ -310,8 +315,7 @@ test("the watch list keeps starred results, marks a change, and stays readable o
   context,
   openApp,
 }, info) => {
-  await openApp();
-  await toolsReady(page);
+  await openWithTools(page, openApp);
   await road.containerQuery(page);
   const star = page.locator("#page3 .watch-star");
   await expect(star).toHaveText("☆ Takip et");
@@ -371,8 +375,7 @@ test.describe("find a row", () => {
     page,
     openApp,
   }, info) => {
-    await openApp();
-    await toolsReady(page);
+    await openWithTools(page, openApp);
     await road.login(page);
     await road.openTrafficList(page);
     const rows = page.locator("#AcenteTrafikListe tbody tr.rt-row");
@@ -400,10 +403,7 @@ test.describe("find a row", () => {
     page,
     openApp,
   }, info) => {
-    await openApp();
-    await toolsReady(page);
-    await road.login(page);
-    await road.permissionMenu(page, 903);
+    await agencyScreen(page, openApp, 903);
     await expect(page.locator("#AcenteKonteynerStok")).toBeVisible();
     await expect(page.locator("#busyIndicator")).toBeHidden();
     const total = await page.locator("#LimanStokContent tbody tr.rt-row").count();
@@ -430,10 +430,7 @@ test("a quay picture opens full screen, zooms, and closes by Kapat, Escape or ba
   page,
   openApp,
 }, info) => {
-  await openApp();
-  await toolsReady(page);
-  await road.login(page);
-  await road.permissionMenu(page, 904);
+  await agencyScreen(page, openApp, 904);
   const picture = page.locator("#tabLink0 img.quay-picture");
   await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   const viewer = page.locator("#resimGoruntuleyici");

@@ -1,6 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { currentScreen, expect, openMenuEntry, test } from "./fixtures.ts";
+import { axeNow, expect, openMenuEntry, test } from "./fixtures.ts";
 import * as road from "./roads.ts";
 
 test.use({ colorScheme: "dark" });
@@ -8,10 +7,8 @@ test.describe.configure({ timeout: 90_000 });
 
 /** Colour contrast findings of what is shown now, with the screen named. */
 async function contrast(page: Page, where: string): Promise<string[]> {
-  await expect(page.locator("#busyIndicator")).toBeHidden();
-  const result = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
-  const screen = await currentScreen(page);
-  return result.violations.flatMap((v) =>
+  const { violations, screen } = await axeNow(page, (axe) => axe.withRules(["color-contrast"]));
+  return violations.flatMap((v) =>
     v.nodes.slice(0, 5).map((n) => `${where} (#${screen}): ${n.target.join(" ")} ${n.any[0]?.message ?? ""}`),
   );
 }
@@ -92,20 +89,7 @@ test("the app follows the system's dark setting on the public screens", async ({
 
 test("the logged-in screens are readable in dark mode", async ({ page, openApp }, info) => {
   await walk(page, [
-    [
-      "login",
-      async () => {
-        await openApp();
-        await openMenuEntry(page, "Acente İşlemleri");
-      },
-    ],
-    [
-      "permission menu",
-      async () => {
-        await road.back(page, "pageAcente1");
-        await road.login(page);
-      },
-    ],
+    ...road.agencyLoginStops(page, openApp),
     ["traffic list", () => road.openTrafficList(page)],
     ["traffic detail", () => road.openTrafficDetail(page)],
     [

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
 
 export interface AppFixtures {
@@ -75,4 +76,14 @@ export async function useLanguage(page: Page, lang: "tr" | "en"): Promise<void> 
       // Not the app's own document.
     }
   });
+}
+
+/** Runs axe, set up by `configure`, on what is shown now once nothing is loading; with the shown screen's id. */
+export async function axeNow(
+  page: Page,
+  configure: (axe: AxeBuilder) => AxeBuilder,
+): Promise<{ violations: Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"]; screen: string }> {
+  await expect(page.locator("#busyIndicator")).toBeHidden();
+  const result = await configure(new AxeBuilder({ page })).analyze();
+  return { violations: result.violations, screen: await currentScreen(page) };
 }

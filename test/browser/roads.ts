@@ -127,3 +127,23 @@ export async function back(page: Page, from: string): Promise<void> {
     .getByRole("link", { name: /^(Geri|Back)$/ })
     .click();
 }
+
+/** The first stops of a walk through the agency area: its login screen, then the permission menu. */
+export function agencyLoginStops(page: Page, openApp: () => Promise<void>): [string, () => Promise<void>][] {
+  return [
+    [
+      "login",
+      async () => {
+        await openApp();
+        await openMenuEntry(page, "Acente İşlemleri");
+      },
+    ],
+    [
+      "permission menu",
+      async () => {
+        await back(page, "pageAcente1");
+        await login(page);
+      },
+    ],
+  ];
+}

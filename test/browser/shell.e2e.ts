@@ -1,5 +1,13 @@
+import type { Page } from "@playwright/test";
 import { currentScreen, expect, openMenuEntry, test } from "./fixtures.ts";
 import * as road from "./roads.ts";
+
+/** Opens the container query and searches with the field empty, which opens a warning box. */
+async function emptySearchWarning(page: Page, openApp: () => Promise<void>): Promise<void> {
+  await openApp();
+  await openMenuEntry(page, "Konteyner Sorgulama");
+  await page.locator("#btnSearchKonteyner").click();
+}
 
 test.describe("shell", () => {
   test("the hosted start page fills the window with the operator's Turkish index", async ({
@@ -46,9 +54,7 @@ test.describe("shell", () => {
     page,
     openApp,
   }) => {
-    await openApp();
-    await openMenuEntry(page, "Konteyner Sorgulama");
-    await page.locator("#btnSearchKonteyner").click();
+    await emptySearchWarning(page, openApp);
     await expect(page.getByRole("alertdialog")).toBeVisible();
     await page.goBack();
     await expect(page.getByRole("alertdialog")).toBeHidden();
@@ -72,9 +78,7 @@ test.describe("shell", () => {
     page,
     openApp,
   }) => {
-    await openApp();
-    await openMenuEntry(page, "Konteyner Sorgulama");
-    await page.locator("#btnSearchKonteyner").click();
+    await emptySearchWarning(page, openApp);
     const box = page.locator("#warningShowPopupMesaj");
     await expect(box).toBeVisible();
     const focusInBox = () =>
@@ -90,9 +94,7 @@ test.describe("shell", () => {
   });
 
   test("a second message box replaces the first, so one is open at most", async ({ page, openApp }) => {
-    await openApp();
-    await openMenuEntry(page, "Konteyner Sorgulama");
-    await page.locator("#btnSearchKonteyner").click();
+    await emptySearchWarning(page, openApp);
     await expect(page.locator("#warningShowPopupMesaj")).toBeVisible();
     await page.evaluate(() => {
       // Two more boxes from replies that arrive while one is open.
