@@ -11,7 +11,8 @@ async function toolsReady(page: Page): Promise<void> {
 
 /** Opens the app on the main menu with the tools in place. */
 async function openWithTools(page: Page, openApp: () => Promise<void>): Promise<void> {
-  await openWithTools(page, openApp);
+  await openApp();
+  await toolsReady(page);
 }
 
 /** Signs in and opens the agency screen of permission `tag`, with the tools in place. */
