@@ -1,5 +1,5 @@
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
+import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -112,10 +112,19 @@ describe("a database the server cannot use", () => {
   const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
   const cases = join(scratch, "db-cases");
 
+  /** A node that user may run: one installed under a private home is copied out beside the cases. */
+  function userNode(): string {
+    if (!asUser.uid || !spawnSync(process.execPath, ["-e", ""], asUser).error) return process.execPath;
+    const copy = join(scratch, "node");
+    if (!existsSync(copy)) copyFileSync(process.execPath, copy);
+    chmodSync(copy, 0o755);
+    return copy;
+  }
+
   function start(db: string): Promise<{ code: number | null; stderr: string }> {
     return new Promise((resolve) => {
       const child = spawn(
-        process.execPath,
+        userNode(),
         ["server/main.ts", "--no-build", "--quiet", "--port", "0", "--db", db],
         {
           cwd: projectRoot,
@@ -129,6 +138,7 @@ describe("a database the server cannot use", () => {
         // It started after all: stop it, and let the assertions fail.
         if (String(c).includes("running at")) child.kill("SIGTERM");
       });
+      child.once("error", (err) => resolve({ code: null, stderr: `${stderr}${err.message}` }));
       child.once("exit", (code) => resolve({ code, stderr }));
     });
   }

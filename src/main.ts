@@ -4,8 +4,8 @@ import { html, render } from "lit-html";
 import { loadAgencyArea } from "./agency/index.ts";
 import { followScreenClass, relayoutTables } from "./common/result-table.ts";
 import { setWebServiceAdress } from "./common/service-client.ts";
-import { forgetAgencyValues } from "./common/session-store.ts";
-import { onLangChange, startLang } from "./i18n/lang.ts";
+import { forgetAgencyValues, LocalStore } from "./common/session-store.ts";
+import { type ChoiceStore, type Lang, onLangChange, startLang } from "./i18n/lang.ts";
 import { T } from "./i18n/tr.ts";
 import { loadFormsAndContact } from "./portinfo/index.ts";
 import { loadSettings, SettingsError, useSettings } from "./settings.ts";
@@ -19,6 +19,11 @@ import { SayfaOlculeriAyarla } from "./shell/sizing.ts";
 import { buildHostedStartPage, englishFrame, PageEnglishClick } from "./shell/start.ts";
 import { loadTariff } from "./tariff/index.ts";
 import "./shell/pwa.ts";
+
+/** The language chosen on this device lives in the local store. */
+function langChoice(): ChoiceStore {
+  return { stored: LocalStore.get("zpmDil"), remember: (choice: Lang) => LocalStore.set("zpmDil", choice) };
+}
 
 function hideSplash(): void {
   document.getElementById("splash")?.remove();
@@ -50,7 +55,7 @@ async function start(): Promise<void> {
   } catch (e) {
     hideSplash();
     // The remembered choice still holds for the error screen.
-    await startLang("tr");
+    await startLang("tr", langChoice());
     showSettingsError(e instanceof SettingsError ? e : new SettingsError(String(e)));
     return;
   }
@@ -67,7 +72,7 @@ async function start(): Promise<void> {
   }
 
   // The English texts, when they are wanted, arrive before the first screen is drawn.
-  await startLang(s.uiLang);
+  await startLang(s.uiLang, langChoice());
   defineScreen("page", MAIN_MENU_SCREEN);
   defineScreen("pageHostedEnglish", { content: englishFrame, beforeShow: PageEnglishClick });
   // The one main landmark of the page; the message boxes and the busy indicator stand outside it.
@@ -99,8 +104,8 @@ async function start(): Promise<void> {
   hideSplash();
   // The tools beside the screens (and a ?konteyner= / ?plaka= / ?imo= link) follow the areas.
   void Promise.all([loadTariff(), loadAgencyArea(), loadFormsAndContact()])
-    .then(() => import("./shell/extras.ts"))
-    .then((m) => m.installExtras(root))
+    .then(() => import("./daily-tools.ts"))
+    .then((m) => m.installDailyTools(root))
     .catch(() => undefined);
 }
 

@@ -3,11 +3,11 @@
  * they send back. Every value of a reply is `unknown` until a screen shows it as text.
  */
 import { asList, textOf } from "../common/dom.ts";
-import { type CallHandle, callService } from "../common/service-client.ts";
+import { type CallHandle, callService, type ParamValue } from "../common/service-client.ts";
 import { sessionUserRecord, type User } from "../common/session-store.ts";
+import { CALL_TIMEOUT_MS } from "../common/timing.ts";
 
-/** Time-out of an agency call; the stock reports and the budget are built slowly on the service. */
-const TIMEOUT = 30_000;
+/** Time-outs of the slow agency calls; the stock reports and the budget are built slowly on the service. */
 const TRAFFIC_LIST_TIMEOUT = 120_000;
 const STOCK_TIMEOUT = 500_000;
 const BUDGET_TIMEOUT = 240_000;
@@ -131,22 +131,122 @@ export function asGemiLokasyon(value: unknown): GemiLokasyon | null {
   return { Latitude: lat, Longitude: lon };
 }
 
-export function callLogin(userName: string, password: string, onReply: (data: unknown) => void): CallHandle {
+type OnSuccess = (data: unknown) => void;
+
+/** The parameters every agency call takes from the session user, by the names the service gives them. */
+const USER_VALUES = {
+  userName: (u) => textOf(u?.Username),
+  password: (u) => textOf(u?.Password),
+  musteriId: (u) => textOf(u?.MusteriId),
+  musteriid: (u) => textOf(u?.MusteriId),
+  acenteId: (u) => textOf(u?.Acenteid),
+  musteriNo: (u) => textOf(u?.MusteriNo),
+  acenteAdi: (u) => textOf(u?.MusteriNo),
+  admin: (u) => textOf(u?.Admin),
+  isAdmin: (u) => textOf(u?.Admin),
+} satisfies Record<string, (u: User | null) => string>;
+
+type UserParam = keyof typeof USER_VALUES;
+
+const CREDENTIALS = ["userName", "password"] as const;
+
+/** Every agency operation: its parameters in the service's order, and its time-out. */
+export const AGENCY_OPERATIONS = {
+  GetirMenuler: { params: [...CREDENTIALS], timeout: CALL_TIMEOUT_MS },
+  GetirAcenteGemiTrafik: {
+    params: [
+      ...CREDENTIALS,
+      "musteriId",
+      "acenteId",
+      "musteriNo",
+      "admin",
+      "baslangicTarihi",
+      "bitisTarihi",
+      "trafikDurum",
+    ],
+    timeout: TRAFFIC_LIST_TIMEOUT,
+  },
+  GetirTrafikBeklemeler: { params: ["trafikid"], timeout: CALL_TIMEOUT_MS },
+  GetirGemiLoasyon: { params: ["trafikNo", "imoNo"], timeout: CALL_TIMEOUT_MS },
+  GetirTrafikDurumBilgileri: { params: ["trafikid"], timeout: CALL_TIMEOUT_MS },
+  UpdateTrafikDurumBilgileri: {
+    params: [...CREDENTIALS, "trafikid", "rihtimid", "gemDuid", "eta", "demirleme", "yanasma", "ayrilis"],
+    timeout: CALL_TIMEOUT_MS,
+  },
+  GetirTrafikSiparisAdetveMiktar: {
+    params: [...CREDENTIALS, "trafikId", "musteriId", "admin"],
+    timeout: CALL_TIMEOUT_MS,
+  },
+  GetirSaaatlikGemiAdetleri: { params: [...CREDENTIALS, "trafikId"], timeout: CALL_TIMEOUT_MS },
+  GetirAcenteKonteynerStok: { params: [...CREDENTIALS, "musteriNo"], timeout: CALL_TIMEOUT_MS },
+  GetirAcenteAracStok: { params: [...CREDENTIALS, "musteriid"], timeout: CALL_TIMEOUT_MS },
+  GetirAcenteGkStok: { params: [...CREDENTIALS, "musteriid"], timeout: CALL_TIMEOUT_MS },
+  GetirPhoneMobileGetirStok: {
+    params: [...CREDENTIALS, "opTuid", "hatid", "musteriId", "rejimId", "malId"],
+    timeout: STOCK_TIMEOUT,
+  },
+  GetirPhoneMobileGetirStokMusteri: {
+    params: [...CREDENTIALS, "opTuid", "hatid", "musteriNo", "musteriid"],
+    timeout: STOCK_TIMEOUT,
+  },
+  GetirPhoneMobileGetirStokMusteriRejim: {
+    params: [...CREDENTIALS, "hatid", "musteriNo"],
+    timeout: STOCK_TIMEOUT,
+  },
+  GetirLimanStokFilitre: {
+    params: ["musteriId", "getirLimanStokFiltreTip", "opTuid", "isAdmin"],
+    timeout: STOCK_TIMEOUT,
+  },
+  GetirButceKarsilastirma: { params: [...CREDENTIALS, "yil", "ay"], timeout: BUDGET_TIMEOUT },
+  GetirRihtimResimler: { params: [], timeout: CALL_TIMEOUT_MS },
+  GetirHatlar: { params: [], timeout: CALL_TIMEOUT_MS },
+  GetirHatlarAcente: { params: ["acenteAdi"], timeout: CALL_TIMEOUT_MS },
+  GetirGemiDurumTanimlari: { params: [], timeout: CALL_TIMEOUT_MS },
+  GetirRihtimlar: { params: [], timeout: CALL_TIMEOUT_MS },
+} as const satisfies Record<string, { params: readonly string[]; timeout: number }>;
+
+type AgencyOperation = keyof typeof AGENCY_OPERATIONS;
+type ParamOf<O extends AgencyOperation> = (typeof AGENCY_OPERATIONS)[O]["params"][number];
+/** What the caller gives an operation: every parameter the session user does not, and any it overrides. */
+type Given<O extends AgencyOperation> = Record<Exclude<ParamOf<O>, UserParam>, ParamValue> &
+  Partial<Record<Extract<ParamOf<O>, UserParam>, ParamValue>>;
+
+const isUserParam = (name: string): name is UserParam => Object.hasOwn(USER_VALUES, name);
+
+/** Calls an agency operation with the session user's values and the given ones, in the service's order. */
+function agencyCall<O extends AgencyOperation>(
+  operation: O,
+  given: Given<O>,
+  onSuccess: OnSuccess,
+  timeoutMs: number = AGENCY_OPERATIONS[operation].timeout,
+): CallHandle {
+  const user = sessionUserRecord();
+  const values = given as Record<string, ParamValue>;
+  const params = AGENCY_OPERATIONS[operation].params.map(
+    (name: string) =>
+      [
+        name,
+        Object.hasOwn(values, name) || !isUserParam(name) ? values[name] : USER_VALUES[name](user),
+      ] as const,
+  );
+  return callService(operation, params, timeoutMs, onSuccess);
+}
+
+/** The login is the one call whose name and password come from the form, not the session. */
+export function callLogin(userName: string, password: string, onSuccess: OnSuccess): CallHandle {
   return callService(
     "Login",
     [
       ["userName", userName],
       ["password", password],
     ],
-    TIMEOUT,
-    onReply,
+    CALL_TIMEOUT_MS,
+    onSuccess,
   );
 }
 
-export function callGetirMenuler(onReply: (menu: MenuYetki[]) => void): CallHandle {
-  return callService("GetirMenuler", agencyCredentials(), TIMEOUT, (data) =>
-    onReply(asList<MenuYetki>(data)),
-  );
+export function callGetirMenuler(onSuccess: (menu: MenuYetki[]) => void): CallHandle {
+  return agencyCall("GetirMenuler", {}, (data) => onSuccess(asList<MenuYetki>(data)));
 }
 
 /** The open list waits longer than a refresh of the departed one. */
@@ -155,133 +255,42 @@ export function callGetirAcenteGemiTrafik(
   bitisTarihi: string,
   trafikDurum: "1" | "2",
   wait: "long" | "short",
-  onReply: (data: unknown) => void,
+  onSuccess: OnSuccess,
 ): CallHandle {
-  const user = sessionUserRecord();
-  return callService(
+  const timeout = wait === "long" ? TRAFFIC_LIST_TIMEOUT : CALL_TIMEOUT_MS;
+  return agencyCall(
     "GetirAcenteGemiTrafik",
-    [
-      ...userParams(user),
-      ["musteriId", textOf(user?.MusteriId)],
-      ["acenteId", textOf(user?.Acenteid)],
-      ["musteriNo", textOf(user?.MusteriNo)],
-      ["admin", textOf(user?.Admin)],
-      ["baslangicTarihi", baslangicTarihi],
-      ["bitisTarihi", bitisTarihi],
-      ["trafikDurum", trafikDurum],
-    ],
-    wait === "long" ? TRAFFIC_LIST_TIMEOUT : TIMEOUT,
-    onReply,
+    { baslangicTarihi, bitisTarihi, trafikDurum },
+    onSuccess,
+    timeout,
   );
 }
 
-export function callGetirTrafikBeklemeler(trafikid: unknown, onReply: (data: unknown) => void): CallHandle {
-  return callService("GetirTrafikBeklemeler", [["trafikid", textOf(trafikid)]], TIMEOUT, onReply);
-}
+export const callGetirTrafikBeklemeler = (trafikid: unknown, onSuccess: OnSuccess) =>
+  agencyCall("GetirTrafikBeklemeler", { trafikid: textOf(trafikid) }, onSuccess);
 
-export function callGetirGemiLoasyon(
-  trafikNo: unknown,
-  imoNo: unknown,
-  onReply: (data: unknown) => void,
-): CallHandle {
-  return callService(
-    "GetirGemiLoasyon",
-    [
-      ["trafikNo", textOf(trafikNo)],
-      ["imoNo", textOf(imoNo)],
-    ],
-    TIMEOUT,
-    onReply,
-  );
-}
+export const callGetirGemiLoasyon = (trafikNo: unknown, imoNo: unknown, onSuccess: OnSuccess) =>
+  agencyCall("GetirGemiLoasyon", { trafikNo: textOf(trafikNo), imoNo: textOf(imoNo) }, onSuccess);
 
-export function callGetirTrafikDurumBilgileri(
-  trafikid: unknown,
-  onReply: (data: unknown) => void,
-): CallHandle {
-  return callService("GetirTrafikDurumBilgileri", [["trafikid", textOf(trafikid)]], TIMEOUT, onReply);
-}
+export const callGetirTrafikDurumBilgileri = (trafikid: unknown, onSuccess: OnSuccess) =>
+  agencyCall("GetirTrafikDurumBilgileri", { trafikid: textOf(trafikid) }, onSuccess);
 
-export function callUpdateTrafikDurumBilgileri(
-  form: TrafikGuncelleme,
-  onReply: (data: unknown) => void,
-): CallHandle {
-  return callService(
-    "UpdateTrafikDurumBilgileri",
-    [
-      ...agencyCredentials(),
-      ["trafikid", form.trafikid],
-      ["rihtimid", form.rihtimid],
-      ["gemDuid", form.gemDuid],
-      ["eta", form.eta],
-      ["demirleme", form.demirleme],
-      ["yanasma", form.yanasma],
-      ["ayrilis", form.ayrilis],
-    ],
-    TIMEOUT,
-    onReply,
-  );
-}
+export const callUpdateTrafikDurumBilgileri = (form: TrafikGuncelleme, onSuccess: OnSuccess) =>
+  agencyCall("UpdateTrafikDurumBilgileri", { ...form }, onSuccess);
 
-export function callGetirTrafikSiparisAdetveMiktar(
-  trafikId: unknown,
-  onReply: (data: unknown) => void,
-): CallHandle {
-  const user = sessionUserRecord();
-  return callService(
-    "GetirTrafikSiparisAdetveMiktar",
-    [
-      ...userParams(user),
-      ["trafikId", textOf(trafikId)],
-      ["musteriId", textOf(user?.MusteriId)],
-      ["admin", textOf(user?.Admin)],
-    ],
-    TIMEOUT,
-    onReply,
-  );
-}
+export const callGetirTrafikSiparisAdetveMiktar = (trafikId: unknown, onSuccess: OnSuccess) =>
+  agencyCall("GetirTrafikSiparisAdetveMiktar", { trafikId: textOf(trafikId) }, onSuccess);
 
-export function callGetirSaaatlikGemiAdetleri(
-  trafikId: unknown,
-  onReply: (data: unknown) => void,
-): CallHandle {
-  return callService(
-    "GetirSaaatlikGemiAdetleri",
-    [...agencyCredentials(), ["trafikId", textOf(trafikId)]],
-    TIMEOUT,
-    onReply,
-  );
-}
+export const callGetirSaaatlikGemiAdetleri = (trafikId: unknown, onSuccess: OnSuccess) =>
+  agencyCall("GetirSaaatlikGemiAdetleri", { trafikId: textOf(trafikId) }, onSuccess);
 
-export function callGetirAcenteKonteynerStok(onReply: (data: unknown) => void): CallHandle {
-  const user = sessionUserRecord();
-  return callService(
-    "GetirAcenteKonteynerStok",
-    [...userParams(user), ["musteriNo", textOf(user?.MusteriNo)]],
-    TIMEOUT,
-    onReply,
-  );
-}
+export const callGetirAcenteKonteynerStok = (onSuccess: OnSuccess) =>
+  agencyCall("GetirAcenteKonteynerStok", {}, onSuccess);
 
-export function callGetirAcenteAracStok(onReply: (data: unknown) => void): CallHandle {
-  const user = sessionUserRecord();
-  return callService(
-    "GetirAcenteAracStok",
-    [...userParams(user), ["musteriid", textOf(user?.MusteriId)]],
-    TIMEOUT,
-    onReply,
-  );
-}
+export const callGetirAcenteAracStok = (onSuccess: OnSuccess) =>
+  agencyCall("GetirAcenteAracStok", {}, onSuccess);
 
-export function callGetirAcenteGkStok(onReply: (data: unknown) => void): CallHandle {
-  const user = sessionUserRecord();
-  return callService(
-    "GetirAcenteGkStok",
-    [...userParams(user), ["musteriid", textOf(user?.MusteriId)]],
-    TIMEOUT,
-    onReply,
-  );
-}
+export const callGetirAcenteGkStok = (onSuccess: OnSuccess) => agencyCall("GetirAcenteGkStok", {}, onSuccess);
 
 /** The filters of the customer stock; "" is no filter. */
 export interface StokFiltreleri {
@@ -291,111 +300,36 @@ export interface StokFiltreleri {
   malId: string;
 }
 
-/** The administrator's stock of one operation type, with every filter. */
-export function callGetirPhoneMobileGetirStok(
-  opTuid: number,
-  f: StokFiltreleri,
-  onReply: (data: unknown) => void,
-): CallHandle {
-  return callService(
-    "GetirPhoneMobileGetirStok",
-    [
-      ...agencyCredentials(),
-      ["opTuid", opTuid],
-      ["hatid", f.hatid],
-      ["musteriId", f.musteriId],
-      ["rejimId", f.rejimId],
-      ["malId", f.malId],
-    ],
-    STOCK_TIMEOUT,
-    onReply,
-  );
-}
+/** The administrator's stock of one operation type, with every filter (the filter's customer, not the user's). */
+export const callGetirPhoneMobileGetirStok = (opTuid: number, f: StokFiltreleri, onSuccess: OnSuccess) =>
+  agencyCall("GetirPhoneMobileGetirStok", { opTuid, ...f }, onSuccess);
 
 /** A customer's own stock of one operation type, filtered by line only. */
-export function callGetirPhoneMobileGetirStokMusteri(
-  opTuid: number,
-  hatid: string,
-  onReply: (data: unknown) => void,
-): CallHandle {
-  const user = sessionUserRecord();
-  return callService(
-    "GetirPhoneMobileGetirStokMusteri",
-    [
-      ...userParams(user),
-      ["opTuid", opTuid],
-      ["hatid", hatid],
-      ["musteriNo", textOf(user?.MusteriNo)],
-      ["musteriid", textOf(user?.MusteriId)],
-    ],
-    STOCK_TIMEOUT,
-    onReply,
-  );
-}
+export const callGetirPhoneMobileGetirStokMusteri = (opTuid: number, hatid: string, onSuccess: OnSuccess) =>
+  agencyCall("GetirPhoneMobileGetirStokMusteri", { opTuid, hatid }, onSuccess);
 
-export function callGetirPhoneMobileGetirStokMusteriRejim(
-  hatid: string,
-  onReply: (data: unknown) => void,
-): CallHandle {
-  const user = sessionUserRecord();
-  return callService(
-    "GetirPhoneMobileGetirStokMusteriRejim",
-    [...userParams(user), ["hatid", hatid], ["musteriNo", textOf(user?.MusteriNo)]],
-    STOCK_TIMEOUT,
-    onReply,
-  );
-}
+export const callGetirPhoneMobileGetirStokMusteriRejim = (hatid: string, onSuccess: OnSuccess) =>
+  agencyCall("GetirPhoneMobileGetirStokMusteriRejim", { hatid }, onSuccess);
 
 export type StokFiltreTip = "Musteri" | "Rejim" | "Malzeme";
 
 /** The options of one customer-stock filter. */
-export function callGetirLimanStokFilitre(
-  tip: StokFiltreTip,
-  opTuid: number,
-  onReply: (data: unknown) => void,
-): CallHandle {
-  const user = sessionUserRecord();
-  return callService(
-    "GetirLimanStokFilitre",
-    [
-      ["musteriId", textOf(user?.MusteriId)],
-      ["getirLimanStokFiltreTip", tip],
-      ["opTuid", String(opTuid)],
-      ["isAdmin", textOf(user?.Admin)],
-    ],
-    STOCK_TIMEOUT,
-    onReply,
-  );
-}
+export const callGetirLimanStokFilitre = (tip: StokFiltreTip, opTuid: number, onSuccess: OnSuccess) =>
+  agencyCall("GetirLimanStokFilitre", { getirLimanStokFiltreTip: tip, opTuid: String(opTuid) }, onSuccess);
 
-export function callGetirButceKarsilastirma(
-  yil: string,
-  ay: string,
-  onReply: (data: unknown) => void,
-): CallHandle {
-  return callService(
-    "GetirButceKarsilastirma",
-    [...agencyCredentials(), ["yil", yil], ["ay", ay]],
-    BUDGET_TIMEOUT,
-    onReply,
-  );
-}
+export const callGetirButceKarsilastirma = (yil: string, ay: string, onSuccess: OnSuccess) =>
+  agencyCall("GetirButceKarsilastirma", { yil, ay }, onSuccess);
 
-export function callGetirRihtimResimler(onReply: (data: unknown) => void): CallHandle {
-  return callService("GetirRihtimResimler", [], TIMEOUT, onReply);
-}
+export const callGetirRihtimResimler = (onSuccess: OnSuccess) =>
+  agencyCall("GetirRihtimResimler", {}, onSuccess);
 
 /** Every line for an administrator; an agency's own lines for anyone else. */
-export function callGetirHatlar(onReply: (data: unknown) => void): CallHandle {
-  const user = sessionUserRecord();
-  if (isAdminFlag(user?.Admin)) return callService("GetirHatlar", [], TIMEOUT, onReply);
-  return callService("GetirHatlarAcente", [["acenteAdi", textOf(user?.MusteriNo)]], TIMEOUT, onReply);
+export function callGetirHatlar(onSuccess: OnSuccess): CallHandle {
+  if (isAdminFlag(sessionUserRecord()?.Admin)) return agencyCall("GetirHatlar", {}, onSuccess);
+  return agencyCall("GetirHatlarAcente", {}, onSuccess);
 }
 
-export function callGetirGemiDurumTanimlari(onReply: (data: unknown) => void): CallHandle {
-  return callService("GetirGemiDurumTanimlari", [], TIMEOUT, onReply);
-}
+export const callGetirGemiDurumTanimlari = (onSuccess: OnSuccess) =>
+  agencyCall("GetirGemiDurumTanimlari", {}, onSuccess);
 
-export function callGetirRihtimlar(onReply: (data: unknown) => void): CallHandle {
-  return callService("GetirRihtimlar", [], TIMEOUT, onReply);
-}
+export const callGetirRihtimlar = (onSuccess: OnSuccess) => agencyCall("GetirRihtimlar", {}, onSuccess);

@@ -2,18 +2,18 @@
 import { byId } from "../common/dom.ts";
 import { freshnessNote } from "../common/freshness.ts";
 import { installRowFilter } from "../common/row-filter.ts";
-import { onReply } from "../common/service-client.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { bindText } from "../i18n/lang.ts";
-import { LimanStokClick } from "./port-stock.ts";
+import { interceptBack } from "../shell/screens.ts";
+import { LimanStokClick, onStockShown } from "./port-stock.ts";
+import { onQuayPicturesShown } from "./quay-pictures.ts";
 import "./list-tools.css";
-import { GetAcenteTrafikListe } from "./traffic-list.ts";
+import { GetAcenteTrafikListe, onTrafficListShown, type TrafficQuery } from "./traffic-list.ts";
 
-const STOCK_OPERATIONS = new Set(["GetirAcenteKonteynerStok", "GetirAcenteAracStok", "GetirAcenteGkStok"]);
 const STOCK_TABLES = ["AcenteKonteynerStok", "AcenteAracStok", "AcenteGkStok"];
 
 // Only the list's own three values are kept for the refresh, never the user's credentials.
-let lastTraffic: { from: string; to: string; state: "1" | "2" } = { from: "", to: "", state: "1" };
+let lastTraffic: TrafficQuery = { baslangicTarihi: "", bitisTarihi: "", trafikDurum: "1" };
 
 const tables = (ids: string[]) => ids.map((id) => byId<HTMLTableElement>(id)).filter((t) => t !== null);
 
@@ -23,7 +23,7 @@ export function installListTools(): void {
   if (!trafficTable || !stockTable) return;
 
   const trafficNote = freshnessNote("trafikGuncellendi", () =>
-    GetAcenteTrafikListe(lastTraffic.from, lastTraffic.to, lastTraffic.state),
+    GetAcenteTrafikListe(lastTraffic.baslangicTarihi, lastTraffic.bitisTarihi, lastTraffic.trafikDurum),
   );
   const trafficFilter = installRowFilter(trafficTable, "trafikSatirAra", () => tables(["AcenteTrafikListe"]));
   trafficFilter.element.before(trafficNote.element);
@@ -36,16 +36,11 @@ export function installListTools(): void {
     () => AT.portStock.filterNote,
   ).element.before(stockNote.element);
 
-  onReply((operation, params) => {
-    if (operation === "GetirAcenteGemiTrafik") {
-      const value = (name: string) => String(params.find(([n]) => n === name)?.[1] ?? "");
-      const state = value("trafikDurum") === "2" ? "2" : "1";
-      lastTraffic = { from: value("baslangicTarihi"), to: value("bitisTarihi"), state };
-      trafficNote.mark();
-    } else if (STOCK_OPERATIONS.has(operation)) {
-      stockNote.mark();
-    }
+  onTrafficListShown((query) => {
+    lastTraffic = query;
+    trafficNote.mark();
   });
+  onStockShown(stockNote.mark);
 }
 
 /** A tap on a quay picture (or Enter on it) opens it full screen. */
@@ -54,16 +49,18 @@ export function installQuayViewer(): void {
   if (!list) return;
   const open = (target: EventTarget | null) => {
     const img = (target as Element | null)?.closest?.("img.quay-picture") as HTMLImageElement | null;
-    if (img) void import("../common/picture-viewer.ts").then((m) => m.openPictureViewer(img.src, img.alt));
+    if (img)
+      void import("../common/picture-viewer.ts").then((m) =>
+        m.openPictureViewer(img.src, img.alt, interceptBack),
+      );
     return img !== null;
   };
   list.addEventListener("click", (e) => open(e.target));
   list.addEventListener("keydown", (e) => {
     if ((e.key === "Enter" || e.key === " ") && open(e.target)) e.preventDefault();
   });
-  onReply((operation) => {
-    if (operation !== "GetirRihtimResimler") return;
-    for (const img of Array.from(list.querySelectorAll<HTMLImageElement>("img.quay-picture"))) {
+  onQuayPicturesShown((pictures) => {
+    for (const img of pictures) {
       img.tabIndex = 0;
       bindText(img, () => AT.quay.enlarge, "title");
     }

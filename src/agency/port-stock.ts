@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { MENU } from "../../shared/menu.ts";
 import { asList, el, hide, setText, show, textOf } from "../common/dom.ts";
 import { FormatAyarlaInteger } from "../common/format.ts";
+import { hook } from "../common/hook.ts";
 import { latestWins } from "../common/latest.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import type { CallHandle } from "../common/service-client.ts";
@@ -100,7 +101,7 @@ export function LimanStokClick(): void {
 
 /** Starts one stock call of this entry; a reply that comes after a newer entry is dropped. */
 function stockCall(
-  call: (onReply: (data: unknown) => void) => CallHandle,
+  call: (onSuccess: (data: unknown) => void) => CallHandle,
   onSuccess: (data: unknown) => void,
 ): void {
   const current = isCurrentEntry;
@@ -170,8 +171,14 @@ export function OnGetAcenteGkStokSuccess(data: unknown): void {
   StokSorguSonuc();
 }
 
+const stockShown = hook<[]>();
+
+/** Told when the three stock replies of an entry are all in and shown. */
+export const onStockShown = stockShown.on;
+
 export function StokSorguSonuc(): void {
   if (stok.stokKontSorguSonlandiMi && stok.stokAracSorguSonlandiMi && stok.stokGkSorguSonlandiMi) {
+    stockShown.tell();
     HideLoadingAnimation();
     if (!stok.stokKontSorguStokVarMi && !stok.stokAracSorguStokVarMi && !stok.stokGkSorguStokVarMi) {
       MessageBox(AT.info, AT.portStock.none, "", "info");

@@ -1,6 +1,7 @@
 import { html, render } from "lit-html";
 import { MENU } from "../../shared/menu.ts";
 import { asList, el, textOf } from "../common/dom.ts";
+import { hook } from "../common/hook.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { bindText } from "../i18n/lang.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
@@ -16,6 +17,11 @@ export interface RihtimResim {
   Tanim?: unknown;
   ResimYolu?: unknown;
 }
+
+const picturesShown = hook<[pictures: HTMLImageElement[]]>();
+
+/** Told when the quay pictures are drawn, with their pictures. */
+export const onQuayPicturesShown = picturesShown.on;
 
 export function RihtimResimler(): void {
   const call = callGetirRihtimResimler(OnGetRihtimResimlerSuccess);
@@ -78,6 +84,9 @@ export function OnGetRihtimResimlerSuccess(data: unknown): void {
   );
   el("divRihtimResimlerList").replaceChildren(fragment);
   RihtimResimSec(0);
+  picturesShown.tell(
+    Array.from(el("divRihtimResimlerList").querySelectorAll<HTMLImageElement>("img.quay-picture")),
+  );
   setTimeout(HideLoadingAnimation, DRAW_DELAY_MS);
 }
 

@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { MENU } from "../../shared/menu.ts";
 import { iconButton } from "../common/controls.ts";
 import { asList, asRecord, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
+import { hook } from "../common/hook.ts";
 import { type Cell, type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
@@ -55,12 +56,26 @@ export function trafficRow(t: AcenteTrafik, canEdit: boolean): Cell[] {
   return row;
 }
 
+/** The three values a traffic list was asked with (never the user's credentials). */
+export interface TrafficQuery {
+  baslangicTarihi: string;
+  bitisTarihi: string;
+  trafikDurum: "1" | "2";
+}
+
+const trafficListShown = hook<[query: TrafficQuery]>();
+let asked: TrafficQuery = { baslangicTarihi: "", bitisTarihi: "", trafikDurum: "1" };
+
+/** Told when a traffic list is drawn, with what it was asked for. */
+export const onTrafficListShown = trafficListShown.on;
+
 export function GetAcenteTrafikListe(
   baslangicTarihi: string,
   bitisTarihi: string,
   trafikDurum: "1" | "2",
 ): void {
   hide("TrafikListeContent");
+  asked = { baslangicTarihi, bitisTarihi, trafikDurum };
   const call = callGetirAcenteGemiTrafik(
     baslangicTarihi,
     bitisTarihi,
@@ -75,6 +90,7 @@ export function GetAyrilmisAcenteTrafikListe(baslangicTarihi: string, bitisTarih
   const table = el("AcenteTrafikListe");
   table.replaceChildren();
   hide(table);
+  asked = { baslangicTarihi, bitisTarihi, trafikDurum: "2" };
   const call = callGetirAcenteGemiTrafik(
     baslangicTarihi,
     bitisTarihi,
@@ -97,6 +113,7 @@ export function OnGetAcenteTrafikListeSuccess(data: unknown): void {
   const list = asList<AcenteTrafik>(data);
   LocalStore.set("SessionAcenteTrafikList", list);
   const canEdit = hasEditRight();
+  const query = asked;
   setTimeout(() => {
     HideLoadingAnimation();
     const table = el<HTMLTableElement>("AcenteTrafikListe");
@@ -108,6 +125,7 @@ export function OnGetAcenteTrafikListeSuccess(data: unknown): void {
     relayoutTables();
     show(table);
     show("TrafikListeContent");
+    trafficListShown.tell(query);
   }, LIST_DRAW_DELAY_MS);
 }
 

@@ -1,6 +1,5 @@
 import { bindText } from "../i18n/lang.ts";
 import { TT } from "../i18n/tools.tr.ts";
-import { interceptBack } from "../shell/screens.ts";
 import { textButton } from "./controls.ts";
 import "./picture-viewer.css";
 
@@ -32,7 +31,10 @@ function close(): boolean {
   return true;
 }
 
-function build(): HTMLElement {
+/** Hands the viewer's close step to whoever runs the device's back action; it answers whether it closed. */
+export type BackHook = (close: () => boolean) => void;
+
+function build(onBack: BackHook): HTMLElement {
   const box = document.createElement("div");
   box.id = "resimGoruntuleyici";
   box.className = "picture-viewer";
@@ -108,13 +110,13 @@ function build(): HTMLElement {
     draw();
   });
   document.body.append(box);
-  interceptBack(close);
+  onBack(close);
   return box;
 }
 
 /** Opens `src` full screen, zoomable with two fingers (or the wheel) and movable once zoomed. */
-export function openPictureViewer(src: string, alt: string): void {
-  layer ??= build();
+export function openPictureViewer(src: string, alt: string, onBack: BackHook): void {
+  layer ??= build(onBack);
   const active = document.activeElement;
   returnFocus = active instanceof HTMLElement ? active : null;
   const img = layer.querySelector("img") as HTMLImageElement;

@@ -70,24 +70,6 @@ export function buildUrl(operation: string, params: Params, callbackName: string
   return `${baseAddress}/${operation}?${query}`;
 }
 
-/** Told of every reply after its handler has run (the freshness notes and the watch list listen). */
-export type ReplyListener = (operation: string, params: Params, data: unknown) => void;
-const replyListeners: ReplyListener[] = [];
-
-export function onReply(listener: ReplyListener): void {
-  replyListeners.push(listener);
-}
-
-function tellListeners(operation: string, params: Params, data: unknown): void {
-  for (const listener of replyListeners) {
-    try {
-      listener(operation, params, data);
-    } catch {
-      // A listener's fault never touches the call's own outcome.
-    }
-  }
-}
-
 /** What runs when a call fails; the shell installs the one that tells the user. */
 let onFailure: (kind: FailureKind) => void = () => {};
 
@@ -120,11 +102,7 @@ export function callService(
       if (reply.status < 200 || reply.status >= 300) return; // waits for the time-out
       const value = parseReply(reply.body, callbackName);
       if (value === UNREADABLE) settle(() => onFailure("unreadable"));
-      else
-        settle(() => {
-          onSuccess(value);
-          tellListeners(operation, params, value);
-        });
+      else settle(() => onSuccess(value));
     },
     () => {
       // No reply at all: the time-out reports it.

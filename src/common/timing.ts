@@ -11,3 +11,6 @@ export const BUSY_AFTER_SLOW_MS = 200;
 export const DRAW_DELAY_MS = 200;
 /** The pause before a list of rows is drawn. */
 export const LIST_DRAW_DELAY_MS = 300;
+
+/** A service call with no reply after this has failed (the slow reports set longer ones of their own). */
+export const CALL_TIMEOUT_MS = 30_000;

@@ -2,8 +2,6 @@
  * The language of the app's own texts. Each area's Turkish texts are in its bundle; the English ones
  * load when English is chosen, so the first load carries one language only.
  */
-import { LocalStore } from "../common/session-store.ts";
-
 export type Lang = "tr" | "en";
 
 /** A text given as it is, or read from the catalogue each time it is shown. */
@@ -24,6 +22,7 @@ let chosen: Lang | null = null;
 let fallback: Lang = "tr";
 let active: Lang = "tr";
 let loading: Promise<unknown> = Promise.resolve();
+let remember: (choice: Lang) => void = () => {};
 
 function isLang(v: unknown): v is Lang {
   return v === "tr" || v === "en";
@@ -129,17 +128,23 @@ export function defineTexts<T extends object>(
   }
 }
 
+/** Where the device keeps the user's choice: what it holds (anything; read as a choice when it is one), and how to keep a new one. */
+export interface ChoiceStore {
+  stored: unknown;
+  remember: (choice: Lang) => void;
+}
+
 /** Start-up: the remembered choice, else the setting. */
-export function startLang(uiLang: Lang): Promise<void> {
+export function startLang(uiLang: Lang, store: ChoiceStore): Promise<void> {
   fallback = uiLang;
-  const stored = LocalStore.get("zpmDil");
-  chosen = isLang(stored) ? stored : null;
+  chosen = isLang(store.stored) ? store.stored : null;
+  remember = store.remember;
   return settle();
 }
 
 /** The user's choice: remembered on this device and shown at once on every screen. */
 export function chooseLang(next: Lang): Promise<void> {
   chosen = next;
-  LocalStore.set("zpmDil", next);
+  remember(next);
   return settle();
 }

@@ -5,48 +5,52 @@
 
 import { textOf } from "../common/dom.ts";
 import { type CallHandle, callService, type ParamValue } from "../common/service-client.ts";
+import { CALL_TIMEOUT_MS } from "../common/timing.ts";
 
-const TIMEOUT = 30_000;
 /** A weighbridge ticket is a whole page of markup. */
 const TICKET_TIMEOUT = 100_000;
 
-type OnReply = (data: unknown) => void;
+type OnSuccess = (data: unknown) => void;
 
-export function callGetGemiDurumBugun(onReply: OnReply): CallHandle {
-  return callService("GetGemiDurumBugun", [], TIMEOUT, onReply);
+export function callGetGemiDurumBugun(onSuccess: OnSuccess): CallHandle {
+  return callService("GetGemiDurumBugun", [], CALL_TIMEOUT_MS, onSuccess);
 }
 
-export function callGetirGemiRihtimDurumlari(onReply: OnReply): CallHandle {
-  return callService("GetirGemiRihtimDurumlari", [], TIMEOUT, onReply);
+export function callGetirGemiRihtimDurumlari(onSuccess: OnSuccess): CallHandle {
+  return callService("GetirGemiRihtimDurumlari", [], CALL_TIMEOUT_MS, onSuccess);
 }
 
-export function callGetKonteynerDurum(konteynerNo: string, onReply: OnReply): CallHandle {
-  return callService("GetKonteynerDurum", [["konteynerNo", konteynerNo]], TIMEOUT, onReply);
+export function callGetKonteynerDurum(konteynerNo: string, onSuccess: OnSuccess): CallHandle {
+  return callService("GetKonteynerDurum", [["konteynerNo", konteynerNo]], CALL_TIMEOUT_MS, onSuccess);
 }
 
-export function callGetirKantarTikeListe(konteynerNo: string, onReply: OnReply): CallHandle {
-  return callService("GetirKantarTikeListe", [["konteynerNo", konteynerNo]], TIMEOUT, onReply);
+export function callGetirKantarTikeListe(konteynerNo: string, onSuccess: OnSuccess): CallHandle {
+  return callService("GetirKantarTikeListe", [["konteynerNo", konteynerNo]], CALL_TIMEOUT_MS, onSuccess);
 }
 
 /** The ticket's key goes to the service as it came in the list. */
-export function callGetirKantarFisi(argoGkey: unknown, onReply: OnReply): CallHandle {
-  return callService("GetirKantarFisi", [["argoGkey", argoGkey as ParamValue]], TICKET_TIMEOUT, onReply);
+export function callGetirKantarFisi(argoGkey: unknown, onSuccess: OnSuccess): CallHandle {
+  return callService("GetirKantarFisi", [["argoGkey", argoGkey as ParamValue]], TICKET_TIMEOUT, onSuccess);
 }
 
-export function callGetAracDurum(aracPlaka: string, onReply: OnReply): CallHandle {
-  return callService("GetAracDurum", [["aracPlaka", aracPlaka]], TIMEOUT, onReply);
+export function callGetAracDurum(aracPlaka: string, onSuccess: OnSuccess): CallHandle {
+  return callService("GetAracDurum", [["aracPlaka", aracPlaka]], CALL_TIMEOUT_MS, onSuccess);
 }
 
 /** Both values go out as they came in the job reply. */
-export function callGetAracAsamaDurum(aracKayitNo: unknown, opTuid: unknown, onReply: OnReply): CallHandle {
+export function callGetAracAsamaDurum(
+  aracKayitNo: unknown,
+  opTuid: unknown,
+  onSuccess: OnSuccess,
+): CallHandle {
   return callService(
     "GetAracAsamaDurum",
     [
       ["aracKayitNo", textOf(aracKayitNo)],
       ["OpTuid", textOf(opTuid)],
     ],
-    TIMEOUT,
-    onReply,
+    CALL_TIMEOUT_MS,
+    onSuccess,
   );
 }
 
@@ -54,12 +58,12 @@ export function callGetAracAsamaDurum(aracKayitNo: unknown, opTuid: unknown, onR
 export function callGonderOneriVeIstek(
   oneriIstekGrubuId: string,
   fields: readonly (readonly [name: string, value: string])[],
-  onReply: OnReply,
+  onSuccess: OnSuccess,
 ): CallHandle {
   return callService(
     "GonderOneriVeIstek",
     [["oneriIstekGrubuId", oneriIstekGrubuId], ...fields],
-    TIMEOUT,
-    onReply,
+    CALL_TIMEOUT_MS,
+    onSuccess,
   );
 }

@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import { iconButton } from "../common/controls.ts";
 import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
+import { hook } from "../common/hook.ts";
 import { relayoutTables } from "../common/result-table.ts";
 import { LocalStore, type StoreKey } from "../common/session-store.ts";
 import { bindText } from "../i18n/lang.ts";
@@ -126,6 +127,11 @@ function headerHeight(): number {
   return byId("gemiRihtimDurumHeader")?.offsetHeight || HEADER_HEIGHT;
 }
 
+const shipsShown = hook<[list: "today" | "berth", ships: GemiDetay[]]>();
+
+/** Told when the ships of the day ("today") or the berth plan's ships ("berth") are shown. */
+export const onShipsShown = shipsShown.on;
+
 export function GetGemiDurumlariVeYanasmaPlani(): void {
   hide("divLimanGoruntuTumGemiler");
   GetGemiDurumlari();
@@ -166,7 +172,9 @@ function shipRow(ship: GunlukGemi): HTMLLIElement {
 }
 
 export function OnGetGemiDurumlariSuccess(data: unknown): void {
-  el("divLimanGoruntuTumGemiler").replaceChildren(...asList<GunlukGemi>(data).map(shipRow));
+  const ships = asList<GunlukGemi>(data);
+  el("divLimanGoruntuTumGemiler").replaceChildren(...ships.map(shipRow));
+  shipsShown.tell("today", ships);
   setTimeout(() => {
     relayoutTables(el("pageHaritaGemiler1"));
     HideLoadingAnimation();
@@ -177,6 +185,7 @@ export function OnGetirGemiRihtimDurumlariSuccess(data: unknown): void {
   LocalStore.set(STORE_KEY, data);
   GemiHaritaCiz();
   installResizeHandler(GemiHaritaCiz);
+  shipsShown.tell("berth", asList<GemiRihtimDurumu>(data));
 }
 
 function shipMark(status: GemiRihtimDurumu, at: ShipPlacement): HTMLButtonElement {

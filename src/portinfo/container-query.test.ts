@@ -49,7 +49,7 @@ describe("container query", () => {
     }
   });
 
-  it("fills the ten rows as text, then lists the tickets of the number in the field 300 ms later", async () => {
+  it("fills the ten rows as text, then lists the tickets of the number asked (not of a changed field) 300 ms later", async () => {
     input("search_konteyner").value = "MSCU1234565";
     (document.getElementById("btnSearchKonteyner") as HTMLElement).click();
     expect(busyShown()).toBe(true);
@@ -58,7 +58,7 @@ describe("container query", () => {
     await flush();
     expect(shown("KonteynerBilgi")).toBe(true);
     expect(statusCells()).toEqual(Object.values(FOUND).slice(1));
-    expect(svc.last("GetirKantarTikeListe").params).toEqual([["konteynerNo", "changed"]]);
+    expect(svc.last("GetirKantarTikeListe").params).toEqual([["konteynerNo", "MSCU1234565"]]);
     svc
       .last("GetirKantarTikeListe")
       .reply([{ KonteynerNo: "MSCU1234565", Tarih: "<img src=x onerror=alert(1)>", ArgoGkey: "k&1" }]);

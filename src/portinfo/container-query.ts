@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import { iconButton, searchRow } from "../common/controls.ts";
 import { asList, asRecord, byId, el, hide, setText, show, textOf } from "../common/dom.ts";
+import { hook } from "../common/hook.ts";
 import { fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { renderFragment } from "../common/sanitize.ts";
 import { T } from "../i18n/tr.ts";
@@ -47,6 +48,11 @@ export const STATUS_ROWS: readonly (keyof KonteynerDurum)[] = [
   "Yeri",
 ];
 
+const containerResult = hook<[konteynerNo: string, reply: unknown]>();
+
+/** Told when a container's status is shown (or found missing), with the number that was asked for. */
+export const onContainerResult = containerResult.on;
+
 export function isFound(reply: unknown): boolean {
   const no = asRecord(reply).KonteynerNo;
   return no !== undefined && no !== null && no !== "";
@@ -71,10 +77,11 @@ export function GetKonteynerDurum(konteynerNo: string): void {
   }
   DisplayLoadingAnimation();
   KonteynerBilgiTemizle();
-  callGetKonteynerDurum(konteynerNo, OnGetKonteynerDurumSuccess);
+  callGetKonteynerDurum(konteynerNo, (data) => OnGetKonteynerDurumSuccess(data, konteynerNo));
 }
 
-export function OnGetKonteynerDurumSuccess(data: unknown): void {
+/** The status reply of `konteynerNo` (the field's text when not given). */
+export function OnGetKonteynerDurumSuccess(data: unknown, konteynerNo = searchField()): void {
   if (isFound(data)) {
     const record = asRecord(data) as KonteynerDurum;
     show("KonteynerBilgi");
@@ -82,12 +89,16 @@ export function OnGetKonteynerDurumSuccess(data: unknown): void {
   } else {
     MessageBox(T.shell.warning, T.container.notFound, "", "warning");
   }
-  GetirKantarTikeListe();
+  // The tickets of the number whose status arrived, whatever the field holds by now.
+  GetirKantarTikeListe(konteynerNo);
+  containerResult.tell(konteynerNo, data);
 }
 
-export function GetirKantarTikeListe(): void {
-  // The number is read from the field again, as it stands when the status reply arrives.
-  const konteynerNo = byId<HTMLInputElement>("search_konteyner")?.value ?? "";
+function searchField(): string {
+  return byId<HTMLInputElement>("search_konteyner")?.value ?? "";
+}
+
+export function GetirKantarTikeListe(konteynerNo = searchField()): void {
   callGetirKantarTikeListe(konteynerNo, OnGetirKantarTikeListeSuccess);
 }
 

@@ -3,14 +3,13 @@ import { textButton } from "../common/controls.ts";
 import { byId } from "../common/dom.ts";
 import { freshnessText } from "../common/freshness.ts";
 import { clearRecent, type RecentKey, readRecent, rememberRecent } from "../common/recent-searches.ts";
-import { onReply } from "../common/service-client.ts";
 import { shareControl, shareLink } from "../common/share.ts";
 import { bindText } from "../i18n/lang.ts";
 import { TT } from "../i18n/tools.tr.ts";
 import { T } from "../i18n/tr.ts";
 import { currentScreen, onScreenShown } from "../shell/screens.ts";
-import { GetKonteynerDurum, isFound } from "./container-query.ts";
-import { GetAracDurum } from "./vehicle-query.ts";
+import { GetKonteynerDurum, isFound, onContainerResult } from "./container-query.ts";
+import { GetAracDurum, onVehicleResult, onVehicleStages } from "./vehicle-query.ts";
 import {
   containerStatusLine,
   findWatched,
@@ -169,17 +168,20 @@ export function installQueryTools(): void {
   build(CONTAINER);
   build(VEHICLE);
 
-  onReply((operation, params, data) => {
-    const value = String(params[0]?.[1] ?? "");
-    if (operation === "GetKonteynerDurum" && currentScreen() === CONTAINER.screen) {
-      replied(CONTAINER, value, isFound(data), containerStatusLine(data));
-    } else if (operation === "GetAracDurum" && currentScreen() === VEHICLE.screen) {
-      const found = Array.isArray(data) && data.length > 0;
-      replied(VEHICLE, value, found, found ? vehicleStatusLine([]) : NO_RECENT_JOB);
-    } else if (operation === "GetAracAsamaDurum" && currentScreen() === VEHICLE.screen && VEHICLE.last) {
-      VEHICLE.status = vehicleStatusLine(data);
-      updateWatched("arac", VEHICLE.last, VEHICLE.status, new Date(), true);
-    }
+  // A result that arrives after the user has left its screen is no longer theirs to keep.
+  onContainerResult((konteynerNo, data) => {
+    if (currentScreen() === CONTAINER.screen)
+      replied(CONTAINER, konteynerNo, isFound(data), containerStatusLine(data));
+  });
+  onVehicleResult((aracPlaka, data) => {
+    if (currentScreen() !== VEHICLE.screen) return;
+    const found = Array.isArray(data) && data.length > 0;
+    replied(VEHICLE, aracPlaka, found, found ? vehicleStatusLine([]) : NO_RECENT_JOB);
+  });
+  onVehicleStages((data) => {
+    if (currentScreen() !== VEHICLE.screen || !VEHICLE.last) return;
+    VEHICLE.status = vehicleStatusLine(data);
+    updateWatched("arac", VEHICLE.last, VEHICLE.status, new Date(), true);
   });
 
   // A move in from the menu empties the field: yesterday's tools go with the old result.

@@ -1,4 +1,5 @@
 import { byId, el, hide, textOf } from "../common/dom.ts";
+import { hook } from "../common/hook.ts";
 import { latestWins } from "../common/latest.ts";
 import { T } from "../i18n/tr.ts";
 import { settings } from "../settings.ts";
@@ -57,12 +58,10 @@ function panelRows(values: readonly unknown[]): HTMLDListElement {
   return list;
 }
 
-const detailListeners: ((panel: HTMLElement, imoNo: string) => void)[] = [];
+const detailOpened = hook<[panel: HTMLElement, imoNo: string]>();
 
 /** Told when a ship's detail opens, with its panel (the share control sits beside the rows). */
-export function onShipDetail(listener: (panel: HTMLElement, imoNo: string) => void): void {
-  detailListeners.push(listener);
-}
+export const onShipDetail = detailOpened.on;
 
 export function GemiDetayGoster(
   trafikid: unknown,
@@ -106,7 +105,7 @@ export function GemiDetayGoster(
   panel.append(panelRows(values), block);
 
   MessageBox(T.ship.title, "", panel, "info");
-  for (const listener of detailListeners) listener(panel, textOf(imoNo));
+  detailOpened.tell(panel, textOf(imoNo));
 
   const stillOpen = openings.begin();
   // The photo address is set only when the sequence gets there, so the photo is not fetched early.

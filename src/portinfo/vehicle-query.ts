@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import { searchRow } from "../common/controls.ts";
 import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
+import { hook } from "../common/hook.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
@@ -58,6 +59,14 @@ export function isAltRow(index: number): boolean {
   return index % 2 === 1;
 }
 
+const vehicleResult = hook<[aracPlaka: string, reply: unknown]>();
+const vehicleStages = hook<[reply: unknown]>();
+
+/** Told when a plate's jobs are shown (or none were found), with the plate that was asked for. */
+export const onVehicleResult = vehicleResult.on;
+/** Told when the stages of a plate's first job are shown. */
+export const onVehicleStages = vehicleStages.on;
+
 const jobTable = () => el<HTMLTableElement>("AracDurumTable");
 const stageTable = () => el<HTMLTableElement>("AracAsamaTable");
 
@@ -79,11 +88,15 @@ export function GetAracDurum(aracPlaka: string): void {
     table.replaceChildren();
   }
   DisplayLoadingAnimation();
-  const call = callGetAracDurum(aracPlaka, OnGetAracDurumSuccess);
+  const call = callGetAracDurum(aracPlaka, (data) => OnGetAracDurumSuccess(data, aracPlaka));
   showBusyIfPending(call, BUSY_AFTER_MS);
 }
 
-export function OnGetAracDurumSuccess(data: unknown): void {
+/** The jobs of `aracPlaka` (the field's text when not given). */
+export function OnGetAracDurumSuccess(
+  data: unknown,
+  aracPlaka = byId<HTMLInputElement>("searchArac")?.value ?? "",
+): void {
   const jobs = asList<AracDurum>(data);
   if (jobs.length > 0) {
     show(jobTable());
@@ -98,6 +111,7 @@ export function OnGetAracDurumSuccess(data: unknown): void {
   } else {
     MessageBox(T.shell.warning, T.vehicle.noJob, "", "warning");
   }
+  vehicleResult.tell(aracPlaka, data);
   setTimeout(() => {
     relayoutTables(el("page4"));
     HideLoadingAnimation();
@@ -121,6 +135,7 @@ export function OnGetAracAsamaDurumSuccess(data: unknown): void {
     tr.classList.toggle("alt", isAltRow(i));
   });
   HideLoadingAnimation();
+  vehicleStages.tell(data);
 }
 
 defineScreen("page4", {

@@ -2,8 +2,7 @@
 import { asList } from "../common/dom.ts";
 import { type CallHandle, callService } from "../common/service-client.ts";
 import { LocalStore, type StoreKey } from "../common/session-store.ts";
-
-const TIMEOUT = 30000;
+import { CALL_TIMEOUT_MS } from "../common/timing.ts";
 
 /** One container of the bill of lading; every value is kept as the service sent it. */
 export interface KonsimentoKonteyner {
@@ -66,18 +65,23 @@ export function callGetirKonteynerKonsimentoKontListe(
   konteynerNo: string,
   onSuccess: (data: unknown) => void,
 ): CallHandle {
-  return callService("GetirKonteynerKonsimentoKontListe", [["KonteynerNo", konteynerNo]], TIMEOUT, onSuccess);
+  return callService(
+    "GetirKonteynerKonsimentoKontListe",
+    [["KonteynerNo", konteynerNo]],
+    CALL_TIMEOUT_MS,
+    onSuccess,
+  );
 }
 
 export function callGetirTarifeHizmetler(onSuccess: (data: unknown) => void): CallHandle {
-  return callService("GetirTarifeHizmetler", [], TIMEOUT, onSuccess);
+  return callService("GetirTarifeHizmetler", [], CALL_TIMEOUT_MS, onSuccess);
 }
 
 export function callGetirTarifeEkHizmetler(
   konteynerNo: string,
   onSuccess: (data: unknown) => void,
 ): CallHandle {
-  return callService("GetirTarifeEkHizmetler", [["konteynerNo", konteynerNo]], TIMEOUT, onSuccess);
+  return callService("GetirTarifeEkHizmetler", [["konteynerNo", konteynerNo]], CALL_TIMEOUT_MS, onSuccess);
 }
 
 export interface HesaplaTarifeParams {
@@ -101,7 +105,7 @@ export function callGetirHesaplaTarife(
       ["hizmetListe", p.hizmetListe],
       ["ekHizmetListe", p.ekHizmetListe],
     ],
-    TIMEOUT,
+    CALL_TIMEOUT_MS,
     onSuccess,
   );
 }

@@ -1,20 +1,20 @@
-// The daily tools beside the screens: loaded once the main menu and the areas behind it are up.
+// The daily tools beside the screens: loaded once the main menu and the areas behind it are up. They
+// learn of results through the hooks of the screens that own them.
 
-import { installListTools, installQuayViewer } from "../agency/list-tools.ts";
-import { attachCheckDigitHint } from "../common/check-digit-hint.ts";
-import { byId } from "../common/dom.ts";
-import { freshnessNote } from "../common/freshness.ts";
-import { onReply } from "../common/service-client.ts";
-import { shareControl, shareLink } from "../common/share.ts";
-import { T } from "../i18n/tr.ts";
-import { GetGemiDurumlariVeYanasmaPlani } from "../portinfo/berth-plan.ts";
-import { CONTAINER, installQueryTools, runQuery, VEHICLE } from "../portinfo/query-tools.ts";
-import { type GemiDetay, onShipDetail, openShipDetail } from "../portinfo/ship-detail.ts";
-import { AracSorgulamaClick } from "../portinfo/vehicle-query.ts";
-import { installWatchList } from "../portinfo/watch-list.ts";
-import { dropQuery, parseDeepLink } from "./deep-links.ts";
-import { installOfflineBanner } from "./offline-banner.ts";
-import { goTo } from "./screens.ts";
+import { installListTools, installQuayViewer } from "./agency/list-tools.ts";
+import { attachCheckDigitHint } from "./common/check-digit-hint.ts";
+import { byId } from "./common/dom.ts";
+import { freshnessNote } from "./common/freshness.ts";
+import { shareControl, shareLink } from "./common/share.ts";
+import { T } from "./i18n/tr.ts";
+import { GetGemiDurumlariVeYanasmaPlani, onShipsShown } from "./portinfo/berth-plan.ts";
+import { CONTAINER, installQueryTools, runQuery, VEHICLE } from "./portinfo/query-tools.ts";
+import { onShipDetail, openShipDetail } from "./portinfo/ship-detail.ts";
+import { AracSorgulamaClick } from "./portinfo/vehicle-query.ts";
+import { installWatchList } from "./portinfo/watch-list.ts";
+import { dropQuery, parseDeepLink } from "./shell/deep-links.ts";
+import { installOfflineBanner } from "./shell/offline-banner.ts";
+import { goTo } from "./shell/screens.ts";
 
 function installBerthTools(): void {
   const list = byId("divLimanGoruntuTumGemiler");
@@ -22,8 +22,8 @@ function installBerthTools(): void {
   const note = freshnessNote("gemiDurumGuncellendi", GetGemiDurumlariVeYanasmaPlani);
   // Under the picture: the ships are placed from the top of the screen, so nothing goes above it.
   list.before(note.element);
-  onReply((operation) => {
-    if (operation === "GetGemiDurumBugun") note.mark();
+  onShipsShown((kind) => {
+    if (kind === "today") note.mark();
   });
   onShipDetail((panel, imoNo) => {
     if (imoNo === "") return;
@@ -39,11 +39,9 @@ function installBerthTools(): void {
 /** Opens the berth plan; when the linked ship is in either list, its detail opens once. */
 function openShipLink(imo: string): void {
   let opened = false;
-  onReply((operation, _params, data) => {
-    if (opened || (operation !== "GetGemiDurumBugun" && operation !== "GetirGemiRihtimDurumlari")) return;
-    const ship = (Array.isArray(data) ? (data as GemiDetay[]) : []).find(
-      (s) => String(s.ImoNo ?? "").trim() === imo,
-    );
+  onShipsShown((_kind, ships) => {
+    if (opened) return;
+    const ship = ships.find((s) => String(s.ImoNo ?? "").trim() === imo);
     if (!ship) return;
     opened = true;
     openShipDetail(ship);
@@ -68,7 +66,7 @@ export function followDeepLink(search: string): void {
   }
 }
 
-export function installExtras(root: HTMLElement): void {
+export function installDailyTools(root: HTMLElement): void {
   installOfflineBanner(root);
   installQueryTools();
   installWatchList();
