@@ -170,13 +170,13 @@ const spread = (values: number[]) => {
 
 export async function benchLongList(): Promise<string[]> {
   const { buildApp } = await import("../server/app.ts");
-  const { openDatabase } = await import("../server/db/database.ts");
+  const { openDemoDatabase } = await import("../server/db/seed/index.ts");
   const users = (
     JSON.parse(readFileSync(join(root, "server/db/seed/settings.json"), "utf8")) as { users: SeedUser[] }
   ).users;
   const admin = users.find((u) => u.admin && u.menu.includes(902));
   if (!admin) return ["departed list 5,000 rows: no demo account with the departed list"];
-  const db = openDatabase(":memory:");
+  const db = openDemoDatabase(":memory:");
   const app = await buildApp({ db, logger: false });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
   try {

@@ -69,14 +69,15 @@ if (args.includes("--soak")) {
   print(
     await optional("lighthouse.ts", async (m) => {
       const { buildApp } = await import("../server/app.ts");
-      const { closeDatabase, openDatabase } = await import("../server/db/database.ts");
+      const { closeDatabase } = await import("../server/db/database.ts");
+      const { openDemoDatabase } = await import("../server/db/seed/index.ts");
       const { mkdtempSync, rmSync } = await import("node:fs");
       const { tmpdir } = await import("node:os");
       const lines: string[] = [];
       for (const scale of at) {
         // A database file, as npm start opens one.
         const dir = mkdtempSync(join(tmpdir(), "zpm-lh-"));
-        const db = openDatabase(join(dir, "demo.sqlite"), { scale });
+        const db = openDemoDatabase(join(dir, "demo.sqlite"), { scale });
         const app = await buildApp({ db });
         const url = await app.listen({ port: 0, host: "127.0.0.1" });
         try {

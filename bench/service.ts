@@ -98,12 +98,13 @@ export async function startBenchServer(opts: BenchServerOptions = {}): Promise<B
 const PER_REPLY = new Set(["date", "connection", "keep-alive", "content-length", "transfer-encoding"]);
 
 async function serveForBench(): Promise<void> {
-  const [{ buildApp }, { closeDatabase, openDatabase }, { default: Fastify }] = await Promise.all([
+  const [{ buildApp }, { closeDatabase }, { openDemoDatabase }, { default: Fastify }] = await Promise.all([
     import("../server/app.ts"),
     import("../server/db/database.ts"),
+    import("../server/db/seed/index.ts"),
     import("fastify"),
   ]);
-  const db = openDatabase(process.env.ZELVAN_BENCH_DB as string, {
+  const db = openDemoDatabase(process.env.ZELVAN_BENCH_DB as string, {
     scale: Number(process.env.ZELVAN_BENCH_SCALE ?? 1),
   });
   // autocannon keeps a fixed pool of kept-alive connections and does not open a new one when the
@@ -353,11 +354,11 @@ async function wire(base: string): Promise<string[]> {
   ];
   const lines: string[] = [];
   // The same largest reply through the proxy that forwards the service (npm start -- --upstream).
-  const [{ buildApp }, { openDatabase }] = await Promise.all([
+  const [{ buildApp }, { openDemoDatabase }] = await Promise.all([
     import("../server/app.ts"),
-    import("../server/db/database.ts"),
+    import("../server/db/seed/index.ts"),
   ]);
-  const db = openDatabase(":memory:");
+  const db = openDemoDatabase(":memory:");
   const proxy = await buildApp({ db, upstream: base, distDir: join(tmpdir(), "zpm-no-dist") });
   const proxyBase = await proxy.listen({ port: 0, host: "127.0.0.1" });
   const [first] = replies;

@@ -8,8 +8,9 @@ import {
   MAX_PASSWORD_LENGTH,
   verifyPassword,
 } from "./auth.ts";
-import { type Db, openDatabase } from "./db/database.ts";
+import type { Db } from "./db/database.ts";
 import { hashPassword } from "./db/seed/core.ts";
+import { openDemoDatabase } from "./db/seed/index.ts";
 
 describe("verifyPassword", () => {
   const stored = hashPassword("Gizli.Şifre 1");
@@ -37,7 +38,7 @@ describe("Authenticator", () => {
   let db: Db;
   const T0 = Date.UTC(2026, 2, 15, 10);
   beforeAll(() => {
-    db = openDatabase(":memory:", { today: new Date(T0) });
+    db = openDemoDatabase(":memory:", { today: new Date(T0) });
   });
   afterAll(() => db.close());
 
@@ -92,7 +93,7 @@ describe("the login throttle", () => {
   let db: Db;
   const T0 = Date.UTC(2026, 2, 15, 10);
   beforeAll(() => {
-    db = openDatabase(":memory:", { today: new Date(T0) });
+    db = openDemoDatabase(":memory:", { today: new Date(T0) });
   });
   afterAll(() => db.close());
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, type TestService } from "../test/server-harness.ts";
 import { buildApp } from "./app.ts";
 import { COMPRESS_MIN_BYTES, chooseEncoding } from "./compress.ts";
-import { openDatabase } from "./db/database.ts";
+import { openDemoDatabase } from "./db/seed/index.ts";
 
 describe("chooseEncoding", () => {
   it.each([
@@ -87,7 +87,7 @@ describe("the proxy on the wire", () => {
     [undefined, (b: Buffer) => b.toString()],
   ])("forwards a large reply encoded as %s when the client asks so", async (enc, read) => {
     const app = await buildApp({
-      db: openDatabase(":memory:"),
+      db: openDemoDatabase(":memory:"),
       distDir: "/nonexistent-dist",
       upstream: operatorUrl,
     });

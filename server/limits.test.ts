@@ -3,7 +3,8 @@ import { connect, type Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
-import { type Db, openDatabase } from "./db/database.ts";
+import type { Db } from "./db/database.ts";
+import { openDemoDatabase } from "./db/seed/index.ts";
 
 // Short time-outs, so the test sees them run out; the defaults are the same mechanism.
 const LIMITS = {
@@ -17,7 +18,7 @@ let db: Db;
 let app: FastifyInstance;
 let port: number;
 beforeAll(async () => {
-  db = openDatabase(":memory:");
+  db = openDemoDatabase(":memory:");
   app = await buildApp({
     db,
     distDir: "/nonexistent-dist",

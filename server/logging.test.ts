@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
-import { type Db, openDatabase } from "./db/database.ts";
+import type { Db } from "./db/database.ts";
+import { openDemoDatabase } from "./db/seed/index.ts";
 import { redactLogLine } from "./logging.ts";
 
 const SECRET = "Gizli.Parola-77";
@@ -35,7 +36,7 @@ describe("every log line of a running server", () => {
   let db: Db;
   let app: Awaited<ReturnType<typeof buildApp>>;
   beforeAll(async () => {
-    db = openDatabase(":memory:");
+    db = openDemoDatabase(":memory:");
     app = await buildApp({
       db,
       distDir: "/nonexistent-dist",

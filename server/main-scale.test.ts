@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { projectRoot } from "./app.ts";
-import { closeDatabase, openDatabase } from "./db/database.ts";
+import { closeDatabase } from "./db/database.ts";
+import { openDemoDatabase } from "./db/seed/index.ts";
 
 const scratch = mkdtempSync(join(tmpdir(), "zpm-scale-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -25,7 +26,7 @@ describe("npm start -- --scale", () => {
 
   it("refuses a database file laid at another scale instead of serving it as if it were that size", () => {
     const file = join(scratch, "one.sqlite");
-    closeDatabase(openDatabase(file));
+    closeDatabase(openDemoDatabase(file));
     const run = start("--scale", "2", "--db", file);
     expect(run.status).toBe(1);
     expect(run.stderr).toContain("holds a port at scale 1, not 2");

@@ -1,11 +1,21 @@
 import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
-import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { projectRoot } from "./app.ts";
-import { closeDatabase, openDatabase } from "./db/database.ts";
+import { closeDatabase } from "./db/database.ts";
+import { openDemoDatabase } from "./db/seed/index.ts";
 
 const scratch = mkdtempSync(join(tmpdir(), "zpm-main-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -161,7 +171,7 @@ describe("a database the server cannot use", () => {
       writeFileSync(join(cases, "damaged.sqlite"), "SQLite format 3\0".padEnd(4096, "x"));
       chmodSync(join(cases, "damaged.sqlite"), 0o666);
       if (!existsSync(join(cases, "readonly.sqlite"))) {
-        const made = openDatabase(join(cases, "readonly.sqlite"));
+        const made = openDemoDatabase(join(cases, "readonly.sqlite"));
         closeDatabase(made);
       }
       chmodSync(join(cases, "readonly.sqlite"), 0o444);

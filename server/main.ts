@@ -2,7 +2,8 @@ import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp, projectRoot, publicOrigin } from "./app.ts";
-import { closeDatabase, DatabaseFileError, databaseScale, MAX_SCALE, openDatabase } from "./db/database.ts";
+import { closeDatabase, DatabaseFileError } from "./db/database.ts";
+import { databaseScale, MAX_SCALE, openDemoDatabase } from "./db/seed/index.ts";
 
 /** Stops the start with one line: what, which file or setting, what to do. */
 function refuse(message: string): never {
@@ -85,9 +86,9 @@ async function ensureBuilt(): Promise<void> {
 if (!values["no-build"]) await ensureBuilt();
 // Only the default folder is made; a --db in a folder that is not there is a mistyped path.
 if (values.db === undefined) mkdirSync(dirname(dbFile), { recursive: true });
-let db: ReturnType<typeof openDatabase>;
+let db: ReturnType<typeof openDemoDatabase>;
 try {
-  db = openDatabase(dbFile, { scale, ...(values.seed ? { seed: Number(values.seed) } : {}) });
+  db = openDemoDatabase(dbFile, { scale, ...(values.seed ? { seed: Number(values.seed) } : {}) });
 } catch (err) {
   refuse(
     err instanceof DatabaseFileError ? err.message : `the database ${dbFile}: ${(err as Error).message}`,

@@ -2,7 +2,8 @@
 // calls it (call), and the parameters a user's login gives (login). Production code never imports this.
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import { buildApp } from "../server/app.ts";
-import { type Db, openDatabase } from "../server/db/database.ts";
+import type { Db } from "../server/db/database.ts";
+import { openDemoDatabase } from "../server/db/seed/index.ts";
 import { parseReply, UNREADABLE } from "../shared/reply.ts";
 
 /** The moment the public tests' port is laid and the service's clock stands still at. */
@@ -34,7 +35,7 @@ export interface BuildOptions {
 /** A demo service on a fresh port. */
 export async function build(options: BuildOptions = {}): Promise<TestService> {
   const now = options.now ?? TEST_NOW;
-  const db = openDatabase(options.file ?? ":memory:", { today: now });
+  const db = openDemoDatabase(options.file ?? ":memory:", { today: now });
   const clock = { now };
   const app = await buildApp({
     db,

@@ -2,27 +2,22 @@ import { accessSync, constants, existsSync, readdirSync, readFileSync } from "no
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { seedDemoPort } from "./seed/index.ts";
 
 export type Db = Database.Database;
 
 export interface OpenOptions {
-  /** Seed number of the demo data; the same number gives the same port. */
-  seed?: number;
-  /** The day the demo data is laid around. */
-  today?: Date;
-  /** How many times the demo port's volume to lay (1 by default); see seedDemoPort. */
-  scale?: number;
+  /**
+   * Runs after the migrations, in the same write transaction, on every open: what fills a new
+   * database goes here and decides itself whether there is anything to do. Concurrent starters on
+   * one file run it one after another.
+   */
+  initialise?: (db: Db) => void;
 }
 
-/** Past this the seed takes minutes and the file gigabytes. */
-export const MAX_SCALE = 1000;
-
-/** The scale a database was laid at (1 for one laid before scales existed). */
-export function databaseScale(db: Db): number {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'scale'").get() as { value: string } | undefined;
-  return row ? Number(row.value) : 1;
-}
+/** How long a write waits for another connection's write before it fails with SQLITE_BUSY. */
+const BUSY_TIMEOUT_MS = 5000;
+/** How long a start waits for another process's start: laying a large port takes minutes. */
+const START_WAIT_MS = 30 * 60_000;
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "migrations");
 
@@ -75,8 +70,9 @@ function sqliteProblem(file: string, err: unknown): string {
 }
 
 /**
- * Opens (or creates) the demo database, applies pending migrations and seeds an empty one. A file
- * that cannot be read, written or is damaged throws a DatabaseFileError at once, never later at a write.
+ * Opens (or creates) a database, applies pending migrations and runs `initialise`. A file that cannot
+ * be read, written or is damaged throws a DatabaseFileError at once, never later at a write. Any
+ * number of processes may open one new file at once: the first migrates, the others wait for it.
  */
 export function openDatabase(file: string, options: OpenOptions = {}): Db {
   if (file === ":memory:") return prepare(new Database(file), options);
@@ -84,7 +80,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   if (problem) throw new DatabaseFileError(problem);
   let db: Db | undefined;
   try {
-    db = new Database(file);
+    db = new Database(file, { timeout: START_WAIT_MS });
     db.pragma("journal_mode = WAL");
     const check = db.pragma("quick_check", { simple: true });
     if (check !== "ok") throw Object.assign(new Error(String(check)), { code: "SQLITE_CORRUPT" });
@@ -103,22 +99,13 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
 function prepare(db: Db, options: OpenOptions): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  migrate(db);
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  const scale = options.scale ?? 1;
-  if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SCALE) {
-    db.close();
-    throw new Error(`scale must be a whole number from 1 to ${MAX_SCALE}, not ${scale}`);
-  }
-  if (!seeded) {
-    const seed = options.seed ?? 20261223;
-    const today = options.today ?? new Date();
-    db.transaction(() => {
-      seedDemoPort(db, { seed, today, scale });
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(`${seed}@${today.toISOString()}`);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('scale', ?)").run(String(scale));
-    })();
-  }
+  // One write transaction from the first read of the migration list to the end of initialise: a
+  // second process starting on the same new file waits here, then finds everything done.
+  db.transaction(() => {
+    migrate(db);
+    options.initialise?.(db);
+  }).immediate();
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
 }
 
@@ -142,10 +129,7 @@ function migrate(db: Db): void {
     .sort();
   for (const file of files) {
     if (done.has(file)) continue;
-    const sql = readFileSync(join(migrationsDir, file), "utf8");
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare("INSERT INTO schema_migrations (name) VALUES (?)").run(file);
-    })();
+    db.exec(readFileSync(join(migrationsDir, file), "utf8"));
+    db.prepare("INSERT INTO schema_migrations (name) VALUES (?)").run(file);
   }
 }

@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { TEST_NOW } from "../../test/server-harness.ts";
-import { type Db, openDatabase } from "../db/database.ts";
+import type { Db } from "../db/database.ts";
+import { openDemoDatabase } from "../db/seed/index.ts";
 
 let db: Db;
 beforeAll(() => {
-  db = openDatabase(":memory:", { today: TEST_NOW });
+  db = openDemoDatabase(":memory:", { today: TEST_NOW });
 });
 
 const UNDER_CUSTOMS = "c.customs_state NOT IN ('Gümrük Onaylı', 'Gümrük Çekildi')";

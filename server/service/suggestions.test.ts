@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, call, TEST_NOW, type TestService } from "../../test/server-harness.ts";
-import { openDatabase } from "../db/database.ts";
+import { openDemoDatabase } from "../db/seed/index.ts";
 import { MAX_KEPT_SUGGESTIONS } from "../repo/suggestions.ts";
 import { TOO_MANY_SUGGESTIONS } from "./public.ts";
 
@@ -92,7 +92,7 @@ describe("on a database file", () => {
     await first.app.close();
     first.db.close();
 
-    const db2 = openDatabase(file, { today: new Date("2027-01-05T08:00:00Z") });
+    const db2 = openDemoDatabase(file, { today: new Date("2027-01-05T08:00:00Z") });
     const rows = db2.prepare("SELECT body, source FROM suggestions").all();
     expect(rows).toEqual([{ body: "Yeniden başlatmadan sonra da durmalı", source: "app" }]);
     expect(db2.prepare("SELECT count(*) AS n FROM traffics").get()).toEqual(traffics);

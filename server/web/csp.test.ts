@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
-import { openDatabase } from "../db/database.ts";
+import { openDemoDatabase } from "../db/seed/index.ts";
 import { contentSecurityPolicy } from "./static.ts";
 
 const TILES = [
@@ -66,7 +66,7 @@ describe("the app's Content-Security-Policy", () => {
 describe("served with the app", () => {
   let dist: string;
   let app: Awaited<ReturnType<typeof buildApp>>;
-  const db = openDatabase(":memory:");
+  const db = openDemoDatabase(":memory:");
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), "zpm-dist-"));
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");

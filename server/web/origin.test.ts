@@ -4,7 +4,8 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppOptions, buildApp } from "../app.ts";
-import { type Db, openDatabase } from "../db/database.ts";
+import type { Db } from "../db/database.ts";
+import { openDemoDatabase } from "../db/seed/index.ts";
 
 // config.json and the page's policy name the origin the app is reached at; which headers may say
 // what that is depends on --public-url and --trust-proxy.
@@ -15,7 +16,7 @@ const apps: FastifyInstance[] = [];
 beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), "zpm-origin-"));
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
-  db = openDatabase(":memory:");
+  db = openDemoDatabase(":memory:");
 });
 afterAll(async () => {
   for (const app of apps) await app.close();
@@ -108,7 +109,7 @@ describe("the client address of the login throttle", () => {
     ["is the peer's address without one", undefined, false],
   ])("%s", async (_case, trustProxy, otherClientGetsIn) => {
     // A database of its own: its throttle starts empty.
-    const b = await buildApp({ db: openDatabase(":memory:"), distDir: dist, trustProxy });
+    const b = await buildApp({ db: openDemoDatabase(":memory:"), distDir: dist, trustProxy });
     apps.push(b);
     for (let i = 0; i < 5; i++) await login(b, `Yanlis.${i}`, "203.0.113.5");
     expect((await login(b, "Acente.2026", "203.0.113.5")).body).toContain('"Userid":0');

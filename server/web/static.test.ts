@@ -5,7 +5,7 @@ import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
-import { openDatabase } from "../db/database.ts";
+import { openDemoDatabase } from "../db/seed/index.ts";
 
 const dist = mkdtempSync(join(tmpdir(), "zpm-static-"));
 let app: FastifyInstance;
@@ -23,7 +23,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, "assets", "index-REvSkxKF.js.gz"), gzipSync(script));
   writeFileSync(join(dist, "assets", "index-CvUpMyUf.css"), "body{}");
   writeFileSync(join(dist, "images", "banner.png"), "png");
-  app = await buildApp({ db: openDatabase(":memory:"), distDir: dist });
+  app = await buildApp({ db: openDemoDatabase(":memory:"), distDir: dist });
 });
 afterAll(async () => {
   await app.close();

@@ -2,7 +2,7 @@ import { Readable } from "node:stream";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
-import { openDatabase } from "../db/database.ts";
+import { openDemoDatabase } from "../db/seed/index.ts";
 import { upstreamBase } from "./upstream.ts";
 
 // A second local server plays the operator's service and records what reaches it.
@@ -62,7 +62,7 @@ afterAll(async () => {
 
 async function proxy(upstream: string) {
   return buildApp({
-    db: openDatabase(":memory:"),
+    db: openDemoDatabase(":memory:"),
     distDir: "/nonexistent-dist",
     upstream,
     upstreamMaxBytes: MAX_BYTES,

@@ -1,11 +1,11 @@
 import { buildApp } from "../../server/app.ts";
-import { openDatabase } from "../../server/db/database.ts";
+import { openDemoDatabase } from "../../server/db/seed/index.ts";
 import { chromiumPath } from "./chromium.ts";
 
 /** One demo server on a free loopback port for the whole run, on a fresh in-memory port. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   chromiumPath();
-  const db = openDatabase(":memory:");
+  const db = openDemoDatabase(":memory:");
   const app = await buildApp({ db, logger: false });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   process.env.ZPM_BASE_URL = address;

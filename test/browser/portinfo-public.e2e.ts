@@ -3,7 +3,8 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildApp, projectRoot } from "../../server/app.ts";
-import { type Db, openDatabase } from "../../server/db/database.ts";
+import type { Db } from "../../server/db/database.ts";
+import { openDemoDatabase } from "../../server/db/seed/index.ts";
 import { expect, openMenuEntry, test } from "./fixtures.ts";
 
 interface Berth {
@@ -200,7 +201,7 @@ test.describe("requests and suggestions", () => {
   let base = "";
   test.beforeAll(async () => {
     // A server of its own, so the entry can be looked up in its database.
-    db = openDatabase(":memory:");
+    db = openDemoDatabase(":memory:");
     app = await buildApp({ db, logger: false });
     base = await app.listen({ port: 0, host: "127.0.0.1" });
   });

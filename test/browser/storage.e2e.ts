@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp, projectRoot } from "../../server/app.ts";
-import { type Db, openDatabase } from "../../server/db/database.ts";
+import type { Db } from "../../server/db/database.ts";
+import { openDemoDatabase } from "../../server/db/seed/index.ts";
 import { expect, openMenuEntry, test } from "./fixtures.ts";
 
 interface SeedUser {
@@ -34,7 +35,7 @@ let base = "";
 const logLines: string[] = [];
 
 test.beforeAll(async () => {
-  db = openDatabase(":memory:");
+  db = openDemoDatabase(":memory:");
   // Every line the server logs, at its most talkative level, kept to be searched.
   app = await buildApp({
     db,

@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { openDatabase } from "../../server/db/database.ts";
+import { openDemoDatabase } from "../../server/db/seed/index.ts";
 import { expect, openMenuEntry, test } from "./fixtures.ts";
 
 interface Row {
@@ -12,7 +12,7 @@ interface Row {
 
 // The demo port is a deterministic function of its seed: the server's in-memory port holds the same rows.
 // A bill of several containers with a dangerous-cargo one among them, entered by another of its containers.
-const demo = openDatabase(":memory:");
+const demo = openDemoDatabase(":memory:");
 const bill = demo
   .prepare(
     `SELECT c.no, c.size, c.type, c.imco, c.gkey FROM containers c

@@ -1,4 +1,4 @@
-import type { Db } from "../database.ts";
+import { type Db, openDatabase } from "../database.ts";
 import { seedAgency } from "./agency.ts";
 import { seedCore } from "./core.ts";
 import { seedPort } from "./port.ts";
@@ -28,4 +28,43 @@ export function seedDemoPort(
   seedPort(db, { rng: root.fork(2), today: day, now: today });
   seedAgency(db, { rng: root.fork(3), today: day, now: today });
   if (scale > 1) seedLargerPort(db, { rng: root.fork(4), today: day, now: today }, scale);
+}
+
+export interface DemoOptions {
+  /** Seed number of the demo data; the same number gives the same port. */
+  seed?: number;
+  /** The day the demo data is laid around. */
+  today?: Date;
+  /** How many times the demo port's volume to lay (1 by default); see seedDemoPort. */
+  scale?: number;
+}
+
+/** Past this the seed takes minutes and the file gigabytes. */
+export const MAX_SCALE = 1000;
+const DEFAULT_SEED = 20261223;
+
+/** The scale a database was laid at (1 for one laid before scales existed). */
+export function databaseScale(db: Db): number {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'scale'").get() as { value: string } | undefined;
+  return row ? Number(row.value) : 1;
+}
+
+/** Lays the demo port into a database that has none yet; one that has one is left as it is. */
+export function seedOnce(db: Db, options: DemoOptions = {}): void {
+  if (db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()) return;
+  const seed = options.seed ?? DEFAULT_SEED;
+  const today = options.today ?? new Date();
+  const scale = options.scale ?? 1;
+  seedDemoPort(db, { seed, today, scale });
+  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(`${seed}@${today.toISOString()}`);
+  db.prepare("INSERT INTO meta (key, value) VALUES ('scale', ?)").run(String(scale));
+}
+
+/** Opens (or creates) a demo database: the database's migrations, then the demo port on a new one. */
+export function openDemoDatabase(file: string, options: DemoOptions = {}): Db {
+  const scale = options.scale ?? 1;
+  if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SCALE) {
+    throw new Error(`scale must be a whole number from 1 to ${MAX_SCALE}, not ${scale}`);
+  }
+  return openDatabase(file, { initialise: (db) => seedOnce(db, options) });
 }

@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { TEST_NOW } from "../../../test/server-harness.ts";
-import { type Db, openDatabase } from "../database.ts";
+import type { Db } from "../database.ts";
+import { openDemoDatabase } from "./index.ts";
 import { imoCheckDigit } from "./port.ts";
 
 let db: Db;
 beforeAll(() => {
-  db = openDatabase(":memory:", { today: TEST_NOW });
+  db = openDemoDatabase(":memory:", { today: TEST_NOW });
 });
 
 const DAY = 86_400_000;
@@ -13,7 +14,7 @@ const ago = (days: number) => new Date(TEST_NOW.getTime() - days * DAY).toISOStr
 
 describe("the seeded port", () => {
   it("is the same port for the same seed and day", () => {
-    const again = openDatabase(":memory:", { today: TEST_NOW });
+    const again = openDemoDatabase(":memory:", { today: TEST_NOW });
     const dump = (d: Db) => [
       d.prepare("SELECT * FROM traffics ORDER BY id").all(),
       d.prepare("SELECT * FROM ships ORDER BY id").all(),

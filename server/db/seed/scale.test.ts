@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { TEST_NOW } from "../../../test/server-harness.ts";
-import { type Db, databaseScale, openDatabase } from "../database.ts";
+import type { Db } from "../database.ts";
+import { databaseScale, openDemoDatabase } from "./index.ts";
 
 let small: Db;
 let large: Db;
 beforeAll(() => {
-  small = openDatabase(":memory:", { today: TEST_NOW });
-  large = openDatabase(":memory:", { today: TEST_NOW, scale: 3 });
+  small = openDemoDatabase(":memory:", { today: TEST_NOW });
+  large = openDemoDatabase(":memory:", { today: TEST_NOW, scale: 3 });
 });
 
 const count = (db: Db, sql: string) => (db.prepare(sql).get() as { n: number }).n;
@@ -70,6 +71,6 @@ describe("a port at scale 3", () => {
   });
 
   it.each([0, 1.5, -2, 1001])("refuses scale %s", (scale) => {
-    expect(() => openDatabase(":memory:", { scale })).toThrow(/scale/);
+    expect(() => openDemoDatabase(":memory:", { scale })).toThrow(/scale/);
   });
 });
