@@ -6,7 +6,7 @@ import { latestWins } from "../common/latest.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { LocalStore, sessionUserRecord } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
-import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
+import { DisplayLoadingAnimation, drawAfterPause, HideLoadingAnimation } from "../shell/busy.ts";
 import { defineScreen } from "../shell/screens.ts";
 import {
   callGetirPhoneMobileGetirStok,
@@ -284,11 +284,10 @@ function writeMatrix(
 export function OnGetirPhoneMobileGetirStokSuccess(data: unknown, opTuid: unknown = shownType()): void {
   if (opTuid === 1) {
     writeMatrix(konteynerMatrisi(asList<MusteriKonteynerStok>(data)), KT_CELLS);
-    setTimeout(() => {
-      HideLoadingAnimation();
+    drawAfterPause(() => {
       setVisible("TableMusteriStokKt", true);
       relayoutTables();
-    }, DRAW_DELAY_MS);
+    });
     return;
   }
   if (opTuid !== 2 && opTuid !== 3) return;
@@ -339,18 +338,17 @@ export function OnGetirPhoneMobileGetirStokSuccess(data: unknown, opTuid: unknow
         "halves",
       );
   }
-  setTimeout(() => {
+  drawAfterPause(() => {
     const area = el(tableId);
     const panel = el(totalsId);
     area.replaceChildren();
     panel.replaceChildren();
-    HideLoadingAnimation();
     setVisible(tableId, true);
     area.append(table);
     setVisible(totalsId, true);
     drawTexts(panel, () => panel.replaceChildren(totals()));
     relayoutTables();
-  }, DRAW_DELAY_MS);
+  });
 }
 
 export function OnGetirPhoneMobileGetirStokRejimSuccess(data: unknown): void {

@@ -6,7 +6,7 @@ import { type Column, fillResultTable, type HideOn, relayoutTables } from "../co
 import { LocalStore } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { bindText } from "../i18n/lang.ts";
-import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
+import { drawAfterPause, showBusyIfPending } from "../shell/busy.ts";
 import { installResizeHandler } from "../shell/resize-hook.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { callGetirTrafikSiparisAdetveMiktar } from "./api.ts";
@@ -191,13 +191,12 @@ export function OnGetirTrafikSiparisAdetveMiktarSuccess(data: unknown): void {
   const rows = orders.map(orderRow);
   fillResultTable(table, orderColumns(), rows);
   show(table);
-  setTimeout(() => {
+  drawAfterPause(() => {
     relayoutTables();
     const panel = el("trafikSiparisToplamlar");
     panel.replaceChildren();
     show(panel);
     drawTexts(panel, () => panel.replaceChildren(totalsPanel(totals)));
-    HideLoadingAnimation();
     if (!plan.shown) return;
     const area = el("trafikSiparisProgressBar");
     area.replaceChildren();
@@ -212,7 +211,7 @@ export function OnGetirTrafikSiparisAdetveMiktarSuccess(data: unknown): void {
     }
     redrawBars();
     setTimeout(() => installResizeHandler(redrawBars), DRAW_DELAY_MS);
-  }, DRAW_DELAY_MS);
+  });
 }
 
 const ordersBody = () => html`<div id="trafikSiparisIcerik" class="orders-body">

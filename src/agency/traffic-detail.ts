@@ -7,7 +7,12 @@ import { type Column, fillResultTable, relayoutTables } from "../common/result-t
 import { LocalStore } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { settings } from "../settings.ts";
-import { DisplayLoadingAnimation, HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
+import {
+  DisplayLoadingAnimation,
+  drawAfterPause,
+  HideLoadingAnimation,
+  showBusyIfPending,
+} from "../shell/busy.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
 import {
   type AcenteTrafik,
@@ -20,7 +25,7 @@ import {
 } from "./api.ts";
 import { drawTexts } from "./retext.ts";
 import "./traffic-detail.css";
-import { BUSY_AFTER_MS, DRAW_DELAY_MS } from "../common/timing.ts";
+import { BUSY_AFTER_MS, MAP_DRAW_DELAY_MS } from "../common/timing.ts";
 
 export interface DetailTab {
   content: () => TemplateResult;
@@ -138,8 +143,7 @@ export function OnGetTrafikBeklemelerSuccess(data: unknown): void {
     textOf(w.BasTarih),
     textOf(w.BitTarih),
   ]);
-  setTimeout(() => {
-    HideLoadingAnimation();
+  drawAfterPause(() => {
     const table = el<HTMLTableElement>("TrafikBeklemelerListe");
     fillResultTable(table, waitColumns(), rows);
     // The stand-alone layout screen carries the same table; the reply replaces its static header too.
@@ -147,11 +151,8 @@ export function OnGetTrafikBeklemelerSuccess(data: unknown): void {
     if (layout) fillResultTable(layout, waitColumns(), rows);
     show(table);
     relayoutTables();
-  }, DRAW_DELAY_MS);
+  });
 }
-
-/** The pause between the position's reply and the map's drawing. */
-const MAP_DRAW_DELAY_MS = 1000;
 
 interface ShipMap {
   map: Leaflet.Map;

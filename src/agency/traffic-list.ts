@@ -6,7 +6,7 @@ import { hook } from "../common/hook.ts";
 import { type Cell, type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
-import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
+import { drawAfterPause, showBusyIfPending } from "../shell/busy.ts";
 import { appStartedAt, defineScreen, goTo } from "../shell/screens.ts";
 import { type AcenteTrafik, callGetirAcenteGemiTrafik, isTrue } from "./api.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
@@ -114,8 +114,7 @@ export function OnGetAcenteTrafikListeSuccess(data: unknown): void {
   LocalStore.set("SessionAcenteTrafikList", list);
   const canEdit = hasEditRight();
   const query = asked;
-  setTimeout(() => {
-    HideLoadingAnimation();
+  drawAfterPause(() => {
     const table = el<HTMLTableElement>("AcenteTrafikListe");
     fillResultTable(
       table,

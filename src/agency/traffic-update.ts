@@ -2,7 +2,7 @@ import { html, type TemplateResult } from "lit-html";
 import { asRecord, el, fieldValue, setText, textOf } from "../common/dom.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { T } from "../i18n/tr.ts";
-import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
+import { DisplayLoadingAnimation, drawAfterPause, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
 import {
@@ -147,7 +147,7 @@ export function saveRefusal(data: unknown): string | null {
 }
 
 export function OnUpdateTrafikDurumBilgileriSuccess(data: unknown): void {
-  setTimeout(() => {
+  drawAfterPause(() => {
     const refusal = saveRefusal(data);
     if (refusal !== null) {
       MessageBox(T.shell.warning, refusal, "", "warning");
@@ -155,8 +155,7 @@ export function OnUpdateTrafikDurumBilgileriSuccess(data: unknown): void {
       goTo("pageAcente3");
       setTimeout(onSaved, RELOAD_AFTER_SAVE_MS);
     }
-    HideLoadingAnimation();
-  }, DRAW_DELAY_MS);
+  });
 }
 
 function dateTimeLine(d: (typeof DATE_TIMES)[number]): TemplateResult {

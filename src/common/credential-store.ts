@@ -4,6 +4,8 @@
  * platform keychain/keystore. Where neither exists nothing is remembered.
  */
 
+import { lazy } from "./libraries.ts";
+
 export interface RememberedLogin {
   userName: string;
   password: string;
@@ -81,21 +83,26 @@ interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
 }
 
-/** The keychain/keystore of the native build, loaded only there. */
+/** The keychain/keystore plugin, loaded only in the native build and tried again after a failed load. */
+const loadSecureStorage = lazy(() =>
+  import("@aparajita/capacitor-secure-storage").then(({ SecureStorage }) => SecureStorage),
+);
+
+/** The keychain/keystore of the native build. */
 const nativeBackend: CredentialBackend = {
   async save(login) {
-    const { SecureStorage } = await import("@aparajita/capacitor-secure-storage");
+    const SecureStorage = await loadSecureStorage();
     await SecureStorage.set("login", JSON.stringify([login.userName, login.password]));
   },
   async load() {
-    const { SecureStorage } = await import("@aparajita/capacitor-secure-storage");
+    const SecureStorage = await loadSecureStorage();
     const text = await SecureStorage.get("login");
     if (typeof text !== "string") return null;
     const [userName, password] = JSON.parse(text) as [string, string];
     return { userName, password };
   },
   async remove() {
-    const { SecureStorage } = await import("@aparajita/capacitor-secure-storage");
+    const SecureStorage = await loadSecureStorage();
     await SecureStorage.remove("login");
   },
 };

@@ -1,7 +1,7 @@
 /**
- * The map and chart libraries, loaded on first use so the main menu loads without them. A load that
- * fails (offline before they were cached) is tried again at the next use, and the screen shows the
- * one note below in the area the library would have drawn.
+ * The libraries loaded on first use (the map, the chart, the fragment sanitiser), so the main menu
+ * loads without them. A load that fails (offline before they were cached) is tried again at the next
+ * use; the map and the chart show the one note below in the area the library would have drawn.
  */
 
 import type * as Leaflet from "leaflet";
@@ -34,6 +34,19 @@ export const loadChart = lazy(() =>
   import("chart.js").then(({ Chart, BarController, BarElement, CategoryScale, LinearScale }) => {
     Chart.register(BarController, BarElement, CategoryScale, LinearScale);
     return Chart;
+  }),
+);
+
+/** DOMPurify, with links in a fragment kept from steering the app's own window. */
+export const loadPurifier = lazy(() =>
+  import("dompurify").then(({ default: DOMPurify }) => {
+    DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+      if (node instanceof Element && node.tagName === "A") {
+        node.setAttribute("target", "_blank");
+        node.setAttribute("rel", "noopener noreferrer");
+      }
+    });
+    return DOMPurify;
   }),
 );
 

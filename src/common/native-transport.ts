@@ -1,3 +1,4 @@
+import { lazy } from "./libraries.ts";
 import type { Transport } from "./service-client.ts";
 
 interface CapacitorGlobal {
@@ -23,8 +24,10 @@ export function bodyText(data: unknown): string {
  * first call, so the web build never carries it. A request without any reply rejects, and the caller's
  * time-out reports it, as in the browser.
  */
+const loadHttp = lazy(() => import("@capacitor/core").then(({ CapacitorHttp }) => CapacitorHttp));
+
 export const nativeTransport: Transport = async (url) => {
-  const { CapacitorHttp } = await import("@capacitor/core");
+  const CapacitorHttp = await loadHttp();
   const res = await CapacitorHttp.get({ url, responseType: "text" });
   return { status: res.status, body: bodyText(res.data) };
 };

@@ -1,23 +1,9 @@
 /**
  * Renders a markup fragment from the service (a weighbridge ticket, a budget report) into an element.
- * DOMPurify loads on first use, so screens that show no fragment never download it.
+ * DOMPurify loads on first use, so screens that show no fragment never download it; a failed load is
+ * tried again with the next fragment.
  */
-
-let purifier: Promise<typeof import("dompurify").default> | null = null;
-
-function loadPurifier() {
-  purifier ??= import("dompurify").then(({ default: DOMPurify }) => {
-    // Links in a fragment must not steer the app's own window.
-    DOMPurify.addHook("afterSanitizeAttributes", (node) => {
-      if (node instanceof Element && node.tagName === "A") {
-        node.setAttribute("target", "_blank");
-        node.setAttribute("rel", "noopener noreferrer");
-      }
-    });
-    return DOMPurify;
-  });
-  return purifier;
-}
+import { loadPurifier } from "./libraries.ts";
 
 /** Scripts, event handlers, javascript: URLs, forms and frames removed; tables, styles and images kept. */
 export async function sanitizeFragment(markup: string): Promise<DocumentFragment> {

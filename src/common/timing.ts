@@ -14,3 +14,5 @@ export const LIST_DRAW_DELAY_MS = 300;
 
 /** A service call with no reply after this has failed (the slow reports set longer ones of their own). */
 export const CALL_TIMEOUT_MS = 30_000;
+/** The pause before a map is set up, so the screen's layout has settled. */
+export const MAP_DRAW_DELAY_MS = 1000;

@@ -6,14 +6,14 @@ import { relayoutTables } from "../common/result-table.ts";
 import { LocalStore, type StoreKey } from "../common/session-store.ts";
 import { bindText } from "../i18n/lang.ts";
 import { T } from "../i18n/tr.ts";
-import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
+import { drawAfterPause, showBusyIfPending } from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { installResizeHandler } from "../shell/resize-hook.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { callGetGemiDurumBugun, callGetirGemiRihtimDurumlari } from "./api.ts";
 import { type GemiDetay, GemiDetayGenislikAyarla, openShipDetail, SiteLoader } from "./ship-detail.ts";
 import "./berth-plan.css";
-import { BUSY_AFTER_MS, BUSY_AFTER_SLOW_MS, DRAW_DELAY_MS } from "../common/timing.ts";
+import { BUSY_AFTER_MS, BUSY_AFTER_SLOW_MS } from "../common/timing.ts";
 
 /** A ship of the day, GetGemiDurumBugun. */
 export interface GunlukGemi extends GemiDetay {
@@ -175,10 +175,7 @@ export function OnGetGemiDurumlariSuccess(data: unknown): void {
   const ships = asList<GunlukGemi>(data);
   el("divLimanGoruntuTumGemiler").replaceChildren(...ships.map(shipRow));
   shipsShown.tell("today", ships);
-  setTimeout(() => {
-    relayoutTables(el("pageHaritaGemiler1"));
-    HideLoadingAnimation();
-  }, DRAW_DELAY_MS);
+  drawAfterPause(() => relayoutTables(el("pageHaritaGemiler1")));
 }
 
 export function OnGetirGemiRihtimDurumlariSuccess(data: unknown): void {
@@ -225,10 +222,7 @@ export function GemiHaritaCiz(): void {
   show("divLimanGoruntuBilgilendirme");
   panel.replaceChildren(label, ...marks);
   GemiDetayGenislikAyarla();
-  setTimeout(() => {
-    show("divLimanGoruntuTumGemiler");
-    HideLoadingAnimation();
-  }, DRAW_DELAY_MS);
+  drawAfterPause(() => show("divLimanGoruntuTumGemiler"));
 }
 
 defineScreen("pageHaritaGemiler1", {

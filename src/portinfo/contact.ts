@@ -7,6 +7,7 @@ import { settings } from "../settings.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { defineScreen } from "../shell/screens.ts";
 import "./contact.css";
+import { MAP_DRAW_DELAY_MS } from "../common/timing.ts";
 
 /** A phone number as a tel: address: digits and a leading "+" only. */
 export function telHref(phone: string): string {
@@ -30,8 +31,6 @@ export function mapHeight(windowHeight: number): number {
 }
 
 let map: Leaflet.Map | null = null;
-/** The pause between the entry and the map's set-up. */
-const MAP_DRAW_DELAY_MS = 1000;
 
 function bouncingIcon(L: typeof Leaflet): Leaflet.DivIcon {
   // Leaflet places a marker with a transform, so the bounce runs on an element inside it.

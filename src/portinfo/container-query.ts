@@ -5,7 +5,7 @@ import { hook } from "../common/hook.ts";
 import { fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { renderFragment } from "../common/sanitize.ts";
 import { T } from "../i18n/tr.ts";
-import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
+import { DisplayLoadingAnimation, drawAfterPause, HideLoadingAnimation } from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
@@ -117,8 +117,7 @@ export function OnGetirKantarTikeListeSuccess(data: unknown): void {
   const table = el<HTMLTableElement>("tableKantarTikesiListe");
   table.replaceChildren();
   const tickets = asList<KantarTike>(data);
-  setTimeout(() => {
-    HideLoadingAnimation();
+  drawAfterPause(() => {
     if (tickets.length === 0) return;
     fillResultTable(
       table,

@@ -4,13 +4,18 @@ import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
 import { hook } from "../common/hook.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { T } from "../i18n/tr.ts";
-import { DisplayLoadingAnimation, HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
+import {
+  DisplayLoadingAnimation,
+  drawAfterPause,
+  HideLoadingAnimation,
+  showBusyIfPending,
+} from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { callGetAracAsamaDurum, callGetAracDurum } from "./api.ts";
 import "./vehicle-query.css";
-import { BUSY_AFTER_MS, DRAW_DELAY_MS } from "../common/timing.ts";
+import { BUSY_AFTER_MS } from "../common/timing.ts";
 
 /** A job of GetAracDurum; every value is shown as the text that arrives. */
 export interface AracDurum {
@@ -112,10 +117,7 @@ export function OnGetAracDurumSuccess(
     MessageBox(T.shell.warning, T.vehicle.noJob, "", "warning");
   }
   vehicleResult.tell(aracPlaka, data);
-  setTimeout(() => {
-    relayoutTables(el("page4"));
-    HideLoadingAnimation();
-  }, DRAW_DELAY_MS);
+  drawAfterPause(() => relayoutTables(el("page4")));
 }
 
 /** Both values go out as they came in the job reply. */

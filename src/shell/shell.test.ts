@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
 import "../portinfo/container-query.ts";
 import "../tariff/area.ts";
-import { DisplayLoadingAnimation, HideLoadingAnimation } from "./busy.ts";
+import { DisplayLoadingAnimation, drawAfterPause, HideLoadingAnimation } from "./busy.ts";
 import { onMenuTap } from "./main-menu.ts";
 import { closeMessageBox, MessageBox } from "./message-box.ts";
 import { installResizeHandler, runResizeHandler } from "./resize-hook.ts";
@@ -103,6 +103,27 @@ describe("message box and busy indicator", () => {
     DisplayLoadingAnimation();
     HideLoadingAnimation();
     expect(busyShown()).toBe(false);
+  });
+
+  it("draws a reply after its pause and hides the indicator then, even when the drawing throws", () => {
+    vi.useFakeTimers();
+    try {
+      const drawn: string[] = [];
+      DisplayLoadingAnimation();
+      drawAfterPause(() => drawn.push("list"), 300);
+      vi.advanceTimersByTime(299);
+      expect([drawn, busyShown()]).toEqual([[], true]);
+      vi.advanceTimersByTime(1);
+      expect([drawn, busyShown()]).toEqual([["list"], false]);
+      DisplayLoadingAnimation();
+      drawAfterPause(() => {
+        throw new Error("a reply of the wrong shape");
+      });
+      expect(() => vi.advanceTimersByTime(200)).toThrow("wrong shape");
+      expect(busyShown()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -4,7 +4,7 @@ import { type Column, fillResultTable, relayoutTables } from "../common/result-t
 import { bindText } from "../i18n/lang.ts";
 import { TF } from "../i18n/tariff.tr.ts";
 import { T } from "../i18n/tr.ts";
-import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
+import { DisplayLoadingAnimation, drawAfterPause } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen } from "../shell/screens.ts";
 import {
@@ -21,7 +21,6 @@ import {
 import { encodeSelection } from "./selection.ts";
 import "./tariff.css";
 import "./calculation.css";
-import { DRAW_DELAY_MS } from "../common/timing.ts";
 
 /** The result table's columns: caption, the screen classes that move it into the expandable row, alignment. */
 export const SONUC_SUTUNLARI: readonly (Column & { field: keyof TahakkukDetay })[] = [
@@ -125,10 +124,7 @@ export function OnGetirHesaplaTarifeSuccess(data: unknown): void {
     }
   }
   show(table);
-  setTimeout(() => {
-    relayoutTables(el("pageTarife3"));
-    HideLoadingAnimation();
-  }, DRAW_DELAY_MS);
+  drawAfterPause(() => relayoutTables(el("pageTarife3")));
 }
 
 defineScreen("pageTarife3", {
