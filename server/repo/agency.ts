@@ -1,3 +1,4 @@
+import type { TrafficTimes } from "../db/columns.ts";
 import type { Db } from "../db/database.ts";
 import { perDatabase } from "./cache.ts";
 import { TRAFFIC_VIEW, type TrafficView } from "./port.ts";
@@ -31,7 +32,7 @@ export interface MenuRow {
 }
 
 /** A traffic as the lists show it: only the columns of the reply, since every column costs on each row. */
-export interface TrafficListRow {
+export interface TrafficListRow extends TrafficTimes {
   id: number;
   ship_name: string;
   imo: string;
@@ -42,12 +43,6 @@ export interface TrafficListRow {
   quay_name: string | null;
   berth_key: string | null;
   status_name: string;
-  eta: string | null;
-  anchored_at: string | null;
-  berthed_at: string | null;
-  ops_started_at: string | null;
-  ops_ended_at: string | null;
-  departed_at: string | null;
   berth_plan: string;
   order_count: number | null;
   order_quantity: number | null;

@@ -1,13 +1,8 @@
+import type { ContainerColumns } from "../db/columns.ts";
 import type { Db } from "../db/database.ts";
 import { perDatabase } from "./cache.ts";
 
-export interface ContainerRow {
-  gkey: number;
-  no: string;
-  size: string;
-  type: string;
-  oog: string;
-  imco: string;
+export interface ContainerRow extends ContainerColumns {
   ship_name: string;
   booking_no: string;
   line_name: string;

@@ -1,3 +1,4 @@
+import type { TrafficTimes } from "../db/columns.ts";
 import type { Db } from "../db/database.ts";
 import { perDatabase } from "./cache.ts";
 
@@ -32,7 +33,7 @@ export interface ShipRow {
 }
 
 /** A traffic with the names of its ship, quay, status and agency, as the lists show them. */
-export interface TrafficView {
+export interface TrafficView extends TrafficTimes {
   id: number;
   ship_id: number;
   ship_name: string;
@@ -51,12 +52,6 @@ export interface TrafficView {
   status_id: number;
   status_name: string;
   in_port: number;
-  eta: string | null;
-  anchored_at: string | null;
-  berthed_at: string | null;
-  ops_started_at: string | null;
-  ops_ended_at: string | null;
-  departed_at: string | null;
   berth_plan: string;
   voyage_no: string;
   is_open: number;

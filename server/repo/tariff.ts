@@ -1,3 +1,4 @@
+import type { ContainerColumns } from "../db/columns.ts";
 import type { Db } from "../db/database.ts";
 import { perDatabase } from "./cache.ts";
 
@@ -34,13 +35,7 @@ export interface TariffSettings {
   usdTry: number;
 }
 
-export interface BillContainerRow {
-  gkey: number;
-  no: string;
-  size: string;
-  type: string;
-  oog: string;
-  imco: string;
+export interface BillContainerRow extends ContainerColumns {
   entry_date: string;
   position: string;
   bill_no: string;

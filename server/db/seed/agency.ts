@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { MENU } from "../../../shared/menu.ts";
 import { STATUS } from "../codes.ts";
+import type { TrafficTimes } from "../columns.ts";
 import type { Db } from "../database.ts";
 import { addDays, addMinutes, isoDate } from "./dates.ts";
 import type { SeedContext } from "./index.ts";
@@ -88,7 +89,7 @@ function ensureNamed(db: Db, table: "regimes" | "materials", names: readonly str
   return ids;
 }
 
-export interface TrafficRow {
+export interface TrafficRow extends TrafficTimes {
   id: number;
   kind: string;
   name: string;
@@ -96,12 +97,6 @@ export interface TrafficRow {
   quay_id: number | null;
   status_id: number;
   is_open: number;
-  eta: string | null;
-  anchored_at: string | null;
-  berthed_at: string | null;
-  ops_started_at: string | null;
-  ops_ended_at: string | null;
-  departed_at: string | null;
 }
 
 const d = (iso: string) => new Date(iso);
