@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from "@playwright/test";
-import { expect, openMenuEntry, test } from "./fixtures.ts";
+import { expect, openMenuEntry, setNetwork, test } from "./fixtures.ts";
 import * as road from "./roads.ts";
 
 const TABLET = { width: 768, height: 1024 };
@@ -178,19 +178,18 @@ test.describe("how fresh", () => {
 
 test("an offline banner stands over every screen while the connection is gone", async ({
   page,
-  context,
   openApp,
 }, info) => {
   await openWithTools(page, openApp);
   const banner = page.locator("#cevrimdisiUyari");
   await expect(banner).toBeHidden();
-  await context.setOffline(true);
+  await setNetwork(page, false);
   await expect(banner).toHaveText("İnternet bağlantısı yok.");
   await expect(banner).toBeVisible();
   await openMenuEntry(page, "Araç Sorgulama");
   await expect(banner).toBeInViewport();
   await shots(page, info, "06-offline-banner");
-  await context.setOffline(false);
+  await setNetwork(page, true);
   await expect(banner).toBeHidden();
 });
 
@@ -255,7 +254,6 @@ test.describe("links and sharing", () => {
 
   test("an offline cold start from a link ends the query as it always does", async ({
     page,
-    context,
     openApp,
     baseUrl,
   }) => {
@@ -263,7 +261,7 @@ test.describe("links and sharing", () => {
     await openApp();
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
     await toolsReady(page);
-    await context.setOffline(true);
+    await setNetwork(page, false);
     await page.goto(`${baseUrl}/?konteyner=${road.CONTAINER_WITH_TICKET}`);
     await expect(page.locator("#search_konteyner")).toHaveValue(road.CONTAINER_WITH_TICKET);
     await expect(page.locator("#cevrimdisiUyari")).toBeVisible();
@@ -313,7 +311,6 @@ test.describe("links and sharing", () => {
 
 test("the watch list keeps starred results, marks a change, and stays readable offline", async ({
   page,
-  context,
   openApp,
 }, info) => {
   await openWithTools(page, openApp);
@@ -357,12 +354,12 @@ test("the watch list keeps starred results, marks a change, and stays readable o
   await expect(items.first().locator(".watch-mark")).toHaveCount(0);
 
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
-  await context.setOffline(true);
+  await setNetwork(page, false);
   await page.reload();
   await expect(items).toHaveCount(2);
   await expect(items.first().locator(".watch-time")).toHaveText(/^Okundu \d\d:\d\d$/);
   await expect(items.first().locator(".watch-status")).not.toHaveText("");
-  await context.setOffline(false);
+  await setNetwork(page, true);
 
   await items
     .nth(1)

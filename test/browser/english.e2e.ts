@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { walkInEnglish } from "./english-walk.ts";
-import { expect, openMenuEntry, test, useLanguage } from "./fixtures.ts";
+import { expect, openMenuEntry, setNetwork, test, useLanguage } from "./fixtures.ts";
 import * as road from "./roads.ts";
 
 /** The message box of `kind` closes by its button. */
@@ -110,14 +110,14 @@ test.describe("the app in English", () => {
       [
         "offline",
         async () => {
-          await page.context().setOffline(true);
+          await setNetwork(page, false);
           await expect(page.locator("#cevrimdisiUyari")).toBeVisible();
         },
       ],
       [
         "a failed call",
         async () => {
-          await page.context().setOffline(false);
+          await setNetwork(page, true);
           await page.route("**/MobileWebService.svc/GetKonteynerDurum?**", (route) =>
             route.fulfill({ contentType: "application/json", body: "{}" }),
           );

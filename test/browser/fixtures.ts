@@ -10,7 +10,36 @@ export interface AppFixtures {
   openApp: () => Promise<void>;
 }
 
+// What a page says of the network comes from the test, never from the machine: in a namespace with only
+// a loopback interface Chromium reports offline from the start, and after an offline navigation served
+// by the service worker some builds report online. Init scripts run in the order they were added, so
+// the last setNetwork holds for every document the page opens next.
+function networkFromTest(): void {
+  Object.defineProperty(Navigator.prototype, "onLine", {
+    configurable: true,
+    get: () => (globalThis as { zpmOnline?: boolean }).zpmOnline !== false,
+  });
+}
+
+/** Takes the page's network away or gives it back, as the page and its next documents see it. */
+export async function setNetwork(page: Page, online: boolean): Promise<void> {
+  await page.context().setOffline(!online);
+  const say = (on: boolean) => {
+    (globalThis as { zpmOnline?: boolean }).zpmOnline = on;
+  };
+  await page.addInitScript(say, online);
+  await page.evaluate((on) => {
+    const was = (globalThis as { zpmOnline?: boolean }).zpmOnline !== false;
+    (globalThis as { zpmOnline?: boolean }).zpmOnline = on;
+    if (was !== on) dispatchEvent(new Event(on ? "online" : "offline"));
+  }, online);
+}
+
 export const test = base.extend<AppFixtures>({
+  page: async ({ page }, use) => {
+    await page.addInitScript(networkFromTest);
+    await use(page);
+  },
   baseUrl: async ({}, use) => {
     await use(process.env.ZPM_BASE_URL as string);
   },

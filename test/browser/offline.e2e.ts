@@ -1,8 +1,7 @@
-import { expect, openMenuEntry, test } from "./fixtures.ts";
+import { expect, openMenuEntry, setNetwork, test } from "./fixtures.ts";
 
 test("after one visit the app starts without a network and a query ends in the time-out message", async ({
   page,
-  context,
   openApp,
 }) => {
   await page.clock.install();
@@ -26,7 +25,7 @@ test("after one visit the app starts without a network and a query ends in the t
     "no service or hosted page",
   ).toEqual([]);
 
-  await context.setOffline(true);
+  await setNetwork(page, false);
   await page.reload();
   await expect(page.locator("#listviewMenu")).toBeVisible();
   await openMenuEntry(page, "Konteyner Sorgulama");
