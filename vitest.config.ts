@@ -33,7 +33,7 @@ export default defineConfig({
           environment: "node",
           // Module state (throttles, caches) of its own for every file.
           isolate: true,
-          include: ["server/**/*.test.ts", "shared/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "shared/**/*.test.ts", "test/*.test.ts"],
         },
       },
     ],

@@ -5,8 +5,8 @@ import { MENU } from "../../../shared/menu.ts";
 import { STATUS } from "../codes.ts";
 import type { TrafficTimes } from "../columns.ts";
 import type { Db } from "../database.ts";
+import type { SeedContext } from "./context.ts";
 import { addDays, addMinutes, isoDate } from "./dates.ts";
-import type { SeedContext } from "./index.ts";
 import { LINES } from "./port.ts";
 import type { Rng } from "./rng.ts";
 

@@ -3,8 +3,8 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Db } from "../database.ts";
+import type { SeedContext } from "./context.ts";
 import { addDays, addMinutes } from "./dates.ts";
-import type { SeedContext } from "./index.ts";
 import type { Rng } from "./rng.ts";
 
 interface DemoUser {

@@ -3,15 +3,10 @@ import { seedAgency } from "./agency.ts";
 import { seedCore } from "./core.ts";
 import { seedPort } from "./port.ts";
 import { Rng } from "./rng.ts";
-import { seedLargerPort } from "./scale.ts";
 
-export interface SeedContext {
-  rng: Rng;
-  /** Start of the seeding day (00:00 UTC); every demo date is laid relative to it. */
-  today: Date;
-  /** The moment of seeding, for data that must sit in the last hours (truck visits). */
-  now: Date;
-}
+export type { SeedContext } from "./context.ts";
+
+import { seedLargerPort } from "./scale.ts";
 
 /**
  * Lays a whole demo port: a deterministic function of the seed number, the day and the scale. A scale

@@ -1,8 +1,8 @@
 import { BERTH_GEOMETRY } from "../../../shared/berths.ts";
 import { SHIP_STATUSES, STATUS } from "../codes.ts";
 import type { Db } from "../database.ts";
+import type { SeedContext } from "./context.ts";
 import { addDays, addMinutes } from "./dates.ts";
-import type { SeedContext } from "./index.ts";
 import type { Rng } from "./rng.ts";
 
 export const LINES: readonly [code: string, name: string, agencyNo: string][] = [

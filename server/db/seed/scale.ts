@@ -6,8 +6,8 @@ import {
   seedOrders,
   type TrafficRow,
 } from "./agency.ts";
+import type { SeedContext } from "./context.ts";
 import { seedBills } from "./core.ts";
-import type { SeedContext } from "./index.ts";
 import { seedMoreDepartedCalls } from "./port.ts";
 
 const OWNER_NAMES = ["Lojistik", "Gıda", "Tekstil", "Makine", "Kimya", "Mermer", "Otomotiv", "Enerji"];
