@@ -14,6 +14,9 @@ describe("container check digit", () => {
     ["CSQU3054384", 3],
     ["MSCU0402121", 0], // remainder 10 called for, 1 written
     ["MSKU9070320", 3],
+    ["MSKU 601167 2", null], // as painted on the door
+    ["mscu-040212-0", null],
+    ["CSQU.305438.4", 3],
     ["CSQU305438", null], // too short: not judged
     ["CSQU30543831", null],
     ["CSQ03054383", null],
@@ -27,8 +30,15 @@ describe("container check digit", () => {
     expect((containerCheckDigit("BAAU000000") - containerCheckDigit("AAAU000000") + 11) % 11).toBe(2);
   });
 
-  it("names the digit in the hint, and says nothing for a right number", () => {
-    expect(checkDigitHint("CSQU3054384")).toBe("Kontrol basamağı tutmuyor: numara 3 ile bitmeli.");
-    expect(checkDigitHint("CSQU3054383")).toBe("");
+  it.each([
+    ["CSQU3054384", "Kontrol basamağı tutmuyor: numara 3 ile bitmeli."],
+    ["CSQU 305438 4", "Kontrol basamağı tutmuyor: numara 3 ile bitmeli."],
+    ["CSQU3054383", ""],
+    ["MSKU 601167 2", ""],
+    ["CSQA3054383", expect.stringMatching(/^Dördüncü harf U, J veya Z olmalı; bu numarada A\./)],
+    ["ABCX 000000 0", expect.stringMatching(/^Dördüncü harf U, J veya Z olmalı; bu numarada X\./)],
+    ["CSQU30543", ""],
+  ])("hints %s with %s", (typed, hint) => {
+    expect(checkDigitHint(typed)).toEqual(hint);
   });
 });

@@ -1,4 +1,5 @@
 import { TT } from "../i18n/tools.tr.ts";
+import { containerNumber } from "./normal-forms.ts";
 
 // Letter values of the owner code and category: from 10 upwards, skipping every multiple of 11.
 const LETTER_VALUES: Record<string, number> = (() => {
@@ -10,8 +11,6 @@ const LETTER_VALUES: Record<string, number> = (() => {
   }
   return values;
 })();
-
-const NUMBER_SHAPE = /^[A-Z]{4}\d{7}$/;
 
 /** The check digit that the first ten characters (four letters, six digits) call for; a remainder of 10 is 0. */
 export function containerCheckDigit(first10: string): number {
@@ -25,18 +24,29 @@ export function containerCheckDigit(first10: string): number {
 }
 
 /**
- * For a field holding four letters and seven digits (any case, blanks around ignored), the digit the
- * number should end with when its last digit is wrong; null when it is right or not a number's shape.
+ * For a field holding four letters and seven digits (any case and grouping), the digit the number
+ * should end with when its last digit is wrong; null when it is right or not a number's shape.
  */
 export function expectedCheckDigit(fieldValue: string): number | null {
-  const no = fieldValue.trim().toLocaleUpperCase("en");
-  if (!NUMBER_SHAPE.test(no)) return null;
+  const no = containerNumber(fieldValue);
+  if (no === null) return null;
   const expected = containerCheckDigit(no.slice(0, 10));
   return expected === Number(no[10]) ? null : expected;
 }
 
+/** The category letters of the standard: U freight containers, J detachable equipment, Z trailers. */
+const CATEGORIES = "UJZ";
+
 /** The hint shown under the field, or "" when there is nothing to say. */
 export function checkDigitHint(fieldValue: string): string {
-  const expected = expectedCheckDigit(fieldValue);
-  return expected === null ? "" : TT.checkDigit(String(expected));
+  const no = containerNumber(fieldValue);
+  if (no === null) return "";
+  const category = no[3] as string;
+  const expected = expectedCheckDigit(no);
+  return [
+    CATEGORIES.includes(category) ? "" : TT.categoryLetter(category),
+    expected === null ? "" : TT.checkDigit(String(expected)),
+  ]
+    .filter(Boolean)
+    .join(" ");
 }

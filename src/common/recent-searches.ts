@@ -4,12 +4,21 @@ export type RecentKey = Extract<StoreKey, "zpmSonKonteynerAramalari" | "zpmSonPl
 
 export const RECENT_LIMIT = 8;
 
-/** The list with `query` put first: blanks around it dropped, a repeat (any case) moved up, eight at most. */
-export function withRecent(list: readonly string[], query: string, limit = RECENT_LIMIT): string[] {
+/** Two searches are one when their keys are: by default the text in upper case. */
+type SearchKey = (text: string) => string;
+const upperCase: SearchKey = (text) => text.toLocaleUpperCase("tr");
+
+/** The list with `query` put first: blanks around it dropped, a repeat (same key) moved up, eight at most. */
+export function withRecent(
+  list: readonly string[],
+  query: string,
+  limit = RECENT_LIMIT,
+  keyOf: SearchKey = upperCase,
+): string[] {
   const q = query.trim();
   if (q === "") return [...list];
-  const key = q.toLocaleUpperCase("tr");
-  return [q, ...list.filter((item) => item.toLocaleUpperCase("tr") !== key)].slice(0, limit);
+  const key = keyOf(q);
+  return [q, ...list.filter((item) => keyOf(item) !== key)].slice(0, limit);
 }
 
 /** The stored list of one field, with anything that is not a list of texts read as empty. */
@@ -20,8 +29,8 @@ export function readRecent(storeKey: RecentKey): string[] {
     : [];
 }
 
-export function rememberRecent(storeKey: RecentKey, query: string): string[] {
-  const list = withRecent(readRecent(storeKey), query);
+export function rememberRecent(storeKey: RecentKey, query: string, keyOf?: SearchKey): string[] {
+  const list = withRecent(readRecent(storeKey), query, RECENT_LIMIT, keyOf);
   LocalStore.set(storeKey, list);
   return list;
 }

@@ -10,6 +10,7 @@ const en: ToolTexts = {
   rows: "rows",
   picture: "Picture",
   checkDigit: (expected) => `The check digit does not match: the number should end in ${expected}.`,
+  categoryLetter: (letter) => `The fourth letter should be U, J or Z; this number has ${letter}.`,
   recent: "Recent searches",
   recentCaption: "Recent searches:",
   clearRecent: "Clear history",

@@ -11,6 +11,7 @@ const tr = {
   rows: "satır",
   picture: "Resim",
   checkDigit: (expected: string) => `Kontrol basamağı tutmuyor: numara ${expected} ile bitmeli.`,
+  categoryLetter: (letter: string) => `Dördüncü harf U, J veya Z olmalı; bu numarada ${letter}.`,
   recent: "Son aramalar",
   recentCaption: "Son aramalar:",
   clearRecent: "Geçmişi temizle",

@@ -41,12 +41,27 @@ describe("container query", () => {
     expect(svc.calls).toHaveLength(0);
   });
 
-  it("sends a number of spaces or lower-case letters as typed", () => {
-    for (const typed of ["   ", "mscu12"]) {
-      input("search_konteyner").value = typed;
-      input("search_konteyner").dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 13 }));
-      expect(svc.last("GetKonteynerDurum").params).toEqual([["konteynerNo", typed]]);
-    }
+  it.each([
+    ["   ", "   "],
+    ["mscu12", "mscu12"], // no number's shape: as typed
+    ["MSKU 601167 2", "MSKU6011672"], // as painted on the door
+    ["mscu-040212-0", "MSCU0402120"],
+    ["CSQU.305438.3", "CSQU3054383"],
+    ["MSKU 601167", "MSKU 601167"], // one digit short: as typed
+    ["ABCDEFGHIJKLMNOP", "ABCDEFGHIJK"], // what a field of eleven would have held
+  ])("sends %j as %j", (typed, sent) => {
+    input("search_konteyner").value = typed;
+    input("search_konteyner").dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 13 }));
+    expect(svc.last("GetKonteynerDurum").params).toEqual([["konteynerNo", sent]]);
+  });
+
+  it("shows a number typed in groups in its form and lists that number's tickets", async () => {
+    input("search_konteyner").value = "mscu 040212 0";
+    (document.getElementById("btnSearchKonteyner") as HTMLElement).click();
+    expect(input("search_konteyner").value).toBe("MSCU0402120");
+    svc.last("GetKonteynerDurum").reply({ ...FOUND, KonteynerNo: "MSCU0402120" });
+    await flush();
+    expect(svc.last("GetirKantarTikeListe").params).toEqual([["konteynerNo", "MSCU0402120"]]);
   });
 
   it("fills the ten rows as text, then lists the tickets of the number asked (not of a changed field) 300 ms later", async () => {

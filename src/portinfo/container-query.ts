@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { iconButton, searchRow } from "../common/controls.ts";
 import { asList, asRecord, byId, el, hide, setText, show, textOf } from "../common/dom.ts";
 import { hook } from "../common/hook.ts";
+import { CONTAINER_FIELD_LENGTH, containerQuery } from "../common/normal-forms.ts";
 import { fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { renderFragment } from "../common/sanitize.ts";
 import { T } from "../i18n/tr.ts";
@@ -10,6 +11,7 @@ import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
 import { callGetirKantarFisi, callGetirKantarTikeListe, callGetKonteynerDurum } from "./api.ts";
+import { showAsked } from "./asked.ts";
 import "./container-query.css";
 import { LIST_DRAW_DELAY_MS } from "../common/timing.ts";
 
@@ -75,9 +77,11 @@ export function GetKonteynerDurum(konteynerNo: string): void {
     MessageBox(T.shell.warning, T.container.enterNo, "", "warning");
     return;
   }
+  const asked = containerQuery(konteynerNo);
+  showAsked("search_konteyner", konteynerNo, asked);
   DisplayLoadingAnimation();
   KonteynerBilgiTemizle();
-  callGetKonteynerDurum(konteynerNo, (data) => OnGetKonteynerDurumSuccess(data, konteynerNo));
+  callGetKonteynerDurum(asked, (data) => OnGetKonteynerDurumSuccess(data, asked));
 }
 
 /** The status reply of `konteynerNo` (the field's text when not given). */
@@ -156,7 +160,7 @@ defineScreen("page3", {
       fieldId: "search_konteyner",
       buttonId: "btnSearchKonteyner",
       caption: T.container.field,
-      maxLength: 11,
+      maxLength: CONTAINER_FIELD_LENGTH,
       onSearch: GetKonteynerDurum,
     })}
     <table id="KonteynerBilgi" class="status-table" hidden>

@@ -2,6 +2,7 @@ import { attachCheckDigitHint } from "../common/check-digit-hint.ts";
 import { textButton } from "../common/controls.ts";
 import { byId } from "../common/dom.ts";
 import { freshnessText } from "../common/freshness.ts";
+import { itemKey } from "../common/normal-forms.ts";
 import { clearRecent, type RecentKey, readRecent, rememberRecent } from "../common/recent-searches.ts";
 import { shareControl, shareLink } from "../common/share.ts";
 import { bindText } from "../i18n/lang.ts";
@@ -154,7 +155,7 @@ function replied(q: QueryScreen, value: string, found: boolean, status: string):
   const now = new Date();
   q.last = value;
   q.status = status;
-  rememberRecent(q.recentKey, value);
+  rememberRecent(q.recentKey, value, (v) => itemKey(q.kind, v));
   renderRecent(q);
   const fresh = q.fresh;
   if (fresh) bindText(fresh, () => freshnessText(now));

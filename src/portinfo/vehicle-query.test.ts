@@ -53,18 +53,23 @@ describe("vehicle query", () => {
     expect(shown("AracDurumTable")).toBe(true);
   });
 
-  it.each(["   ", "35 zlv 01"])(
-    "sends the plate %j exactly as typed, by Enter and by the button",
-    (typed) => {
-      input("searchArac").value = typed;
-      input("searchArac").dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 13 }));
-      (document.getElementById("Button2") as HTMLElement).click();
-      expect(svc.of("GetAracDurum").map((c) => c.params)).toEqual([
-        [["aracPlaka", typed]],
-        [["aracPlaka", typed]],
-      ]);
-    },
-  );
+  it.each([
+    ["   ", "   "],
+    ["35 zlv 01", "35 ZLV 01"],
+    ["34ABC123", "34 ABC 123"],
+    ["34-abc-1234", "34 ABC 1234"],
+    ["ABC 12", "ABC 12"], // no plate's shape: as typed
+    ["3 4AB C12", "34 ABC 12"],
+  ])("sends %j as %j, by Enter and by the button, and shows that form in the field", (typed, sent) => {
+    input("searchArac").value = typed;
+    input("searchArac").dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 13 }));
+    (document.getElementById("Button2") as HTMLElement).click();
+    expect(svc.of("GetAracDurum").map((c) => c.params)).toEqual([
+      [["aracPlaka", sent]],
+      [["aracPlaka", sent]],
+    ]);
+    expect(input("searchArac").value).toBe(sent);
+  });
 
   it("lists every job, asks for the first job's stages only and hides the busy indicator 200 ms after the reply", async () => {
     GetAracDurum("35 ZLV 01");

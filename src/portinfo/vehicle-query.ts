@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { searchRow } from "../common/controls.ts";
 import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
 import { hook } from "../common/hook.ts";
+import { plateQuery } from "../common/normal-forms.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { T } from "../i18n/tr.ts";
 import {
@@ -14,6 +15,7 @@ import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { callGetAracAsamaDurum, callGetAracDurum } from "./api.ts";
+import { showAsked } from "./asked.ts";
 import "./vehicle-query.css";
 import { BUSY_AFTER_MS } from "../common/timing.ts";
 
@@ -92,8 +94,10 @@ export function GetAracDurum(aracPlaka: string): void {
     hide(table);
     table.replaceChildren();
   }
+  const asked = plateQuery(aracPlaka);
+  showAsked("searchArac", aracPlaka, asked);
   DisplayLoadingAnimation();
-  const call = callGetAracDurum(aracPlaka, (data) => OnGetAracDurumSuccess(data, aracPlaka));
+  const call = callGetAracDurum(asked, (data) => OnGetAracDurumSuccess(data, asked));
   showBusyIfPending(call, BUSY_AFTER_MS);
 }
 

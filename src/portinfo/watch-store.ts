@@ -1,3 +1,4 @@
+import { itemForm, itemKey } from "../common/normal-forms.ts";
 import { LocalStore, type StoreKey } from "../common/session-store.ts";
 import { TOOLS_TR, TT } from "../i18n/tools.tr.ts";
 
@@ -17,7 +18,7 @@ export interface WatchItem {
 export const WATCH_KEY: StoreKey = "zpmTakipListem";
 
 const sameItem = (a: { kind: WatchKind; no: string }, kind: WatchKind, no: string) =>
-  a.kind === kind && a.no.toLocaleUpperCase("tr") === no.trim().toLocaleUpperCase("tr");
+  a.kind === kind && itemKey(kind, a.no) === itemKey(kind, no);
 
 function isItem(v: unknown): v is WatchItem {
   const r = v as Record<string, unknown> | null;
@@ -49,7 +50,7 @@ export function watch(kind: WatchKind, no: string, status: string, at: Date): vo
   const list = readWatchList();
   if (list.some((i) => sameItem(i, kind, no))) return;
   const readAt = at.toISOString();
-  write([...list, { kind, no: no.trim(), status, readAt, seen: status }]);
+  write([...list, { kind, no: itemForm(kind, no), status, readAt, seen: status }]);
 }
 
 export function unwatch(kind: WatchKind, no: string): void {
