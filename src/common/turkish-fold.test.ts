@@ -1,22 +1,29 @@
 import { describe, expect, it } from "vitest";
-import { matchesFilter, turkishFold } from "./turkish-fold.ts";
+import { matchesFilter, searchFold } from "./turkish-fold.ts";
 
-describe("Turkish case folding", () => {
+describe("search folding", () => {
   it.each([
     ["İSTANBUL", "istanbul", true],
-    ["ISPARTA", "ısparta", true],
-    ["ISPARTA", "isparta", false], // dotless and dotted i are different letters
+    ["MSC ISTANBUL", "istanbul", true], // ASCII capitals, found with the ordinary i key
+    ["ZIM ANTWERP", "zim", true],
+    ["EVER GIVEN", "given", true],
+    ["YILDIZI", "yildizi", true],
+    ["YILDIZI", "yıldızı", true],
+    ["ISPARTA", "isparta", true],
     ["KIZILIRMAK", "kızılırmak", true],
-    ["Çağrı Şahin", "ÇAĞRI ŞAHİN", true],
+    ["Çağrı Şahin", "CAGRI SAHIN", true],
+    ["Gümüşsuyu Köprüsü", "gumussuyu koprusu", true],
     ["MSC IRIS", "msc ırıs", true],
     ["Gemi ALFA", "alfa gemi", true], // every word, in any order
     ["Gemi ALFA", "beta", false],
+    ["ZIM ANTWERP", "zum", false],
     ["anything", "   ", true],
   ])("%s ~ %s → %s", (text, query, expected) => {
     expect(matchesFilter(text, query)).toBe(expected);
   });
 
-  it("drops the combining dot that other foldings leave", () => {
-    expect(turkishFold("i\u0307zmir")).toBe("izmir");
+  it("folds the four i's and the marked letters to one plain form", () => {
+    expect(["I", "ı", "İ", "i", "i\u0307"].map(searchFold)).toEqual(["i", "i", "i", "i", "i"]);
+    expect(searchFold("ŞĞÜÖÇşğüöç")).toBe("sguocsguoc");
   });
 });

@@ -1,18 +1,21 @@
 /**
- * Folds text for a search that ignores case the Turkish way: "İ" and "i" meet, "I" and "ı" meet,
- * and neither pair meets the other. Combining dots left by other foldings are dropped.
+ * Folds text for a search that matches what a person means on any keyboard: case goes the Turkish way
+ * first ("İ" → "i", "I" → "ı"), then the four i's meet and the letters with marks meet their plain
+ * ones (ş/s, ğ/g, ü/u, ö/o, ç/c and any other accent), so "istanbul" finds "MSC ISTANBUL" and
+ * "yildizi" finds "YILDIZI".
  */
-export function turkishFold(text: string): string {
+export function searchFold(text: string): string {
   return text
     .toLocaleLowerCase("tr")
-    .normalize("NFC")
-    .replace(/\u0307/g, "");
+    .replace(/ı/g, "i")
+    .normalize("NFD")
+    .replace(/\p{M}/gu, "");
 }
 
-/** Whether `text` holds every word of `query`, both folded the Turkish way. */
+/** Whether `text` holds every word of `query`, both folded as a search folds them. */
 export function matchesFilter(text: string, query: string): boolean {
-  const words = turkishFold(query).split(/\s+/).filter(Boolean);
+  const words = searchFold(query).split(/\s+/).filter(Boolean);
   if (words.length === 0) return true;
-  const folded = turkishFold(text);
+  const folded = searchFold(text);
   return words.every((w) => folded.includes(w));
 }
