@@ -8,13 +8,14 @@ import { freshnessNote } from "./common/freshness.ts";
 import { shareControl, shareLink } from "./common/share.ts";
 import { T } from "./i18n/tr.ts";
 import { GetGemiDurumlariVeYanasmaPlani, onShipsShown } from "./portinfo/berth-plan.ts";
+import { isFound, onContainerResult } from "./portinfo/container-query.ts";
 import { CONTAINER, installQueryTools, runQuery, VEHICLE } from "./portinfo/query-tools.ts";
 import { onShipDetail, openShipDetail } from "./portinfo/ship-detail.ts";
-import { AracSorgulamaClick } from "./portinfo/vehicle-query.ts";
+import { AracSorgulamaClick, onVehicleResult } from "./portinfo/vehicle-query.ts";
 import { installWatchList } from "./portinfo/watch-list.ts";
-import { dropQuery, parseDeepLink } from "./shell/deep-links.ts";
+import { dropQuery, parseDeepLink, showLinkInAddress } from "./shell/deep-links.ts";
 import { installOfflineBanner } from "./shell/offline-banner.ts";
-import { goTo } from "./shell/screens.ts";
+import { goTo, onScreenShown } from "./shell/screens.ts";
 
 function installBerthTools(): void {
   const list = byId("divLimanGoruntuTumGemiler");
@@ -66,6 +67,20 @@ export function followDeepLink(search: string): void {
   }
 }
 
+/** The address holds the link of the result on screen; the main menu's is bare. */
+function followResultsInAddress(): void {
+  const keep = (kind: "konteyner" | "plaka" | "imo", value: string, found: boolean) => {
+    if (found && value.trim() !== "") showLinkInAddress(kind, value);
+    else dropQuery();
+  };
+  onContainerResult((no, reply) => keep("konteyner", no, isFound(reply)));
+  onVehicleResult((plate, reply) => keep("plaka", plate, Array.isArray(reply) && reply.length > 0));
+  onShipDetail((_panel, imoNo) => keep("imo", imoNo, true));
+  onScreenShown((id) => {
+    if (id === "page") dropQuery();
+  });
+}
+
 export function installDailyTools(root: HTMLElement): void {
   installOfflineBanner(root);
   installQueryTools();
@@ -75,5 +90,6 @@ export function installDailyTools(root: HTMLElement): void {
   installQuayViewer();
   const tariffField = byId<HTMLInputElement>("tarifeKontNo");
   if (tariffField) attachCheckDigitHint(tariffField, tariffField, "tarifeKontrolIpucu");
+  followResultsInAddress();
   followDeepLink(location.search);
 }

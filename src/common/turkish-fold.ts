@@ -5,11 +5,7 @@
  * "yildizi" finds "YILDIZI".
  */
 export function searchFold(text: string): string {
-  return text
-    .toLocaleLowerCase("tr")
-    .replace(/ı/g, "i")
-    .normalize("NFD")
-    .replace(/\p{M}/gu, "");
+  return text.toLocaleLowerCase("tr").replace(/ı/g, "i").normalize("NFD").replace(/\p{M}/gu, "");
 }
 
 /** Whether `text` holds every word of `query`, both folded as a search folds them. */

@@ -14,3 +14,9 @@ export function parseDeepLink(search: string): DeepLink | null {
 export function dropQuery(): void {
   history.replaceState(history.state, "", `${location.pathname}${location.hash}`);
 }
+
+/** Puts the link of the result shown into the address, so a reload, a bookmark or a share keeps it. */
+export function showLinkInAddress(kind: DeepLink["kind"], value: string): void {
+  const query = `?${kind}=${encodeURIComponent(value.trim())}`;
+  history.replaceState(history.state, "", `${location.pathname}${query}${location.hash}`);
+}

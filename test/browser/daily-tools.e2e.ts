@@ -234,12 +234,36 @@ test.describe("links and sharing", () => {
     await expect(page.locator("#page3")).toBeVisible();
     await expect(page.locator("#search_konteyner")).toHaveValue(road.CONTAINER_WITH_TICKET);
     await expect(page.locator("#KonteynerBilgi")).toBeVisible();
-    expect(new URL(page.url()).search, "a reload does not run the link again").toBe("");
+    await expect.poll(() => new URL(page.url()).search).toBe(`?konteyner=${road.CONTAINER_WITH_TICKET}`);
 
     await page.goto(`${baseUrl}/?plaka=${encodeURIComponent(road.PLATE_WITH_JOBS)}`);
     await expect(page.locator("#page4")).toBeVisible();
     await expect(page.locator("#searchArac")).toHaveValue(road.PLATE_WITH_JOBS);
     await expect(page.locator("#AracDurumTable")).toBeVisible();
+  });
+
+  test("the address holds the link of the result shown, numbers as painted included; the main menu's is bare", async ({
+    page,
+    baseUrl,
+  }) => {
+    const search = () => new URL(page.url()).search;
+    await page.goto(`${baseUrl}/?konteyner=${encodeURIComponent("mscu 040212 0")}`);
+    await expect(page.locator("#KonteynerBilgi")).toBeVisible();
+    await expect(page.locator("#search_konteyner")).toHaveValue(road.CONTAINER_WITH_TICKET);
+    await expect.poll(search).toBe(`?konteyner=${road.CONTAINER_WITH_TICKET}`);
+    await page.reload();
+    await expect(page.locator("#KonteynerBilgi")).toBeVisible();
+    await expect(page.locator("#search_konteyner")).toHaveValue(road.CONTAINER_WITH_TICKET);
+    await road.back(page, "page3");
+    await expect(page.locator("#listviewMenu")).toBeVisible();
+    await expect.poll(search).toBe("");
+
+    await openMenuEntry(page, "Araç Sorgulama");
+    await page.locator("#searchArac").fill("34abc123");
+    await page.locator("#searchArac").press("Enter");
+    await expect(page.locator("#AracDurumTable")).toBeVisible();
+    await expect(page.locator("#searchArac")).toHaveValue(road.PLATE_WITH_JOBS);
+    await expect.poll(search).toBe(`?plaka=${encodeURIComponent(road.PLATE_WITH_JOBS)}`);
   });
 
   test("?imo= opens the berth plan and that ship's detail", async ({ page, baseUrl }) => {
