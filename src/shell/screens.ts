@@ -172,7 +172,8 @@ export function goTo(id: string): void {
   const target = document.getElementById(id);
   const entry = entryOf(id);
   if (!target || !entry) return;
-  const loading = definitions.has(id) ? null : screensLoading();
+  // A tap can come between a late module's arrival and its screen being built: wait for both.
+  const loading = definitions.has(id) && !lateScreens.has(id) ? null : screensLoading();
   if (loading) {
     void loading.then(() => goTo(id));
     return;

@@ -202,6 +202,28 @@ describe("screens that load after start-up", () => {
     expect(document.getElementById("LimanStokContent")?.style.background).toBe("transparent");
   });
 
+  it("a move that comes after the module registered its screen but before it was built waits too", async () => {
+    let arrive: () => void = () => {};
+    const shownWith: (string | undefined)[] = [];
+    const loaded = loadScreensLater(
+      () =>
+        new Promise<void>((resolve) => {
+          arrive = resolve;
+        }),
+    );
+    defineScreen("pageAcente4", {
+      content: () => html`<div id="LimanStokContent">stok</div>`,
+      beforeShow: () => shownWith.push(document.getElementById("LimanStokContent")?.textContent),
+    });
+    goTo("pageAcente4");
+    expect(currentScreen()).toBe("page");
+    arrive();
+    await loaded;
+    await Promise.resolve();
+    expect(currentScreen()).toBe("pageAcente4");
+    expect(shownWith).toEqual(["stok"]);
+  });
+
   it("a load that fails leaves the app usable", async () => {
     await loadScreensLater(() => Promise.reject(new Error("offline")));
     goTo("page3");
