@@ -108,3 +108,35 @@ test("opening another traffic clears the orders before its reply", async ({ page
   release();
   await expect(page.locator("#trafikSiparisToplamlar")).toBeVisible();
 });
+
+test("a full bar fills its track, inset alike at both ends, after the window grows and shrinks", async ({
+  page,
+  openApp,
+}) => {
+  await page.setViewportSize({ width: 400, height: 700 });
+  await page.route("**/GetirTrafikSiparisAdetveMiktar?*", async (route) => {
+    const callback = new URL(route.request().url()).searchParams.get("callback");
+    const done = [{ Operasyon: "Tahliye", OpTuid: "1", Adet: 10, Miktar: 5, FiiliAdet: 10, FiiliMiktar: 5 }];
+    await route.fulfill({
+      contentType: "application/javascript",
+      body: `${callback}(${JSON.stringify(done)});`,
+    });
+  });
+  await openApp();
+  await road.login(page);
+  await road.openTrafficList(page);
+  await road.openTrafficDetail(page);
+  await page.locator("#tabs02").click();
+  const area = page.locator("#trafikSiparisProgressBar .progress-area").first();
+  await expect(area.locator(".progress-label")).toHaveText("100%");
+  const insets = () =>
+    area.evaluate((a) => {
+      const track = (a.querySelector(".progress-track") as HTMLElement).getBoundingClientRect();
+      const bar = (a.querySelector(".progress-bar") as HTMLElement).getBoundingClientRect();
+      return [Math.round(bar.left - track.left), Math.round(track.right - bar.right)];
+    });
+  for (const width of [400, 1280, 360, 1024]) {
+    await page.setViewportSize({ width, height: 700 });
+    await expect.poll(insets, { message: `at ${width} px` }).toEqual([2, 2]);
+  }
+});
