@@ -127,7 +127,7 @@ export default defineConfig({
         // Pictures in sub-folders (port, ships, quays) come from the network.
         globPatterns: [
           "**/*.{html,js,css}",
-          "images/*.{png,svg}",
+          "images/*.{png,svg,gif}",
           "images/icons/*.png",
           "images/onlineislemler/*.png",
         ],

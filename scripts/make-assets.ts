@@ -81,7 +81,6 @@ const JOBS: Job[] = [
   { out: "MailGonder.png", width: 64, height: 48, svg: file("icons/MailGonder.svg") },
   square("mapPoint.png", 64, "icons/mapPoint.svg"),
   square("loading.png", 120, "icons/loading.svg"),
-  { out: "gemi-yukleniyor.png", width: 240, height: 160, svg: file("gemi-yukleniyor.svg") },
   ...[
     "iconTrafikListesi",
     "iconAyrilanTrafikListesi",

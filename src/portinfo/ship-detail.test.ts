@@ -4,7 +4,7 @@ import { flush } from "../../test/fake-service.ts";
 import { closeMessageBox } from "../shell/message-box.ts";
 import { GemiDetayGenislikAyarla, GemiDetayGoster, gemiResimLink } from "./ship-detail.ts";
 
-const LOADING = "images/gemi-yukleniyor.png";
+const LOADING = "images/loading.gif";
 const VALUES = [
   "501",
   `O'NEIL "<script>x</script>" & SONS`,

@@ -26,7 +26,7 @@ export type GemiDetay = Partial<Record<GemiDetayField, unknown>>;
 
 /** The fixed ship whose photo page the berth plan loads to wake the photo service. */
 export const SITE_LOADER_IMO = "9313955";
-const LOADING_PICTURE = "images/gemi-yukleniyor.png";
+const LOADING_PICTURE = "images/loading.gif";
 
 /** The vessel photo of an IMO number; the number goes into the query as a value, nothing more. */
 export function gemiResimLink(imoNo: unknown): string {

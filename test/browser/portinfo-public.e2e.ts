@@ -50,17 +50,20 @@ async function marksOnPicture(page: Page) {
 }
 
 test.describe("vehicle query", () => {
-  test("lists a plate's jobs and the first job's stages, sent as typed", async ({ page, openApp }, info) => {
+  test("lists a plate's jobs and the first job's stages, the plate typed without blanks sent in its spaced form", async ({
+    page,
+    openApp,
+  }, info) => {
     await openApp();
     const sent: string[] = [];
     page.on("request", (r) => sent.push(r.url()));
     await openMenuEntry(page, "Araç Sorgulama");
-    await page.locator("#searchArac").fill("34 abc 123");
+    await page.locator("#searchArac").fill("34abc123");
     await expect(page.locator("#searchArac")).toHaveCSS("text-transform", "uppercase");
     await page.locator("#searchArac").press("Enter");
     await expect(page.locator("#AracDurumTable tbody tr.rt-row")).not.toHaveCount(0);
     await expect(page.locator("#AracDurumTable tbody tr.rt-row").first()).toContainText("34 ABC 123");
-    expect(sent.some((u) => u.includes("GetAracDurum?") && u.includes("aracPlaka=34+abc+123"))).toBe(true);
+    expect(sent.some((u) => u.includes("GetAracDurum?") && u.includes("aracPlaka=34+ABC+123"))).toBe(true);
     await expect(page.locator("#AracAsamaTable tbody tr")).not.toHaveCount(0);
     const stageRows = page.locator("#AracAsamaTable tbody tr");
     const count = await stageRows.count();
@@ -168,7 +171,7 @@ test.describe("berth plan and ship detail", () => {
     await expect(page.locator("#divGemiDetay dd").nth(1)).toHaveText(first.GemiAdi);
     await expect(page.locator("#divGemiDetay dd").nth(5)).toHaveText(first.ImoNo);
     const img = page.locator("#imgGemiResmi");
-    await expect(img).toHaveAttribute("src", "images/gemi-yukleniyor.png");
+    await expect(img).toHaveAttribute("src", "images/loading.gif");
     await expect(img).toHaveCSS("width", "24px");
     await page.clock.runFor(2000);
     await expect.poll(() => photoPages.filter((u) => u.endsWith(`imo=${first.ImoNo}`)).length).toBe(1);
