@@ -24,6 +24,7 @@ const EXTRA: TariffExtraRow = {
 
 const DAY = 86_400_000;
 const ENTRY = Date.UTC(2026, 11, 1);
+const TODAY = new Date("2026-12-23T10:00:00Z");
 
 function box(gkey: number, size: string): BillContainerRow {
   return {
@@ -48,6 +49,7 @@ function price(days: number, overrides: Partial<PricingInput> = {}) {
     endDay: ENTRY + (days - 1) * DAY,
     tiers: TIERS,
     settings: SETTINGS,
+    today: TODAY,
     ...overrides,
   });
   if (!lines) throw new Error("no price");
@@ -129,6 +131,7 @@ function baseInput(): PricingInput {
     endDay: ENTRY,
     tiers: TIERS,
     settings: SETTINGS,
+    today: TODAY,
   };
 }
 
@@ -187,9 +190,10 @@ describe("the main service, extras, VAT and the two currencies", () => {
       "2.437,50",
     ]);
     for (const l of lines) {
-      expect([l.ParaBirim, l.HizmetKur, l.KdvOrani, l.ToplamUSD, l.ToplamTL]).toEqual([
+      expect([l.ParaBirim, l.HizmetKur, l.KurTarihi, l.KdvOrani, l.ToplamUSD, l.ToplamTL]).toEqual([
         "USD",
         "32,5000",
+        "23.12.2026",
         "%20",
         "356,40",
         "11.583,00",

@@ -29,6 +29,8 @@ export interface TahakkukDetay {
   Depo: string;
   ToplamUSD: string;
   ToplamTL: string;
+  /** The day of the exchange rate the lines were converted at. */
+  KurTarihi: string;
 }
 
 export interface ExtraChoice {
@@ -113,6 +115,8 @@ export interface PricingInput {
   endDay: number;
   tiers: StorageTierRow[];
   settings: TariffSettings;
+  /** The day the selection is priced, whose rate converts it. */
+  today: Date;
 }
 
 interface Draft {
@@ -136,7 +140,7 @@ const depot = (position: string) =>
  * storage by days in port after the free days in tiers, each extra service times its count, then VAT.
  */
 export function priceSelection(input: PricingInput): TahakkukDetay[] | null {
-  const { containers, service, extras, endDay, tiers, settings } = input;
+  const { containers, service, extras, endDay, tiers, settings, today } = input;
   if (containers.length === 0) return null;
   const bill = containers[0]!.bill_no;
   const drafts: Draft[] = [];
@@ -237,6 +241,7 @@ export function priceSelection(input: PricingInput): TahakkukDetay[] | null {
     Depo: d.depo,
     ToplamUSD: formatMinor(totalUsd),
     ToplamTL: formatMinor(totalTl),
+    KurTarihi: showDate(today.toISOString()),
   }));
 }
 

@@ -102,6 +102,7 @@ export function OnGetirHesaplaTarifeSuccess(data: unknown): void {
   // Totals come from the lines only; with no line they are cleared rather than left from an earlier result.
   setText("ToplamUSD", "");
   setText("ToplamTL", "");
+  hide("tarifeToplamNotu");
   show("contentTarife3");
   show("tarifeToplamlar");
   if (!Array.isArray(data)) {
@@ -122,6 +123,7 @@ export function OnGetirHesaplaTarifeSuccess(data: unknown): void {
     if (last) {
       setText("ToplamUSD", `${textOf(last.ToplamUSD)} USD`);
       setText("ToplamTL", `${textOf(last.ToplamTL)} TL`);
+      showTotalsNote(last);
     }
   }
   show(table);
@@ -129,6 +131,19 @@ export function OnGetirHesaplaTarifeSuccess(data: unknown): void {
     relayoutTables(el("pageTarife3"));
     HideLoadingAnimation();
   }, DRAW_DELAY_MS);
+}
+
+/** What the totals hold: the VAT in them and the rate, with its day, that made the lira of the lines. */
+function showTotalsNote(line: TahakkukDetay): void {
+  const rate = textOf(line.HizmetKur);
+  const currency = textOf(line.ParaBirim) || "USD";
+  const day = textOf(line.KurTarihi);
+  // The figures read the same in either language; the day only when the service names it.
+  const figures = `1 ${currency} = ${rate} TL${day ? ` (${day})` : ""}`;
+  const kur = el("tarifeKur");
+  bindText(kur, () => (rate ? TF.rate(figures) : ""));
+  kur.hidden = rate === "";
+  show("tarifeToplamNotu");
 }
 
 defineScreen("pageTarife3", {
@@ -147,6 +162,10 @@ defineScreen("pageTarife3", {
         <strong>${TF.total}</strong>
         <span id="ToplamUSD"></span>
         <span id="ToplamTL"></span>
+        <p id="tarifeToplamNotu" class="tariff-totals-note" hidden>
+          <span id="tarifeKdvDahil">${TF.vatIncluded}</span>
+          <span id="tarifeKur"></span>
+        </p>
       </div>
     </div>
   </div>`,
