@@ -30,7 +30,9 @@ function trafficRecord(t: TrafficListRow) {
     Rihtim: t.quay_name ? `${t.quay_name}${t.berth_key ? ` - ${t.berth_key}` : ""}` : "",
     YanasmaPlani: t.berth_plan,
     SiparisAdet: t.order_count ?? 0,
-    SiparisMiktar: Math.round(t.order_quantity ?? 0),
+    // The sum as it is (the binary noise of SQL's addition taken off): the app formats it once, as it
+    // formats the orders' own quantities and their total.
+    SiparisMiktar: Math.round((t.order_quantity ?? 0) * 1000) / 1000,
     IMO: t.imo,
   };
 }

@@ -199,6 +199,29 @@ describe("GetirAcenteGemiTrafik", () => {
   });
 
   it.each([
+    ["an administrator", ADMIN],
+    ["a customer", CUSTOMER],
+  ])(
+    "sends %s each traffic's ordered quantity as the sum of the orders it lists, not rounded",
+    async (_who, who) => {
+      const p = await login(h, who);
+      const list = await trafficList(who, "1");
+      let fractional = 0;
+      for (const t of list) {
+        const orders = (await call(h, "GetirTrafikSiparisAdetveMiktar", {
+          ...p,
+          trafikId: String(t.Trafikid),
+        })) as { Miktar: number }[];
+        const sum = orders.reduce((s, o) => s + o.Miktar, 0);
+        expect(t.SiparisMiktar).toBeCloseTo(sum, 6);
+        if (!Number.isInteger(t.SiparisMiktar)) fractional++;
+      }
+      // Whole sums alone would not tell a rounded quantity from the sum itself.
+      expect(fractional).toBeGreaterThan(0);
+    },
+  );
+
+  it.each([
     ["a wrong password", { password: "yanlis" }],
     ["another customer's id", { musteriId: "6" }],
     ["another customer's number", { musteriNo: "M3002" }],

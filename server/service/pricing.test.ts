@@ -24,6 +24,7 @@ const EXTRA: TariffExtraRow = {
 
 const DAY = 86_400_000;
 const ENTRY = Date.UTC(2026, 11, 1);
+const TODAY = new Date("2026-12-23T10:00:00Z");
 
 function box(gkey: number, size: string): BillContainerRow {
   return {
@@ -48,6 +49,7 @@ function price(days: number, overrides: Partial<PricingInput> = {}) {
     endDay: ENTRY + (days - 1) * DAY,
     tiers: TIERS,
     settings: SETTINGS,
+    today: TODAY,
     ...overrides,
   });
   if (!lines) throw new Error("no price");
@@ -129,6 +131,7 @@ function baseInput(): PricingInput {
     endDay: ENTRY,
     tiers: TIERS,
     settings: SETTINGS,
+    today: TODAY,
   };
 }
 
@@ -187,13 +190,85 @@ describe("the main service, extras, VAT and the two currencies", () => {
       "2.437,50",
     ]);
     for (const l of lines) {
-      expect([l.ParaBirim, l.HizmetKur, l.KdvOrani, l.ToplamUSD, l.ToplamTL]).toEqual([
+      expect([l.ParaBirim, l.HizmetKur, l.KurTarihi, l.KdvOrani, l.ToplamUSD, l.ToplamTL]).toEqual([
         "USD",
         "32,5000",
+        "23.12.2026",
         "%20",
         "356,40",
         "11.583,00",
       ]);
     }
+  });
+});
+
+describe("whole kuruş: each line rounded once, the totals summed from the rounded lines", () => {
+  const DEMO = { freeDays: 7, vatPercent: 20, usdTry: 42.85 };
+  const priced = (vatPercent: number, ...lines: [unitPrice: number, count: number][]) =>
+    priceSelection({
+      ...baseInput(),
+      // Before the entry day: no storage, only the extra services.
+      endDay: ENTRY - DAY,
+      settings: { ...DEMO, vatPercent },
+      extras: lines.map(([unit_price, count]) => ({ row: { ...EXTRA, unit_price }, count })),
+    }) ?? [];
+
+  it.each([
+    // 0,70 × 42,85 is 29,995 exactly: half a kuruş goes up.
+    [20, [[0.7, 1]], ["30,00"], "0,84", "36,00"],
+    [20, [[1.9, 1]], ["81,42"], "2,28", "97,70"],
+    [20, [[19.9, 1]], ["852,72"], "23,88", "1.023,26"],
+    // 190,25 + 18 % is 224,495: the total's half kuruş goes up too.
+    [18, [[4.44, 1]], ["190,25"], "5,24", "224,50"],
+    [18, [[4.65, 1]], ["199,25"], "5,49", "235,12"],
+    // 2,5 × 0,15 is 0,375 USD: the line is rounded once, to 0,38, and converted as shown.
+    [20, [[0.15, 2.5]], ["16,28"], "0,46", "19,54"],
+    // The totals are the sum of the lines as they read, plus the VAT on that sum.
+    [
+      20,
+      [
+        [0.7, 1],
+        [1.9, 1],
+        [4.44, 1],
+      ],
+      ["30,00", "81,42", "190,25"],
+      "8,45",
+      "362,00",
+    ],
+  ] as const)("VAT %i, lines %j: %j, totals %s USD and %s TL", (vat, lines, tl, usd, totalTl) => {
+    const out = priced(vat, ...(lines as unknown as [number, number][]));
+    expect(out.map((l) => l.HizmetTutariTL)).toEqual(tl);
+    expect([out.at(-1)?.ToplamUSD, out.at(-1)?.ToplamTL]).toEqual([usd, totalTl]);
+  });
+
+  /** "1.234,56" from a whole number of cents or kuruş. */
+  const minor = (n: bigint) => {
+    const s = n.toString().padStart(3, "0");
+    return `${s.slice(0, -2).replace(/\B(?=(\d{3})+(?!\d))/g, ".")},${s.slice(-2)}`;
+  };
+  /** n ÷ d rounded half up, for n ≥ 0. */
+  const halfUp = (n: bigint, d: bigint) => (2n * n + d) / (2n * d);
+
+  // A sweep, not a timing: the run's length depends on the machine and is bounded by nothing here.
+  it("prices every amount from 0,01 to 3.000,00 USD to the exact kuruş, and totals it at 18 % VAT", {
+    timeout: 120_000,
+  }, () => {
+    const wrong = { converted: 0, totalTl: 0, totalUsd: 0 };
+    // The conversions a thousand lines at a time, each line against its exact kuruş at 42,85.
+    for (let from = 1; from <= 300_000; from += 1000) {
+      const cents = Array.from({ length: 1000 }, (_, i) => BigInt(from + i));
+      const lines = priced(20, ...cents.map((c): [number, number] => [Number(c) / 100, 1]));
+      lines.forEach((l, i) => {
+        if (l.HizmetTutariTL !== minor(halfUp((cents[i] as bigint) * 4285n, 100n))) wrong.converted++;
+      });
+    }
+    // The totals one amount at a time: the converted amount plus 18 % of it, each rounded once.
+    for (let cents = 1n; cents <= 300_000n; cents++) {
+      const [line] = priced(18, [Number(cents) / 100, 1]);
+      const tl = halfUp(cents * 4285n, 100n);
+      if (line?.ToplamTL !== minor(tl + halfUp(tl * 18n, 100n))) wrong.totalTl++;
+      if (line?.ToplamUSD !== minor(cents + halfUp(cents * 18n, 100n))) wrong.totalUsd++;
+    }
+    expect(wrong).toEqual({ converted: 0, totalTl: 0, totalUsd: 0 });
   });
 });

@@ -5,7 +5,7 @@ import type {
   TariffServiceRow,
   TariffSettings,
 } from "../repo/tariff.ts";
-import { formatDecimal, round2, showDate } from "./format.ts";
+import { formatDecimal, showDate } from "./format.ts";
 
 // The tariff's arithmetic: reading the screens' selection texts and pricing a selection. No database
 // here; the operations in tariff.ts fetch the rows and hand them over.
@@ -29,6 +29,8 @@ export interface TahakkukDetay {
   Depo: string;
   ToplamUSD: string;
   ToplamTL: string;
+  /** The day of the exchange rate the lines were converted at. */
+  KurTarihi: string;
 }
 
 export interface ExtraChoice {
@@ -113,6 +115,8 @@ export interface PricingInput {
   endDay: number;
   tiers: StorageTierRow[];
   settings: TariffSettings;
+  /** The day the selection is priced, whose rate converts it. */
+  today: Date;
 }
 
 interface Draft {
@@ -136,7 +140,7 @@ const depot = (position: string) =>
  * storage by days in port after the free days in tiers, each extra service times its count, then VAT.
  */
 export function priceSelection(input: PricingInput): TahakkukDetay[] | null {
-  const { containers, service, extras, endDay, tiers, settings } = input;
+  const { containers, service, extras, endDay, tiers, settings, today } = input;
   if (containers.length === 0) return null;
   const bill = containers[0]!.bill_no;
   const drafts: Draft[] = [];
@@ -206,14 +210,19 @@ export function priceSelection(input: PricingInput): TahakkukDetay[] | null {
   }
   if (drafts.length === 0) return null;
 
-  const rate = settings.usdTry;
-  const vat = settings.vatPercent / 100;
+  const rate = scaled(settings.usdTry, RATE_SCALE);
+  const vat = scaled(settings.vatPercent, PERCENT_SCALE);
+  // Each line is rounded once to the cent, and converted to the kuruş from the cents it shows.
   const amounts = drafts.map((d) => {
-    const usd = round2(d.adet * d.gun * d.birim);
-    return { usd, tl: round2(usd * rate) };
+    const usd = divideRounded(
+      scaled(d.adet, COUNT_SCALE) * BigInt(d.gun) * scaled(d.birim, MINOR),
+      COUNT_SCALE,
+    );
+    return { usd, tl: divideRounded(usd * rate, RATE_SCALE) };
   });
-  const totalUsd = round2(amounts.reduce((s, a) => s + a.usd, 0) * (1 + vat));
-  const totalTl = round2(amounts.reduce((s, a) => s + a.tl, 0) * (1 + vat));
+  const withVat = (net: bigint) => net + divideRounded(net * vat, 100n * PERCENT_SCALE);
+  const totalUsd = withVat(amounts.reduce((s, a) => s + a.usd, 0n));
+  const totalTl = withVat(amounts.reduce((s, a) => s + a.tl, 0n));
   return drafts.map((d, i) => ({
     Hizmet: d.hizmet,
     MalzemeTanim: d.malzeme,
@@ -222,17 +231,48 @@ export function priceSelection(input: PricingInput): TahakkukDetay[] | null {
     Adet: formatDecimal(d.adet, Number.isInteger(d.adet) ? 0 : 3),
     HizmetGun: String(d.gun),
     ParaBirim: "USD",
-    HizmetKur: formatDecimal(rate, 4),
+    HizmetKur: formatDecimal(settings.usdTry, 4),
     BirimFiyat: formatDecimal(d.birim, 2),
     KdvOrani: `%${settings.vatPercent}`,
-    HizmetTutariTL: formatDecimal(amounts[i]!.tl, 2),
-    HizmetTutar: formatDecimal(amounts[i]!.usd, 2),
+    HizmetTutariTL: formatMinor(amounts[i]!.tl),
+    HizmetTutar: formatMinor(amounts[i]!.usd),
     BaslamaTarihi: showDate(new Date(d.from).toISOString()),
     BitisTarihi: showDate(new Date(d.to).toISOString()),
     Depo: d.depo,
-    ToplamUSD: formatDecimal(totalUsd, 2),
-    ToplamTL: formatDecimal(totalTl, 2),
+    ToplamUSD: formatMinor(totalUsd),
+    ToplamTL: formatMinor(totalTl),
+    KurTarihi: showDate(today.toISOString()),
   }));
+}
+
+// Money is counted in whole cents and kuruş, and every factor in fixed decimals, so that nothing is
+// left to binary fractions: 0,70 USD at 42,85 is 29,995 TL exactly, and half a kuruş goes up.
+const MINOR = 100n;
+/** Counts have at most three decimals. */
+const COUNT_SCALE = 1000n;
+/** The rate as the lines show it, to four decimals. */
+const RATE_SCALE = 10_000n;
+/** VAT percentages to two decimals. */
+const PERCENT_SCALE = 100n;
+
+/** A decimal value of the tariff as a whole number of `scale`ths. */
+function scaled(value: number, scale: bigint): bigint {
+  return BigInt(Math.round(value * Number(scale)));
+}
+
+/** n ÷ d rounded to the nearest whole, halves away from zero, as an invoice rounds. */
+function divideRounded(n: bigint, d: bigint): bigint {
+  const q = n / d;
+  const r = n % d;
+  if ((r < 0n ? -r : r) * 2n < d) return q;
+  return n < 0n ? q - 1n : q + 1n;
+}
+
+/** "1.234,56" from a whole number of cents or kuruş. */
+function formatMinor(minor: bigint): string {
+  const digits = (minor < 0n ? -minor : minor).toString().padStart(3, "0");
+  const whole = digits.slice(0, -2).replace(/\B(?=(\d{3})+(?!\d))/g, ".");
+  return `${minor < 0n ? "-" : ""}${whole},${digits.slice(-2)}`;
 }
 
 /** Whether an extra service applies to some container of the bill. */

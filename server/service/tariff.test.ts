@@ -110,6 +110,8 @@ describe("GetirHesaplaTarife", () => {
       expect(l.Konsimento).toBe("ZLVTEST0001");
       expect(l.ParaBirim).toBe("USD");
       expect(l.HizmetKur).toBe("42,8500");
+      // The rate of the day the selection is priced.
+      expect(l.KurTarihi).toBe("23.12.2026");
     }
     expect(lines[0]?.HizmetTutariTL).toBe("14.997,50");
     expect(lines[3]?.BaslamaTarihi).toBe("15.12.2026");
@@ -128,6 +130,7 @@ describe("GetirHesaplaTarife", () => {
         "HizmetTutariTL",
         "KdvOrani",
         "Konsimento",
+        "KurTarihi",
         "MalzemeTanim",
         "ParaBirim",
         "Rejim",

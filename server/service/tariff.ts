@@ -90,6 +90,7 @@ defineOperation({
       endDay,
       tiers: repo.storageTiers(),
       settings: repo.settings(),
+      today: now(),
     });
   },
 });

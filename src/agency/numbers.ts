@@ -20,3 +20,12 @@ export function decimalPart(value: unknown): number {
 export function asCount(value: unknown): number {
   return typeof value === "number" ? value : decimalPart(value);
 }
+
+/**
+ * The sum of reply values read as decimals, for a total that is formatted once like the values it
+ * sums; binary noise of the additions is rounded away, so tenths that add up to a whole stay whole.
+ */
+export function sumOf(values: readonly unknown[]): number {
+  const sum = values.reduce<number>((total, v) => total + asCount(v), 0);
+  return Math.round(sum * 1e6) / 1e6;
+}

@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { agencyScreens } from "../../test/agency-harness.ts";
 import { busyShown, openMessage } from "../../test/app-harness.ts";
 import { flush } from "../../test/fake-service.ts";
+import { FormatAyarlaInteger } from "../common/format.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { installResizeHandler, resizeHandler, runResizeHandler } from "../shell/resize-hook.ts";
 import { goTo } from "../shell/screens.ts";
 import { GemiAdetMiktarLoading, progressPlan, siparisToplamlari, type TrafikSiparis } from "./orders.ts";
+import { DETAIL_ROWS } from "./traffic-detail.ts";
 
 const order = (o: Partial<Record<keyof TrafikSiparis, unknown>>): TrafikSiparis => ({
   Operasyon: "Yükleme",
@@ -93,9 +95,27 @@ describe("order totals and progress", () => {
     expect(t.sipTahliyeToplam).toBe(0);
   });
 
-  it("sums whole-number parts: 12.7 adds 12, the text 12,5 adds 12", () => {
+  it("sums the values and formats the total once: 12.7 and 3 read 15; the text 12,5 (read as 12) and 1.9 read 13", () => {
     const t = siparisToplamlari([order({ Adet: 12.7, Miktar: "12,5" }), order({ Adet: "3", Miktar: 1.9 })]);
-    expect([t.sipToplamAdet, t.sipToplamMiktar]).toEqual([15, 13]);
+    expect([FormatAyarlaInteger(t.sipToplamAdet), FormatAyarlaInteger(t.sipToplamMiktar)]).toEqual([
+      "15",
+      "13",
+    ]);
+  });
+
+  // The detail tab shows the service's sum of the same orders: both read it formatted once.
+  it.each([
+    [[1881.0, 7644.6, 8796.3], 18321.9, "18.321"],
+    [[578.6, 760.5, 865.7, 627.9, 1345.2], 4177.9, "4.177"],
+    [[0.6, 0.6], 1.2, "1"],
+    [[0.1, 0.2, 0.7], 1, "1"],
+    [["389.8", "839.8"], 1229.6, "1.229"],
+  ])("orders of %j total %s, which both tabs read %s", (quantities, serviceSum, shown) => {
+    const t = siparisToplamlari(quantities.map((q) => order({ Miktar: q, FiiliMiktar: q, BakiyeMiktar: q })));
+    expect(DETAIL_ROWS[13]?.({ SiparisMiktar: serviceSum })).toBe(shown);
+    for (const total of [t.sipToplamMiktar, t.fiiliToplamMiktar, t.bakiyeToplamMiktar]) {
+      expect(FormatAyarlaInteger(total)).toBe(shown);
+    }
   });
 });
 

@@ -10,7 +10,7 @@ import { drawAfterPause, showBusyIfPending } from "../shell/busy.ts";
 import { installResizeHandler } from "../shell/resize-hook.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { callGetirTrafikSiparisAdetveMiktar } from "./api.ts";
-import { wholePart } from "./numbers.ts";
+import { sumOf, wholePart } from "./numbers.ts";
 import { totalsList } from "./panels.ts";
 import { drawTexts } from "./retext.ts";
 import { defineDetailTab, TabTrafikListeAcKapat } from "./traffic-detail.ts";
@@ -70,7 +70,11 @@ export function isTahliye(order: TrafikSiparis): boolean {
   return textOf(order.Operasyon).includes("Tahliye");
 }
 
-/** The ten totals of a reply, each summed from whole-number parts. */
+/**
+ * The ten totals of a reply. The six column totals add the service's values and are formatted once,
+ * as the traffic's own order count and quantity are, so the detail tab and this one read the same;
+ * the four progress totals add whole-number parts.
+ */
 export function siparisToplamlari(orders: readonly TrafikSiparis[]): SiparisToplamlari {
   const t: SiparisToplamlari = {
     sipToplamAdet: 0,
@@ -84,13 +88,14 @@ export function siparisToplamlari(orders: readonly TrafikSiparis[]): SiparisTopl
     sipYuklemeToplam: 0,
     fiiliYuklemeToplam: 0,
   };
+  const column = (field: keyof TrafikSiparis) => sumOf(orders.map((o) => o[field]));
+  t.sipToplamAdet = column("Adet");
+  t.sipToplamMiktar = column("Miktar");
+  t.fiiliToplamAdet = column("FiiliAdet");
+  t.fiiliToplamMiktar = column("FiiliMiktar");
+  t.bakiyeToplamAdet = column("BakiyeAdet");
+  t.bakiyeToplamMiktar = column("BakiyeMiktar");
   for (const o of orders) {
-    t.sipToplamAdet += wholePart(o.Adet);
-    t.sipToplamMiktar += wholePart(o.Miktar);
-    t.fiiliToplamAdet += wholePart(o.FiiliAdet);
-    t.fiiliToplamMiktar += wholePart(o.FiiliMiktar);
-    t.bakiyeToplamAdet += wholePart(o.BakiyeAdet);
-    t.bakiyeToplamMiktar += wholePart(o.BakiyeMiktar);
     // General cargo is measured by quantity, everything else by count.
     const quantities = textOf(o.OpTuid) === "2";
     const ordered = wholePart(quantities ? o.Miktar : o.Adet);

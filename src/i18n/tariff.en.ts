@@ -12,6 +12,8 @@ const en: TariffTexts = {
   count: (service) => `${service} count`,
   size: (service, boy) => `${service} (${boy} ft)`,
   total: "Total",
+  vatIncluded: "VAT included",
+  rate: (rate) => `Rate: ${rate}`,
   lines: "Service lines",
   noData: "No data!",
   enterNo: "Enter a container number!",

@@ -13,6 +13,9 @@ const tr = {
   count: (service: string) => `${service} adedi`,
   size: (service: string, boy: string) => `${service} (${boy} Kont)`,
   total: "Toplam",
+  vatIncluded: "KDV dahil",
+  /** The exchange rate the lines were converted at ("1 USD = 42,8500 TL (23.12.2026)"). */
+  rate: (rate: string) => `Kur: ${rate}`,
   lines: "Hizmet satırları",
   noData: "Veri yok!",
   enterNo: "Konteyner No Giriniz!",

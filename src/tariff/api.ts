@@ -49,6 +49,8 @@ export interface TahakkukDetay {
   Depo?: unknown;
   ToplamUSD?: unknown;
   ToplamTL?: unknown;
+  /** The day of the rate in `HizmetKur`; not every service names it. */
+  KurTarihi?: unknown;
 }
 
 /** The stored reply lists, in the order of their replies; a list's position ties it to its controls. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { busyShown, input, mountApp, openMessage } from "../../test/app-harness.ts";
 import { fakeService, flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
+import { chooseLang } from "../i18n/lang.ts";
 import { currentScreen, goTo } from "../shell/screens.ts";
 import "./area.ts";
 import {
@@ -32,6 +33,7 @@ const line = (n: number, usd: string, tl: string) => ({
   Depo: "<i>A Blok</i>",
   ToplamUSD: usd,
   ToplamTL: tl,
+  KurTarihi: "23.12.2026",
 });
 
 const table = () => document.getElementById("tarifeHesaplamaTableSonuc") as HTMLTableElement;
@@ -44,6 +46,14 @@ const totals = () => [
   document.getElementById("ToplamUSD")?.textContent,
   document.getElementById("ToplamTL")?.textContent,
 ];
+/** The note beside the totals as a person reads it: only its parts that are shown. */
+const note = () => {
+  const p = document.getElementById("tarifeToplamNotu");
+  if (!p || p.hidden) return null;
+  return Array.from(p.children as HTMLCollectionOf<HTMLElement>)
+    .filter((c) => !c.hidden)
+    .map((c) => c.textContent);
+};
 
 describe("tariff calculation", () => {
   let svc: FakeService;
@@ -167,6 +177,49 @@ describe("tariff calculation", () => {
     expect(busyShown()).toBe(true);
     vi.advanceTimersByTime(1);
     expect(busyShown()).toBe(false);
+  });
+
+  describe("the note beside the totals", () => {
+    afterEach(async () => {
+      await chooseLang("tr");
+    });
+
+    it("says the totals hold the VAT and names the rate and its day, in the chosen language", async () => {
+      await selectWorkedExample();
+      showResult();
+      await answer([line(1, "100,00", "3.412,34")]);
+      expect(note()).toEqual(["KDV dahil", "Kur: 1 USD = 34,1234 TL (23.12.2026)"]);
+      await chooseLang("en");
+      expect(note()).toEqual(["VAT included", "Rate: 1 USD = 34,1234 TL (23.12.2026)"]);
+    });
+
+    it.each([
+      ["no day of the rate", { KurTarihi: undefined }, ["KDV dahil", "Kur: 1 USD = 34,1234 TL"]],
+      ["no rate", { HizmetKur: "" }, ["KDV dahil"]],
+      [
+        "a rate of euros",
+        { ParaBirim: "EUR", HizmetKur: 37.5 },
+        ["KDV dahil", "Kur: 1 EUR = 37.5 TL (23.12.2026)"],
+      ],
+    ])("with %s shows what it has", async (_case, fields, shownNote) => {
+      await selectWorkedExample();
+      showResult();
+      await answer([{ ...line(1, "1,00", "34,12"), ...fields }]);
+      expect(note()).toEqual(shownNote);
+    });
+
+    it.each([
+      ["a null reply", null],
+      ["an empty list", []],
+    ])("is gone after %s, with the totals it spoke of", async (_case, reply) => {
+      await selectWorkedExample();
+      showResult();
+      await answer([line(1, "100,00", "3.412,34")]);
+      showResult();
+      await answer(reply);
+      expect(totals()).toEqual(["", ""]);
+      expect(note()).toBeNull();
+    });
   });
 
   it("aligns ADET centred and the amounts right", async () => {

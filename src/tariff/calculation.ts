@@ -101,6 +101,7 @@ export function OnGetirHesaplaTarifeSuccess(data: unknown): void {
   // Totals come from the lines only; with no line they are cleared rather than left from an earlier result.
   setText("ToplamUSD", "");
   setText("ToplamTL", "");
+  hide("tarifeToplamNotu");
   show("contentTarife3");
   show("tarifeToplamlar");
   if (!Array.isArray(data)) {
@@ -121,10 +122,24 @@ export function OnGetirHesaplaTarifeSuccess(data: unknown): void {
     if (last) {
       setText("ToplamUSD", `${textOf(last.ToplamUSD)} USD`);
       setText("ToplamTL", `${textOf(last.ToplamTL)} TL`);
+      showTotalsNote(last);
     }
   }
   show(table);
   drawAfterPause(() => relayoutTables(el("pageTarife3")));
+}
+
+/** What the totals hold: the VAT in them and the rate, with its day, that made the lira of the lines. */
+function showTotalsNote(line: TahakkukDetay): void {
+  const rate = textOf(line.HizmetKur);
+  const currency = textOf(line.ParaBirim) || "USD";
+  const day = textOf(line.KurTarihi);
+  // The figures read the same in either language; the day only when the service names it.
+  const figures = `1 ${currency} = ${rate} TL${day ? ` (${day})` : ""}`;
+  const kur = el("tarifeKur");
+  bindText(kur, () => (rate ? TF.rate(figures) : ""));
+  kur.hidden = rate === "";
+  show("tarifeToplamNotu");
 }
 
 defineScreen("pageTarife3", {
@@ -143,6 +158,10 @@ defineScreen("pageTarife3", {
         <strong>${TF.total}</strong>
         <span id="ToplamUSD"></span>
         <span id="ToplamTL"></span>
+        <p id="tarifeToplamNotu" class="tariff-totals-note" hidden>
+          <span id="tarifeKdvDahil">${TF.vatIncluded}</span>
+          <span id="tarifeKur"></span>
+        </p>
       </div>
     </div>
   </div>`,

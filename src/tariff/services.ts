@@ -17,6 +17,7 @@ import {
 import { ekHizmetBasligi } from "./selection.ts";
 import "./tariff.css";
 import "./services.css";
+import { BUSY_AFTER_SLOW_MS } from "../common/timing.ts";
 
 /** Leaving the containers screen asks for both lists again; only the extra services end the wait. */
 export function GitHizmetSecimiClick(): void {
@@ -24,7 +25,7 @@ export function GitHizmetSecimiClick(): void {
   hide("a_BtTarifeHesapla");
   const konteynerNo = fieldValue("tarifeKontNo");
   GetirTarifeHizmetler();
-  showBusyIfPending(GetirTarifeEkHizmetler(konteynerNo), 200);
+  showBusyIfPending(GetirTarifeEkHizmetler(konteynerNo), BUSY_AFTER_SLOW_MS);
 }
 
 export function GetirTarifeHizmetler(): CallHandle {

@@ -1,6 +1,7 @@
 import type { Page, Request } from "@playwright/test";
 import { openDemoDatabase } from "../../server/db/seed/index.ts";
 import { expect, openMenuEntry, test } from "./fixtures.ts";
+import * as road from "./roads.ts";
 
 interface Row {
   no: string;
@@ -40,6 +41,15 @@ async function calculate(page: Page): Promise<Record<string, string>> {
   await expect(page.locator("#contentTarife3")).toBeVisible();
   await expect(page.locator("#busyIndicator")).toBeHidden();
   return params;
+}
+
+/** The note beside the totals says they hold the VAT and names the rate with its day, whole inside the window. */
+async function expectTotalsNote(page: Page): Promise<void> {
+  const note = page.locator("#tarifeToplamNotu");
+  await expect(note.locator("#tarifeKdvDahil")).toHaveText("KDV dahil");
+  await expect(note.locator("#tarifeKur")).toHaveText(/^Kur: 1 USD = 42,8500 TL \(\d{2}\.\d{2}\.\d{4}\)$/);
+  await note.scrollIntoViewIfNeeded();
+  for (const part of await note.locator("span").all()) await expect(part).toBeInViewport({ ratio: 1 });
 }
 
 test.describe("tariff calculator", () => {
@@ -117,6 +127,8 @@ test.describe("tariff calculator", () => {
     expect(usd).toBeGreaterThan(0);
     expect(tl).toBeGreaterThan(usd);
 
+    await expectTotalsNote(page);
+
     // Back to the services, the extra service taken away, and forward again: a new calculation.
     await page.locator("#pageTarife3").getByRole("link", { name: "Geri" }).click();
     await expect(second).toBeVisible();
@@ -144,5 +156,16 @@ test.describe("tariff calculator", () => {
     await expect(page.locator("#warningPopupIcerik")).toHaveText("Lütfen hizmet seçiniz!");
     expect(sent).toBe(false);
     await expect(page.locator("#contentTarife3")).toBeHidden();
+  });
+
+  test("says what the totals hold beside them on a tablet too", async ({ page, openApp }) => {
+    // Screens take their sizes from the window they open in.
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await openApp();
+    await road.tariffContainers(page, entered.no);
+    await road.tariffServices(page);
+    await road.tariffResult(page);
+    await expect(page.locator("#tarifeToplamlar")).toBeVisible();
+    await expectTotalsNote(page);
   });
 });
