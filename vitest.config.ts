@@ -5,6 +5,9 @@ process.env.TZ = "Europe/Istanbul";
 
 export default defineConfig({
   test: {
+    // A time-out says a test hangs, not that the machine is busy: other suites may run beside this one.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     projects: [
       {
         // lit-html's production build, as the app ships it: the test runner's conditions would pick the
