@@ -66,7 +66,8 @@ describe("container selection", () => {
   it("starts in the entry state with the totals of the result screen hidden", () => {
     expect(state()).toEqual(ENTRY);
     expect(shown("tarifeToplamlar")).toBe(false);
-    expect(input("tarifeKontNo").maxLength).toBe(11);
+    // Room for a number typed in its groups ("MSKU 601167 2"); it is asked for in its eleven characters.
+    expect(input("tarifeKontNo").maxLength).toBe(20);
     expect(input("tarifeKontNo").classList.contains("upper")).toBe(true);
   });
 
@@ -82,11 +83,19 @@ describe("container selection", () => {
     expect(state()).toEqual(ENTRY);
   });
 
-  it.each(["           ", "abcu1234567"])("sends %j as typed, with the busy indicator at once", (typed) => {
+  it.each([
+    ["           ", "           "], // eleven blanks: as typed
+    ["ABCU1234567", "ABCU1234567"],
+    ["abcu1234567", "ABCU1234567"],
+    ["MSKU 601167 2", "MSKU6011672"],
+    ["MSKU-601167-2", "MSKU6011672"],
+    ["ABCU12345 7X9", "ABCU12345 7"], // no number's shape: what a field of eleven holds
+  ])("sends %j as %j, with the busy indicator at once, and shows it in the field", (typed, sent) => {
     input("tarifeKontNo").value = typed;
     click("btnTarifeKontGetir");
     expect(busyShown()).toBe(true);
-    expect(svc.last("GetirKonteynerKonsimentoKontListe").params).toEqual([["KonteynerNo", typed]]);
+    expect(svc.last("GetirKonteynerKonsimentoKontListe").params).toEqual([["KonteynerNo", sent]]);
+    expect(input("tarifeKontNo").value).toBe(sent);
   });
 
   it("lists the bill's containers in order, ticks the entered one exactly and stores the list", async () => {
@@ -106,12 +115,16 @@ describe("container selection", () => {
   });
 
   it.each([
-    ["abcu1234567", [false, false, true]],
+    ["ABCU1234567", [true, false, false]],
+    ["abcu1234567", [true, false, false]], // asked for in capitals, as the field shows it
     ["ABCU12345 7", [false, false, false]],
-  ])("ticks for %j only the boxes whose number equals it letter for letter", async (typed, ticks) => {
-    await fetchContainers(svc, typed);
-    expect([0, 1, 2].map((i) => box(`checkbox_${i}`).checked)).toEqual(ticks);
-  });
+  ])(
+    "ticks for %j only the boxes whose number equals the one asked letter for letter",
+    async (typed, ticks) => {
+      await fetchContainers(svc, typed);
+      expect([0, 1, 2].map((i) => box(`checkbox_${i}`).checked)).toEqual(ticks);
+    },
+  );
 
   it("ticks every entry equal to the entered number", async () => {
     const twice = [KONTEYNERLER[0], { ...KONTEYNERLER[0], KontGkey: "509" }];

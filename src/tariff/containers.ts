@@ -1,5 +1,6 @@
 import { html, render } from "lit-html";
 import { asList, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
+import { CONTAINER_FIELD_LENGTH, containerQuery } from "../common/normal-forms.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { bindText } from "../i18n/lang.ts";
 import { TF } from "../i18n/tariff.tr.ts";
@@ -75,8 +76,20 @@ export function OnKonteynerKonsimentoKonteynerListeSuccess(data: unknown): void 
   });
 }
 
+/**
+ * The number field as the screens read it: a number typed in groups or lower case in its form,
+ * anything else as a field of eleven characters holds it.
+ */
+function numberAsAsked(): string {
+  const field = el<HTMLInputElement>("tarifeKontNo");
+  const asked = containerQuery(field.value);
+  if (asked !== field.value) field.value = asked;
+  return asked;
+}
+
 /** A committed change of the date or the number: the list must be fetched again before continuing. */
 export function DegisiklikYapildiClick(): void {
+  numberAsAsked();
   hide("a_BtDevamEt");
   hide("konsimentoKonteynerlar");
   show("div_btnTarifeKontGetir");
@@ -95,12 +108,12 @@ defineScreen("pageTarife1", {
       <label for="tarifeTarih">${TF.date}</label>
       <input type="date" id="tarifeTarih" @change=${DegisiklikYapildiClick} />
       <label for="tarifeKontNo">${TF.containerNo}</label>
-      <input type="text" id="tarifeKontNo" class="upper" maxlength="11" autocomplete="off"
+      <input type="text" id="tarifeKontNo" class="upper" maxlength=${CONTAINER_FIELD_LENGTH} autocomplete="off"
         autocapitalize="characters" spellcheck="false" @change=${DegisiklikYapildiClick} />
       <div class="tariff-actions">
         <div id="div_btnTarifeKontGetir">
           <button type="button" id="btnTarifeKontGetir" class="icon-button" title=${TF.add} aria-label=${TF.add}
-            @click=${() => GetirKonsimentoKonteynerListClick(fieldValue("tarifeKontNo"))}>
+            @click=${() => GetirKonsimentoKonteynerListClick(numberAsAsked())}>
             <img loading="lazy" src="images/ekle.png" alt="" width="32" height="32" />
           </button>
         </div>

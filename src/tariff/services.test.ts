@@ -42,12 +42,12 @@ describe("service selection", () => {
     vi.useRealTimers();
   });
 
-  it("asks for both lists at once, before either reply, with the number as typed", () => {
+  it("asks for both lists at once, before either reply, with the number as asked", () => {
     click("a_BtDevamEt");
     expect(currentScreen()).toBe("pageTarife2");
     expect(svc.calls.slice(-2).map((c) => [c.operation, c.params])).toEqual([
       ["GetirTarifeHizmetler", []],
-      ["GetirTarifeEkHizmetler", [["konteynerNo", "abcu1234567"]]],
+      ["GetirTarifeEkHizmetler", [["konteynerNo", "ABCU1234567"]]],
     ]);
     expect(shown("tarifeEkHizmetler")).toBe(false);
     expect(shown("a_BtTarifeHesapla")).toBe(false);
