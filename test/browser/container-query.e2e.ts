@@ -39,7 +39,9 @@ test.describe("container query", () => {
     await expect(page.locator("#KonteynerBilgi")).toBeVisible();
     await expect(page.locator("#KonteynerBilgiDeger1")).not.toBeEmpty();
     await expect(page.locator("#tableKantarTikesiListe tbody tr")).toHaveCount(2);
-    expect(requests.some((u) => u.includes(`konteynerNo=${withTickets.toLowerCase()}`))).toBe(true);
+    // Asked for as the field shows it, in capitals.
+    expect(requests.some((u) => u.includes(`konteynerNo=${withTickets}`))).toBe(true);
+    await expect(page.locator("#search_konteyner")).toHaveValue(withTickets);
     await page.locator("#tableKantarTikesiListe .ticket-button").first().click();
     await expect(page.locator("#divKantarTike table")).toBeVisible();
     await expect(page.locator("#divKantarTike")).toContainText(withTickets);

@@ -70,11 +70,14 @@ test.describe("tariff calculator", () => {
     await first.getByRole("button", { name: "Ekle" }).click();
     const boxes = first.getByRole("checkbox");
     await expect(boxes).toHaveCount(bill.length);
-    // Typed in small letters: the service finds the bill, but no box equals the text exactly.
-    for (const b of await boxes.all()) await expect(b).not.toBeChecked();
+    // Typed in small letters, asked for in capitals as the field shows it: its own box is ticked.
+    await expect(number).toHaveValue(entered.no);
+    await expect(first.getByRole("checkbox", { name: entered.no })).toBeChecked();
 
-    await number.fill(entered.no);
+    // The same number as painted on the door: a change, to be fetched again, then in its form.
+    await number.fill(`${entered.no.slice(0, 4)} ${entered.no.slice(4, 10)} ${entered.no.slice(10)}`);
     await number.blur();
+    await expect(number).toHaveValue(entered.no);
     await expect(first.getByRole("button", { name: "Ekle" })).toBeVisible();
     await first.getByRole("button", { name: "Ekle" }).click();
     await expect(first.getByRole("checkbox", { name: entered.no })).toBeChecked();
