@@ -223,6 +223,31 @@ describe("traffic status update", () => {
     expect(busyShown()).toBe(false);
   });
 
+  it("a saved status says so on the list for a few seconds", async () => {
+    await openWith(["quays", "statuses", "status"]);
+    document.getElementById("btnTrafikGuncelle")?.click();
+    svc.last("UpdateTrafikDurumBilgileri").reply("");
+    await flush();
+    await vi.advanceTimersByTimeAsync(200);
+    const note = document.querySelector<HTMLElement>(".toast");
+    expect([note?.textContent, note?.getAttribute("role"), currentScreen()]).toEqual([
+      "Kaydedildi",
+      "status",
+      "pageAcente3",
+    ]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(document.querySelector(".toast")).toBeNull();
+  });
+
+  it("a refused save shows no saved note", async () => {
+    await openWith(["quays", "statuses", "status"]);
+    document.getElementById("btnTrafikGuncelle")?.click();
+    svc.last("UpdateTrafikDurumBilgileri").reply("Trafik bulunamadı!");
+    await flush();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.querySelector(".toast")).toBeNull();
+  });
+
   it("a saved status returns to the list and loads the open list 500 ms later", async () => {
     await openWith(["quays", "statuses", "status"]);
     document.getElementById("btnTrafikGuncelle")?.click();

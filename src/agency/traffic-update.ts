@@ -5,6 +5,7 @@ import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, drawAfterPause, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
+import { showToast } from "../shell/toast.ts";
 import {
   callGetirTrafikDurumBilgileri,
   callUpdateTrafikDurumBilgileri,
@@ -153,6 +154,7 @@ export function OnUpdateTrafikDurumBilgileriSuccess(data: unknown): void {
       MessageBox(T.shell.warning, refusal, "", "warning");
     } else {
       goTo("pageAcente3");
+      showToast(() => AT.update.saved);
       setTimeout(onSaved, RELOAD_AFTER_SAVE_MS);
     }
   });

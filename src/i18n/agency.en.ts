@@ -52,6 +52,7 @@ const en: AgencyTexts = {
     time: (caption) => `${caption} time`,
     save: "Save",
     notSaved: "The traffic details could not be saved!",
+    saved: "Saved",
     choose: "select",
   },
   orders: {

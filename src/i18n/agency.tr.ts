@@ -62,6 +62,7 @@ const tr = {
     time: (caption: string) => `${caption} saati`,
     save: "Kaydet",
     notSaved: "Trafik bilgileri kaydedilemedi!",
+    saved: "Kaydedildi",
     choose: "seçiniz",
   },
   orders: {
