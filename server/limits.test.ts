@@ -161,7 +161,9 @@ describe("slow clients and their time-outs", () => {
         const timedOut = end.received.startsWith("HTTP/1.1 408 ");
         return timedOut && end.at - c.opened < limit + CLOSE_MARGIN_MS ? [] : [{ kind: c.kind, ...end }];
       });
-      expect(late.length, `closed late or not by a time-out, e.g. ${JSON.stringify(late.slice(0, 3))}`).toBe(0);
+      expect(late.length, `closed late or not by a time-out, e.g. ${JSON.stringify(late.slice(0, 3))}`).toBe(
+        0,
+      );
     } finally {
       slow.stop();
     }
