@@ -65,6 +65,7 @@ if (args.includes("--soak")) {
     );
   }
   print(await optional("login-flood.ts", (m) => (m.benchLoginFlood as () => Promise<string[]>)()));
+  print(await optional("timeouts.ts", (m) => (m.benchTimeouts as () => Promise<string[]>)()));
   await lighthouseTools();
   print(
     await optional("lighthouse.ts", async (m) => {

@@ -2,9 +2,7 @@ import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, type TestService } from "../test/server-harness.ts";
-import { buildApp } from "./app.ts";
 import { COMPRESS_MIN_BYTES, chooseEncoding } from "./compress.ts";
-import { openDemoDatabase } from "./db/seed/index.ts";
 
 describe("chooseEncoding", () => {
   it.each([
@@ -86,11 +84,7 @@ describe("the proxy on the wire", () => {
     ["gzip", (b: Buffer) => gunzipSync(b).toString()],
     [undefined, (b: Buffer) => b.toString()],
   ])("forwards a large reply encoded as %s when the client asks so", async (enc, read) => {
-    const app = await buildApp({
-      db: openDemoDatabase(":memory:"),
-      distDir: "/nonexistent-dist",
-      upstream: operatorUrl,
-    });
+    const { app, db } = await build({ upstream: operatorUrl });
     const res = await app.inject({
       url: "/MobileWebService.svc/GetirAcenteGemiTrafik?callback=cb",
       headers: enc ? { "accept-encoding": enc } : {},
@@ -98,5 +92,6 @@ describe("the proxy on the wire", () => {
     expect(res.headers["content-encoding"]).toBe(enc);
     expect(read(res.rawPayload)).toBe(body);
     await app.close();
+    db.close();
   });
 });

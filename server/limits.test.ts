@@ -1,39 +1,33 @@
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "./app.ts";
-import type { Db } from "./db/database.ts";
-import { openDemoDatabase } from "./db/seed/index.ts";
+import { build, type TestService } from "../test/server-harness.ts";
 
-// Short time-outs, so the test sees them run out; the defaults are the same mechanism.
-const LIMITS = {
-  headersTimeoutMs: 500,
-  requestTimeoutMs: 1000,
-  keepAliveTimeoutMs: 300,
-  idleTimeoutMs: 2000,
-};
+// Short time-outs, so a test sees them run out; the defaults are the same mechanism.
+const SHORT = { headersTimeoutMs: 500, requestTimeoutMs: 1000, keepAliveTimeoutMs: 300, idleTimeoutMs: 2000 };
+// Time-outs far beyond any test's length: whatever a test sees closing was not closed by one of them.
+const LONG = { headersTimeoutMs: 300_000, requestTimeoutMs: 600_000, idleTimeoutMs: 600_000 };
+// Without their settings Node lets a trickling request stay a minute and more; a margin of ten times
+// the time-out tells that apart on any machine, however loaded. How soon they close is a benchmark.
+const CLOSE_MARGIN_MS = 10 * SHORT.requestTimeoutMs;
 
-let db: Db;
-let app: FastifyInstance;
-let port: number;
-beforeAll(async () => {
-  db = openDemoDatabase(":memory:");
-  app = await buildApp({
-    db,
-    distDir: "/nonexistent-dist",
-    limits: { ...LIMITS, maxConnectionsPerAddress: 150 },
-  });
-  port = Number(new URL(await app.listen({ port: 0, host: "127.0.0.1", backlog: 2048 })).port);
-});
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+interface Listening extends TestService {
+  port: number;
+}
 
-/** Milliseconds to the end of a container lookup's reply. */
-function lookup(localAddress = "127.0.0.1"): Promise<number> {
-  const started = performance.now();
+async function listening(limits: Partial<typeof SHORT & typeof LONG>): Promise<Listening> {
+  const s = await build({ limits: { ...limits, maxConnectionsPerAddress: 150 } });
+  const port = Number(new URL(await s.app.listen({ port: 0, host: "127.0.0.1", backlog: 2048 })).port);
+  return { ...s, port };
+}
+
+async function stop(s: Listening) {
+  await s.app.close();
+  s.db.close();
+}
+
+/** The status of a quay lookup's reply. */
+function lookup(port: number, localAddress = "127.0.0.1"): Promise<number | undefined> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -45,11 +39,7 @@ function lookup(localAddress = "127.0.0.1"): Promise<number> {
       },
       (res) => {
         res.resume();
-        res.on("end", () =>
-          res.statusCode === 200
-            ? resolve(performance.now() - started)
-            : reject(new Error(`${res.statusCode}`)),
-        );
+        res.on("end", () => resolve(res.statusCode));
       },
     );
     req.on("error", reject);
@@ -57,20 +47,29 @@ function lookup(localAddress = "127.0.0.1"): Promise<number> {
   });
 }
 
+type Kind = "headers" | "body";
+
 interface Slow {
   socket: Socket;
+  kind: Kind;
   opened: number;
-  closed: Promise<number>;
+  /** What the server sent before the connection closed, and when it closed. */
+  closed: Promise<{ at: number; received: string }>;
 }
 
-/** A client that sends the start of a request and then one byte every 100 ms, for ever. */
-function slowClient(localAddress: string, kind: "headers" | "body"): Promise<Slow> {
+/** A client that sends the start of a request and then nothing, or one byte every 100 ms while trickling. */
+function slowClient(port: number, localAddress: string, kind: Kind): Promise<Slow> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: "127.0.0.1", port, localAddress });
-    const closed = new Promise<number>((done) => socket.once("close", () => done(performance.now())));
-    socket.on("error", () => {});
+    let received = "";
     // Read what the server sends, or its closing would go unseen.
-    socket.resume();
+    socket.on("data", (chunk: Buffer) => {
+      received += chunk.toString("latin1");
+    });
+    const closed = new Promise<{ at: number; received: string }>((done) =>
+      socket.once("close", () => done({ at: performance.now(), received })),
+    );
+    socket.on("error", () => {});
     socket.once("connect", () => {
       socket.write(
         kind === "headers"
@@ -78,55 +77,95 @@ function slowClient(localAddress: string, kind: "headers" | "body"): Promise<Slo
           : "POST /FrmIstekVeOnerilerMobil.aspx HTTP/1.1\r\nHost: x\r\n" +
               "Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 2000\r\n\r\naciklama=",
       );
-      resolve({ socket, opened: performance.now(), closed });
+      resolve({ socket, kind, opened: performance.now(), closed });
     });
     socket.once("error", reject);
   });
 }
 
-describe("slow clients", () => {
-  it("2,000 trickling connections leave a lookup fast and are all closed within the time-out", async () => {
-    const clients: Slow[] = [];
-    const trickle = setInterval(() => {
-      for (const c of clients) if (!c.socket.destroyed) c.socket.write(c.socket.bytesWritten % 2 ? "a" : "X");
-    }, 100);
-    // Twenty addresses of a hundred connections each, under the per-address cap.
-    const opening: Promise<Slow>[] = [];
-    for (let a = 1; a <= 20; a++) {
-      for (let i = 0; i < 100; i++) opening.push(slowClient(`127.2.0.${a}`, i % 2 ? "body" : "headers"));
-    }
-    clients.push(...(await Promise.all(opening)));
-    try {
-      expect(clients.filter((c) => !c.socket.destroyed)).toHaveLength(2000);
-      const times: number[] = [];
-      for (let i = 0; i < 5; i++) times.push(await lookup());
-      times.sort((x, y) => x - y);
-      expect(times[2]).toBeLessThan(100);
-      const closedAt = await Promise.race([
-        Promise.all(clients.map((c) => c.closed)),
-        new Promise<null>((resolve) => setTimeout(() => resolve(null), LIMITS.requestTimeoutMs + 4000)),
-      ]);
-      expect(closedAt, "some slow connections are still open").not.toBeNull();
-      const longest = Math.max(...clients.map((c, i) => (closedAt?.[i] ?? Infinity) - c.opened));
-      // The time-out, plus the interval at which the server looks for late requests, plus slack.
-      expect(longest).toBeLessThan(LIMITS.requestTimeoutMs + 1500);
-    } finally {
+/** Twenty addresses of a hundred connections each, under the per-address cap, trickling until stopped. */
+async function trickling(port: number): Promise<{ clients: Slow[]; stop(): void }> {
+  const clients: Slow[] = [];
+  const trickle = setInterval(() => {
+    for (const c of clients) if (!c.socket.destroyed) c.socket.write(c.socket.bytesWritten % 2 ? "a" : "X");
+  }, 100);
+  const opening: Promise<Slow>[] = [];
+  for (let a = 1; a <= 20; a++) {
+    for (let i = 0; i < 100; i++) opening.push(slowClient(port, `127.2.0.${a}`, i % 2 ? "body" : "headers"));
+  }
+  clients.push(...(await Promise.all(opening)));
+  return {
+    clients,
+    stop() {
       clearInterval(trickle);
       for (const c of clients) c.socket.destroy();
+    },
+  };
+}
+
+describe("slow clients beside a lookup", () => {
+  let s: Listening;
+  beforeAll(async () => {
+    s = await listening(LONG);
+  });
+  afterAll(() => stop(s));
+
+  it("2,000 trickling connections are all taken and a lookup still answers", async () => {
+    const slow = await trickling(s.port);
+    try {
+      for (let i = 0; i < 5; i++) expect(await lookup(s.port)).toBe(200);
+      expect(slow.clients.filter((c) => c.socket.destroyed)).toEqual([]);
+    } finally {
+      slow.stop();
     }
-  }, 30_000);
+  }, 60_000);
 
   it("closes connections from one address past its cap at once, and serves other addresses", async () => {
-    const clients = await Promise.all(Array.from({ length: 200 }, () => slowClient("127.3.0.1", "headers")));
+    const clients = await Promise.all(
+      Array.from({ length: 200 }, () => slowClient(s.port, "127.3.0.1", "headers")),
+    );
     try {
-      const refused = await Promise.race([
-        Promise.all(clients.slice(150).map((c) => c.closed)).then(() => true),
-        new Promise((resolve) => setTimeout(() => resolve(false), 500)),
-      ]);
-      expect(refused).toBe(true);
-      expect(await lookup("127.3.0.2")).toBeLessThan(5000);
+      // The refused ones are the fifty the server took last, whichever those were.
+      const refused = await new Promise<{ received: string }[]>((resolve) => {
+        const seen: { received: string }[] = [];
+        for (const c of clients) {
+          void c.closed.then((r) => {
+            seen.push(r);
+            if (seen.length === 50) resolve(seen);
+          });
+        }
+      });
+      expect(refused.map((r) => r.received)).toEqual(Array(50).fill(""));
+      expect(clients.filter((c) => !c.socket.destroyed)).toHaveLength(150);
+      expect(await lookup(s.port, "127.3.0.2")).toBe(200);
     } finally {
       for (const c of clients) c.socket.destroy();
     }
   });
+});
+
+describe("slow clients and their time-outs", () => {
+  let s: Listening;
+  beforeAll(async () => {
+    s = await listening(SHORT);
+  });
+  afterAll(() => stop(s));
+
+  it("closes each of 2,000 trickling connections with a 408 once its time-out has run out", async () => {
+    const slow = await trickling(s.port);
+    try {
+      const ends = await Promise.all(slow.clients.map((c) => c.closed));
+      const late = slow.clients.flatMap((c, i) => {
+        const end = ends[i] as { at: number; received: string };
+        const limit = c.kind === "headers" ? SHORT.headersTimeoutMs : SHORT.requestTimeoutMs;
+        const timedOut = end.received.startsWith("HTTP/1.1 408 ");
+        return timedOut && end.at - c.opened < limit + CLOSE_MARGIN_MS ? [] : [{ kind: c.kind, ...end }];
+      });
+      expect(late.length, `closed late or not by a time-out, e.g. ${JSON.stringify(late.slice(0, 3))}`).toBe(
+        0,
+      );
+    } finally {
+      slow.stop();
+    }
+  }, 60_000);
 });

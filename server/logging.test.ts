@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "./app.ts";
-import type { Db } from "./db/database.ts";
-import { openDemoDatabase } from "./db/seed/index.ts";
+import { build, type TestService } from "../test/server-harness.ts";
 import { redactLogLine } from "./logging.ts";
 
 const SECRET = "Gizli.Parola-77";
@@ -33,19 +31,15 @@ describe("redactLogLine", () => {
 
 describe("every log line of a running server", () => {
   const lines: string[] = [];
-  let db: Db;
-  let app: Awaited<ReturnType<typeof buildApp>>;
+  let s: TestService;
+  let app: TestService["app"];
   beforeAll(async () => {
-    db = openDemoDatabase(":memory:");
-    app = await buildApp({
-      db,
-      distDir: "/nonexistent-dist",
-      logger: { level: "trace", stream: { write: (line: string) => lines.push(line) } },
-    });
+    s = await build({ logger: { level: "trace", stream: { write: (line: string) => lines.push(line) } } });
+    app = s.app;
   });
   afterAll(async () => {
     await app.close();
-    db.close();
+    s.db.close();
   });
 
   it("holds no password: requests, a route not found, a bad address, an unknown operation", async () => {

@@ -108,13 +108,17 @@ const app = await buildApp({
   logger: values.quiet ? false : { level: "info" },
 });
 
+// Open requests get 4 s to finish before their connections are cut; the checkpoint and the exit fit in
+// the second left, so a stop takes 5 s at most, well inside the time a supervisor waits before it kills.
+const STOP_DRAIN_MS = 4_000;
+
 let stopping = false;
-/** Stops taking connections, lets the open ones finish (5 s at most), then checkpoints and closes the database. */
+/** Stops taking connections, lets the open ones finish (STOP_DRAIN_MS at most), then checkpoints and closes the database. */
 async function stop(signal: string): Promise<void> {
   if (stopping) return;
   stopping = true;
   if (!values.quiet) console.log(`${signal}: stopping…`);
-  const deadline = setTimeout(() => app.server.closeAllConnections(), 4000);
+  const deadline = setTimeout(() => app.server.closeAllConnections(), STOP_DRAIN_MS);
   try {
     await app.close();
   } finally {

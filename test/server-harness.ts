@@ -1,7 +1,7 @@
 // The server tests' one way in: a demo service on a fresh port (build), an operation called as the app
 // calls it (call), and the parameters a user's login gives (login). Production code never imports this.
-import type { FastifyInstance, FastifyServerOptions } from "fastify";
-import { buildApp } from "../server/app.ts";
+import type { FastifyInstance } from "fastify";
+import { type AppOptions, buildApp } from "../server/app.ts";
 import type { Db } from "../server/db/database.ts";
 import { openDemoDatabase } from "../server/db/seed/index.ts";
 import { parseReply, UNREADABLE } from "../shared/reply.ts";
@@ -24,24 +24,26 @@ export interface TestService {
   clock: { now: Date };
 }
 
-export interface BuildOptions {
+/** Every option of the app, passed through as given, and the harness's own. */
+export interface BuildOptions extends Omit<AppOptions, "db" | "now"> {
   /** When the port is laid and the clock starts; TEST_NOW unless given. */
   now?: Date;
   /** A database file instead of memory. */
   file?: string;
-  logger?: FastifyServerOptions["logger"];
+  /** A database already open, for apps that share one; a fresh demo port unless given. */
+  db?: Db;
 }
 
-/** A demo service on a fresh port. */
+/** A demo service on a fresh port (or on the given database), with no built app unless distDir names one. */
 export async function build(options: BuildOptions = {}): Promise<TestService> {
-  const now = options.now ?? TEST_NOW;
-  const db = openDemoDatabase(options.file ?? ":memory:", { today: now });
+  const { now = TEST_NOW, file, db: given, ...appOptions } = options;
+  const db = given ?? openDemoDatabase(file ?? ":memory:", { today: now });
   const clock = { now };
   const app = await buildApp({
-    db,
     distDir: "/nonexistent-dist",
+    ...appOptions,
+    db,
     now: () => clock.now,
-    logger: options.logger,
   });
   return { app, db, clock };
 }

@@ -7,8 +7,6 @@ import type { Args, OperationContext } from "./registry.ts";
 // menu item its screen hangs under; either refusal answers the empty form of its reply (an empty
 // list, null, an empty record, or a reason text), so a refusal looks like a wrong password.
 
-export const WRONG_LOGIN = "Hatalı kullanıcı adı ve/veya parola!";
-
 /** The user the credentials name, or null when they are wrong (or the name is locked). */
 export function caller(args: Args, ctx: OperationContext): Promise<AuthUser | null> {
   return authenticator(ctx.db).check(args.userName, args.password, ctx.ip, ctx.now().getTime());

@@ -1,8 +1,9 @@
 import { MENU } from "../../shared/menu.ts";
 import { QUAY_PICTURE_PATH, reportsRepo } from "../repo/agency-reports.ts";
-import { caller, grants, WRONG_LOGIN } from "./access.ts";
+import { caller, grants } from "./access.ts";
 import { toId } from "./args.ts";
 import { budgetMessage, budgetReport } from "./budget-report.ts";
+import { REFUSAL } from "./refusals.ts";
 import { defineOperation } from "./registry.ts";
 
 // Quay pictures and the budget comparison.
@@ -22,17 +23,17 @@ defineOperation({
   params: ["userName", "password", "yil", "ay"],
   async handle(args, ctx) {
     const u = await caller(args, ctx);
-    if (!u) return budgetMessage(WRONG_LOGIN);
+    if (!u) return budgetMessage(REFUSAL.wrongLogin);
     if (!grants(ctx, u, MENU.budget)) {
-      return budgetMessage("Bütçe karşılaştırma raporunu görme yetkiniz bulunmamaktadır.");
+      return budgetMessage(REFUSAL.noBudgetRight);
     }
     const year = toId(args.yil);
     const month = toId(args.ay);
     if (year === null || month === null || year < 1900 || year > 2999 || month < 1 || month > 12) {
-      return budgetMessage("Lütfen geçerli bir ay ve yıl seçiniz.");
+      return budgetMessage(REFUSAL.badBudgetPeriod);
     }
     const lines = reportsRepo(ctx.db).budget(year, month);
-    if (lines.length === 0) return budgetMessage("Seçilen dönem için bütçe verisi bulunamadı.");
+    if (lines.length === 0) return budgetMessage(REFUSAL.noBudgetData);
     return budgetReport(year, month, lines);
   },
 });

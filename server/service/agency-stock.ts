@@ -1,4 +1,5 @@
 import { MENU } from "../../shared/menu.ts";
+import type { AuthUser } from "../auth.ts";
 import type { Scope } from "../repo/agency.ts";
 import { type CargoFilter, stockRepo } from "../repo/agency-stock.ts";
 import { callerWith, ownValue, scopeOf } from "./access.ts";
@@ -22,49 +23,50 @@ const YARDS: Readonly<Record<string, string>> = {
   Transit: "Transit Sahası",
 };
 
-defineOperation({
-  name: "GetirAcenteKonteynerStok",
-  params: ["userName", "password", "musteriNo"],
-  async handle(args, ctx) {
-    const u = await callerWith(args, ctx, MENU.portStock);
-    if (!u || !ownValue(u, args.musteriNo, u.customerNo)) return [];
-    return stockRepo(ctx.db)
-      .containerStock(scopeOf(u))
-      .map((l) => ({
-        Hat: l.line,
-        Depo: YARDS[l.trade] ?? l.trade,
-        DoluBos: l.full_empty === "E" ? "Boş" : "Dolu",
-        Boy: l.size,
-        Tip: l.type,
-        Tur: CONTAINER_KINDS[l.type] ?? l.type,
-        Adet: l.count,
-      }));
-  },
-});
+type StockRepo = ReturnType<typeof stockRepo>;
 
-defineOperation({
-  name: "GetirAcenteAracStok",
-  params: ["userName", "password", "musteriid"],
-  async handle(args, ctx) {
-    const u = await callerWith(args, ctx, MENU.portStock);
-    if (!u || !ownValue(u, args.musteriid, u.customerId)) return [];
-    return stockRepo(ctx.db)
-      .vehiclesByPort(scopeOf(u))
-      .map((l) => ({ Liman: l.port, Adet: l.count }));
-  },
-});
+/**
+ * The port stock's lists share one door: the menu item, and for anyone but an administrator the
+ * caller's own customer, sent by number or by id as each operation names it.
+ */
+function definePortStock(
+  name: string,
+  ownParam: "musteriNo" | "musteriid",
+  list: (repo: StockRepo, scope: Scope) => unknown[],
+): void {
+  const own = (u: AuthUser) => (ownParam === "musteriNo" ? u.customerNo : u.customerId);
+  defineOperation({
+    name,
+    params: ["userName", "password", ownParam],
+    async handle(args, ctx) {
+      const u = await callerWith(args, ctx, MENU.portStock);
+      if (!u || !ownValue(u, args[ownParam], own(u))) return [];
+      return list(stockRepo(ctx.db), scopeOf(u));
+    },
+  });
+}
 
-defineOperation({
-  name: "GetirAcenteGkStok",
-  params: ["userName", "password", "musteriid"],
-  async handle(args, ctx) {
-    const u = await callerWith(args, ctx, MENU.portStock);
-    if (!u || !ownValue(u, args.musteriid, u.customerId)) return [];
-    return stockRepo(ctx.db)
-      .cargoByMaterial(scopeOf(u))
-      .map((l) => ({ Malzeme: l.material, Ebat: l.dimensions, Adet: l.count, Agirlik: round2(l.quantity) }));
-  },
-});
+definePortStock("GetirAcenteKonteynerStok", "musteriNo", (repo, scope) =>
+  repo.containerStock(scope).map((l) => ({
+    Hat: l.line,
+    Depo: YARDS[l.trade] ?? l.trade,
+    DoluBos: l.full_empty === "E" ? "Boş" : "Dolu",
+    Boy: l.size,
+    Tip: l.type,
+    Tur: CONTAINER_KINDS[l.type] ?? l.type,
+    Adet: l.count,
+  })),
+);
+
+definePortStock("GetirAcenteAracStok", "musteriid", (repo, scope) =>
+  repo.vehiclesByPort(scope).map((l) => ({ Liman: l.port, Adet: l.count })),
+);
+
+definePortStock("GetirAcenteGkStok", "musteriid", (repo, scope) =>
+  repo
+    .cargoByMaterial(scope)
+    .map((l) => ({ Malzeme: l.material, Ebat: l.dimensions, Adet: l.count, Agirlik: round2(l.quantity) })),
+);
 
 // Customer stock
 

@@ -2,9 +2,10 @@ import { MENU } from "../../shared/menu.ts";
 import { STATUS } from "../db/codes.ts";
 import { agencyRepo, type TrafficListRow } from "../repo/agency.ts";
 import { portRepo } from "../repo/port.ts";
-import { caller, grants, mayEdit, ownValue, scopeOf, trafficItem, WRONG_LOGIN } from "./access.ts";
+import { caller, grants, mayEdit, ownValue, scopeOf, trafficItem } from "./access.ts";
 import { parseDateTime, parseDay, toId } from "./args.ts";
 import { groupThousands, round2, shortDecimal, showDateTime, showDayHour } from "./format.ts";
+import { REFUSAL } from "./refusals.ts";
 import { defineOperation } from "./registry.ts";
 import { serializeOnce } from "./serialized.ts";
 
@@ -151,38 +152,38 @@ defineOperation({
   ],
   async handle(args, ctx) {
     const u = await caller(args, ctx);
-    if (!u) return WRONG_LOGIN;
+    if (!u) return REFUSAL.wrongLogin;
     const repo = agencyRepo(ctx.db);
     const id = toId(args.trafikid);
     // A traffic of another agency reads as unknown, so its number tells nothing.
     const t = id === null ? undefined : repo.visibleTraffic(id, scopeOf(u));
-    if (!mayEdit(ctx, u, t ?? { is_open: 1 })) return "Trafik güncelleme yetkiniz bulunmamaktadır!";
-    if (!t) return "Trafik bulunamadı!";
+    if (!mayEdit(ctx, u, t ?? { is_open: 1 })) return REFUSAL.noTrafficEditRight;
+    if (!t) return REFUSAL.trafficNotFound;
 
     const quayId = toId(args.rihtimid);
     const port = portRepo(ctx.db);
-    if (quayId === null || (quayId !== 0 && !port.quay(quayId))) return "Geçersiz rıhtım seçimi!";
+    if (quayId === null || (quayId !== 0 && !port.quay(quayId))) return REFUSAL.badQuay;
     const statusId = toId(args.gemDuid);
     const status = statusId === null ? undefined : port.status(statusId);
-    if (!status) return "Lütfen gemi durumunu seçiniz!";
+    if (!status) return REFUSAL.noShipStatus;
     const eta = parseDateTime(args.eta);
-    if (eta === undefined) return "Eta hatalı!";
+    if (eta === undefined) return REFUSAL.badEta;
     const anchoredAt = parseDateTime(args.demirleme);
-    if (anchoredAt === undefined) return "Demirleme tarihi hatalı!";
+    if (anchoredAt === undefined) return REFUSAL.badAnchoredAt;
     const berthedAt = parseDateTime(args.yanasma);
-    if (berthedAt === undefined) return "Yanaşma tarihi hatalı!";
+    if (berthedAt === undefined) return REFUSAL.badBerthedAt;
     const departedAt = parseDateTime(args.ayrilis);
-    if (departedAt === undefined) return "Ayrılış tarihi hatalı!";
+    if (departedAt === undefined) return REFUSAL.badDepartedAt;
 
-    if (status.in_port === 1 && quayId === 0) return "Rıhtımdaki bir gemi için rıhtım seçiniz!";
-    if (status.in_port === 1 && !berthedAt) return "Rıhtımdaki bir gemi için yanaşma tarihi giriniz!";
+    if (status.in_port === 1 && quayId === 0) return REFUSAL.berthedWithoutQuay;
+    if (status.in_port === 1 && !berthedAt) return REFUSAL.berthedWithoutBerthedAt;
     const departed = status.id === STATUS.departed;
-    if (departed && !departedAt) return "Ayrılan bir gemi için ayrılış tarihi giriniz!";
+    if (departed && !departedAt) return REFUSAL.departedWithoutDepartedAt;
     if (anchoredAt && berthedAt && berthedAt < anchoredAt) {
-      return "Yanaşma tarihi demirleme tarihinden önce olamaz!";
+      return REFUSAL.berthedBeforeAnchored;
     }
     if (berthedAt && departedAt && departedAt <= berthedAt) {
-      return "Ayrılış tarihi yanaşma tarihinden sonra olmalıdır!";
+      return REFUSAL.departedBeforeBerthed;
     }
 
     // A ship moved to another quay is drawn on that quay's first position until the planners place it.

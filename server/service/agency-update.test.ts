@@ -114,6 +114,69 @@ describe("refused traffic updates write nothing", () => {
   });
 });
 
+describe("the edit right reaches only the lists the menu grants", () => {
+  let h: TestService;
+  afterEach(async () => {
+    await h.app.close();
+  });
+
+  /** A traffic of the demo agency, open or departed. */
+  const agencyTraffic = (open: boolean) =>
+    (
+      h.db
+        .prepare(
+          `SELECT t.id FROM traffics t JOIN customers a ON a.id = t.agency_id
+            WHERE a.no = 'M2001' AND t.is_open = ? ORDER BY t.id LIMIT 1`,
+        )
+        .get(open ? 1 : 0) as { id: number }
+    ).id;
+  /** Sets one item of the agency user's menu; its edit right on the traffic list stays as seeded. */
+  const setMenuItem = (tag: number, visible: 0 | 1 | null) => {
+    const user = "(SELECT id FROM users WHERE username = 'acente')";
+    if (visible === null)
+      h.db.prepare(`DELETE FROM menu_permissions WHERE user_id = ${user} AND tag = ?`).run(tag);
+    else
+      h.db
+        .prepare(`UPDATE menu_permissions SET visible = ? WHERE user_id = ${user} AND tag = ?`)
+        .run(visible, tag);
+  };
+  const updates = () => (h.db.prepare("SELECT COUNT(*) AS n FROM traffic_updates").get() as { n: number }).n;
+
+  it.each([
+    ["updates a departed traffic when the departed list is granted", false, 902, 1, ""],
+    [
+      "refuses a departed traffic when the departed list is left out",
+      false,
+      902,
+      null,
+      "Trafik güncelleme yetkiniz bulunmamaktadır!",
+    ],
+    [
+      "refuses a departed traffic when the departed list is hidden",
+      false,
+      902,
+      0,
+      "Trafik güncelleme yetkiniz bulunmamaktadır!",
+    ],
+    [
+      "refuses an open traffic when the traffic list is hidden",
+      true,
+      901,
+      0,
+      "Trafik güncelleme yetkiniz bulunmamaktadır!",
+    ],
+  ] as const)("%s", async (_case, open, tag, visible, reply) => {
+    h = await build({ now: AGENCY_NOW });
+    setMenuItem(tag, visible);
+    const menu = (await call(h, "GetirMenuler", AGENCY)) as { MenuTag: number; Degistir: boolean }[];
+    expect(menu.find((m) => m.MenuTag === 901)?.Degistir).toBe(true);
+    const id = agencyTraffic(open);
+    const change: Record<string, string> = open ? {} : { gemDuid: "6" };
+    expect(await call(h, "UpdateTrafikDurumBilgileri", form(id, change))).toBe(reply);
+    expect(updates()).toBe(reply === "" ? 1 : 0);
+  });
+});
+
 describe("accepted traffic updates", () => {
   let h: TestService;
   afterEach(async () => {

@@ -6,6 +6,7 @@ import { type BerthRow, portRepo, type TrafficView } from "../repo/port.ts";
 import { type Suggestion, suggestionRepo } from "../repo/suggestions.ts";
 import { truckRepo } from "../repo/trucks.ts";
 import { escapeHtml, groupThousands, showDateTime } from "./format.ts";
+import { REFUSAL } from "./refusals.ts";
 import { defineOperation } from "./registry.ts";
 
 defineOperation({
@@ -47,7 +48,7 @@ defineOperation({
   params: ["argoGkey"],
   handle({ argoGkey }, { db }) {
     const t = argoGkey ? containerRepo(db).ticket(argoGkey) : undefined;
-    if (!t) return "<p>Kantar fişi bulunamadı.</p>";
+    if (!t) return REFUSAL.ticketNotFound;
     const net = t.gross_kg - t.tare_kg;
     const row = (k: string, v: string) => `<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`;
     return [
@@ -200,20 +201,19 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Why an entry is refused, or the empty text when it is accepted. Shared by the app and the hosted form. */
 export function suggestionProblem(s: Suggestion): string {
-  if (!s.body.trim()) return "Lütfen öneri, istek veya görüşlerinizi yazınız.";
-  if (s.body.length > 4000) return "Öneri, istek veya görüşleriniz en fazla 4000 karakter olabilir.";
+  if (!s.body.trim()) return REFUSAL.emptySuggestion;
+  if (s.body.length > 4000) return REFUSAL.suggestionTooLong;
   if ([s.firstName, s.surname, s.subject, s.groupId].some((v) => v.length > 100)) {
-    return "Ad, soyad ve konu en fazla 100 karakter olabilir.";
+    return REFUSAL.suggestionFieldTooLong;
   }
   if (s.email.length > 200 || (s.email.trim() !== "" && !EMAIL.test(s.email.trim()))) {
-    return "Lütfen geçerli bir e-posta adresi giriniz.";
+    return REFUSAL.badEmail;
   }
   return "";
 }
 
 /** Entries one address may send a minute, from the app and the hosted form together. */
 export const SUGGESTIONS_PER_MINUTE = 5;
-export const TOO_MANY_SUGGESTIONS = "Çok sayıda öneri gönderdiniz. Lütfen bir dakika sonra tekrar deneyiniz.";
 const sentBy = new WeakMap<Db, RateLimit>();
 
 /** Stores an entry unless it is refused; the reason of a refusal, or the empty text. */
@@ -225,7 +225,7 @@ export function acceptSuggestion(db: Db, entry: Suggestion, ip: string, at: Date
     limit = new RateLimit(SUGGESTIONS_PER_MINUTE, 60_000);
     sentBy.set(db, limit);
   }
-  if (!limit.take(throttleAddress(ip), at.getTime())) return TOO_MANY_SUGGESTIONS;
+  if (!limit.take(throttleAddress(ip), at.getTime())) return REFUSAL.tooManySuggestions;
   suggestionRepo(db).add(entry, at);
   return "";
 }

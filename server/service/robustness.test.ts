@@ -19,79 +19,8 @@ beforeAll(async () => {
   s = await build({ logger: { level: "error", stream } });
 });
 
-// The operations the app calls and the parameters it sends, letter for letter: an operation renamed,
-// lost or reading a misspelt parameter (musteriId for musteriid) would answer every call emptily.
-const PROTOCOL: Record<string, string[]> = {
-  GetKonteynerDurum: ["konteynerNo"],
-  GetirKantarTikeListe: ["konteynerNo"],
-  GetirKantarFisi: ["argoGkey"],
-  GetAracDurum: ["aracPlaka"],
-  GetAracAsamaDurum: ["aracKayitNo", "OpTuid"],
-  GetGemiDurumBugun: [],
-  GetirGemiRihtimDurumlari: [],
-  GonderOneriVeIstek: ["oneriIstekGrubuId", "adi", "soyadi", "eposta", "konu", "aciklama"],
-  GetirKonteynerKonsimentoKontListe: ["KonteynerNo"],
-  GetirTarifeHizmetler: [],
-  GetirTarifeEkHizmetler: ["konteynerNo"],
-  GetirHesaplaTarife: [
-    "konteynerNo",
-    "ardiyeBitisTarihi",
-    "konteynerSecimListe",
-    "hizmetListe",
-    "ekHizmetListe",
-  ],
-  Login: ["userName", "password"],
-  GetirMenuler: ["userName", "password"],
-  GetirAcenteGemiTrafik: [
-    "userName",
-    "password",
-    "musteriId",
-    "acenteId",
-    "musteriNo",
-    "admin",
-    "baslangicTarihi",
-    "bitisTarihi",
-    "trafikDurum",
-  ],
-  GetirTrafikBeklemeler: ["trafikid"],
-  GetirGemiLoasyon: ["trafikNo", "imoNo"],
-  GetirTrafikDurumBilgileri: ["trafikid"],
-  UpdateTrafikDurumBilgileri: [
-    "userName",
-    "password",
-    "trafikid",
-    "rihtimid",
-    "gemDuid",
-    "eta",
-    "demirleme",
-    "yanasma",
-    "ayrilis",
-  ],
-  GetirTrafikSiparisAdetveMiktar: ["userName", "password", "trafikId", "musteriId", "admin"],
-  GetirSaaatlikGemiAdetleri: ["userName", "password", "trafikId"],
-  GetirAcenteKonteynerStok: ["userName", "password", "musteriNo"],
-  GetirAcenteAracStok: ["userName", "password", "musteriid"],
-  GetirAcenteGkStok: ["userName", "password", "musteriid"],
-  GetirPhoneMobileGetirStok: ["userName", "password", "opTuid", "hatid", "musteriId", "rejimId", "malId"],
-  GetirPhoneMobileGetirStokMusteri: ["userName", "password", "opTuid", "hatid", "musteriNo", "musteriid"],
-  GetirPhoneMobileGetirStokMusteriRejim: ["userName", "password", "hatid", "musteriNo"],
-  GetirRihtimResimler: [],
-  GetirButceKarsilastirma: ["userName", "password", "yil", "ay"],
-  GetirHatlar: [],
-  GetirHatlarAcente: ["acenteAdi"],
-  GetirGemiDurumTanimlari: [],
-  GetirRihtimlar: [],
-  GetirLimanStokFilitre: ["musteriId", "getirLimanStokFiltreTip", "opTuid", "isAdmin"],
-};
-
-describe("the protocol", () => {
-  it("serves exactly the operations the app calls, each reading the parameters the app sends", () => {
-    expect(operationNames()).toEqual(Object.keys(PROTOCOL).sort());
-    for (const [name, params] of Object.entries(PROTOCOL)) {
-      expect([name, findOperation(name)?.params]).toEqual([name, params]);
-    }
-  });
-});
+// Which operations there are and which parameters each reads is checked against the app's calls in
+// contract.test.ts; here every one of them meets odd values.
 
 const NASTY = [
   "",

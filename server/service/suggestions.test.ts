@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, call, TEST_NOW, type TestService } from "../../test/server-harness.ts";
 import { openDemoDatabase } from "../db/seed/index.ts";
 import { MAX_KEPT_SUGGESTIONS } from "../repo/suggestions.ts";
-import { TOO_MANY_SUGGESTIONS } from "./public.ts";
+import { REFUSAL } from "./refusals.ts";
 
 let s: TestService;
 beforeAll(async () => {
@@ -134,10 +134,10 @@ describe("limits of an anonymous flood", () => {
     for (let i = 0; i < 2; i++) {
       expect((await post(entry({ aciklama: `form ${i}` }), "::ffff:10.8.0.1")).statusCode).toBe(303);
     }
-    expect(await send(entry({ aciklama: "altıncı" }), "10.8.0.1")).toBe(TOO_MANY_SUGGESTIONS);
+    expect(await send(entry({ aciklama: "altıncı" }), "10.8.0.1")).toBe(REFUSAL.tooManySuggestions);
     const form = await post(entry({ aciklama: "yedinci" }), "10.8.0.1");
     expect(form.statusCode).toBe(429);
-    expect(form.body).toContain(TOO_MANY_SUGGESTIONS);
+    expect(form.body).toContain(REFUSAL.tooManySuggestions);
     expect(count()).toBe(before + 5);
     // Another address, and the same one a minute later, are taken.
     expect(await send(entry({ aciklama: "başka adres" }), "10.8.0.2")).toBe("");

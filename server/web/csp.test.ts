@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../app.ts";
-import { openDemoDatabase } from "../db/seed/index.ts";
+import { build, type TestService } from "../../test/server-harness.ts";
 import { contentSecurityPolicy } from "./static.ts";
 
 const TILES = [
@@ -65,17 +64,18 @@ describe("the app's Content-Security-Policy", () => {
 
 describe("served with the app", () => {
   let dist: string;
-  let app: Awaited<ReturnType<typeof buildApp>>;
-  const db = openDemoDatabase(":memory:");
+  let s: TestService;
+  let app: TestService["app"];
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), "zpm-dist-"));
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
     writeFileSync(join(dist, "sw.js"), "");
-    app = await buildApp({ db, distDir: dist });
+    s = await build({ distDir: dist });
+    app = s.app;
   });
   afterAll(async () => {
     await app.close();
-    db.close();
+    s.db.close();
     rmSync(dist, { recursive: true, force: true });
   });
 

@@ -3,7 +3,8 @@ import type { Db } from "../db/database.ts";
 import { portRepo } from "../repo/port.ts";
 import type { Suggestion } from "../repo/suggestions.ts";
 import { escapeHtml, showDateTime } from "../service/format.ts";
-import { acceptSuggestion, TOO_MANY_SUGGESTIONS } from "../service/public.ts";
+import { acceptSuggestion } from "../service/public.ts";
+import { REFUSAL } from "../service/refusals.ts";
 import { photoRoutes } from "./photo.ts";
 
 export interface WebHostOptions {
@@ -186,7 +187,7 @@ export async function webHostRoutes(app: FastifyInstance, opts: WebHostOptions):
     };
     const problem = acceptSuggestion(db, entry, req.ip, now());
     if (problem) {
-      const status = problem === TOO_MANY_SUGGESTIONS ? 429 : 422;
+      const status = problem === REFUSAL.tooManySuggestions ? 429 : 422;
       return sendPage(reply, formPage(entry, { ok: false, text: problem }), status);
     }
     // Back to the form by GET, so a reload does not send the entry again.

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppOptions, buildApp } from "../app.ts";
+import { type BuildOptions, build } from "../../test/server-harness.ts";
 import type { Db } from "../db/database.ts";
 import { openDemoDatabase } from "../db/seed/index.ts";
 
@@ -13,6 +13,7 @@ import { openDemoDatabase } from "../db/seed/index.ts";
 let dist: string;
 let db: Db;
 const apps: FastifyInstance[] = [];
+const dbs: Db[] = [];
 beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), "zpm-origin-"));
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
@@ -20,12 +21,12 @@ beforeAll(() => {
 });
 afterAll(async () => {
   for (const app of apps) await app.close();
-  db.close();
+  for (const d of [db, ...dbs]) d.close();
   rmSync(dist, { recursive: true, force: true });
 });
 
-async function app(opts: Partial<AppOptions> = {}) {
-  const a = await buildApp({ db, distDir: dist, ...opts });
+async function app(opts: BuildOptions = {}) {
+  const { app: a } = await build({ db, distDir: dist, ...opts });
   apps.push(a);
   return a;
 }
@@ -109,8 +110,9 @@ describe("the client address of the login throttle", () => {
     ["is the peer's address without one", undefined, false],
   ])("%s", async (_case, trustProxy, otherClientGetsIn) => {
     // A database of its own: its throttle starts empty.
-    const b = await buildApp({ db: openDemoDatabase(":memory:"), distDir: dist, trustProxy });
+    const { app: b, db: own } = await build({ distDir: dist, trustProxy });
     apps.push(b);
+    dbs.push(own);
     for (let i = 0; i < 5; i++) await login(b, `Yanlis.${i}`, "203.0.113.5");
     expect((await login(b, "Acente.2026", "203.0.113.5")).body).toContain('"Userid":0');
     expect((await login(b, "Acente.2026", "198.51.100.9")).body.includes('"Userid":0')).toBe(

@@ -4,10 +4,10 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../app.ts";
-import { openDemoDatabase } from "../db/seed/index.ts";
+import { build, type TestService } from "../../test/server-harness.ts";
 
 const dist = mkdtempSync(join(tmpdir(), "zpm-static-"));
+let s: TestService;
 let app: FastifyInstance;
 beforeAll(async () => {
   mkdirSync(join(dist, "assets"));
@@ -23,10 +23,12 @@ beforeAll(async () => {
   writeFileSync(join(dist, "assets", "index-REvSkxKF.js.gz"), gzipSync(script));
   writeFileSync(join(dist, "assets", "index-CvUpMyUf.css"), "body{}");
   writeFileSync(join(dist, "images", "banner.png"), "png");
-  app = await buildApp({ db: openDemoDatabase(":memory:"), distDir: dist });
+  s = await build({ distDir: dist });
+  app = s.app;
 });
 afterAll(async () => {
   await app.close();
+  s.db.close();
   rmSync(dist, { recursive: true, force: true });
 });
 

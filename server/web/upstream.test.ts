@@ -1,8 +1,7 @@
 import { Readable } from "node:stream";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../app.ts";
-import { openDemoDatabase } from "../db/seed/index.ts";
+import { build } from "../../test/server-harness.ts";
 import { upstreamBase } from "./upstream.ts";
 
 // A second local server plays the operator's service and records what reaches it.
@@ -44,8 +43,8 @@ beforeAll(async () => {
           .type("application/x-javascript")
           .send(Readable.from(["cb(", "1".repeat(MAX_BYTES), ");"]));
       case "Yavas":
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-        return reply.type("application/javascript").send("cb(1);");
+        // Never answers: only the proxy's time-out ends the call, however slow the machine.
+        return new Promise(() => {});
       default:
         return reply
           .type("text/javascript; charset=utf-8")
@@ -60,14 +59,11 @@ afterAll(async () => {
   await elsewhere.close();
 });
 
-async function proxy(upstream: string) {
-  return buildApp({
-    db: openDemoDatabase(":memory:"),
-    distDir: "/nonexistent-dist",
-    upstream,
-    upstreamMaxBytes: MAX_BYTES,
-    upstreamTimeoutMs: 300,
-  });
+// The shipped time-out, which no reply of the operator here comes near however loaded the machine,
+// unless a case gives its own.
+async function proxy(upstream: string, upstreamTimeoutMs?: number) {
+  const { app } = await build({ upstream, upstreamMaxBytes: MAX_BYTES, upstreamTimeoutMs });
+  return app;
 }
 
 describe("proxy mode", () => {
@@ -100,15 +96,13 @@ describe("proxy mode", () => {
     ["a redirect, without following it", "Yonlendir"],
     ["a body larger than the cap", "Buyuk"],
     ["a body that grows past the cap as it streams", "BuyukParca"],
-    ["a reply slower than the time-out", "Yavas"],
-  ])("answers 502 with no upstream content for %s", async (_case, op) => {
-    const app = await proxy(operatorUrl);
-    const started = Date.now();
+    ["a reply that does not come before the time-out", "Yavas", 300],
+  ])("answers 502 with no upstream content for %s", async (_case, op, timeoutMs?: number) => {
+    const app = await proxy(operatorUrl, timeoutMs);
     const res = await app.inject(`/MobileWebService.svc/${op}?callback=cb&userName=a&password=gizli`);
     expect(res.statusCode).toBe(502);
     expect(res.headers["content-type"]).toBe("text/plain; charset=utf-8");
     expect(res.body).toBe("upstream unavailable");
-    expect(Date.now() - started).toBeLessThan(1200);
     expect(seenElsewhere).toEqual([]);
     await app.close();
   });
