@@ -185,6 +185,9 @@ defineOperation({
     if (berthedAt && departedAt && departedAt <= berthedAt) {
       return REFUSAL.departedBeforeBerthed;
     }
+    // A ship leaves after it anchored and after the arrival it was expected at, berthed or not.
+    if (anchoredAt && departedAt && departedAt < anchoredAt) return REFUSAL.departedBeforeAnchored;
+    if (eta && departedAt && departedAt < eta) return REFUSAL.departedBeforeEta;
 
     // A ship moved to another quay is drawn on that quay's first position until the planners place it.
     const berthKey = quayId === 0 ? null : quayId === t.quay_id ? t.berth_key : repo.firstBerth(quayId);

@@ -98,6 +98,16 @@ describe("refused traffic updates write nothing", () => {
       { ayrilis: "2026-03-13 09:00" },
       "Ayrılış tarihi yanaşma tarihinden sonra olmalıdır!",
     ],
+    [
+      "a departure, never berthed, before the anchoring",
+      { gemDuid: "6", yanasma: " ", ayrilis: "2026-03-13 08:00" },
+      "Ayrılış tarihi demirleme tarihinden önce olamaz!",
+    ],
+    [
+      "a departure before the estimated arrival, with no anchoring or berthing",
+      { gemDuid: "6", demirleme: " ", yanasma: " ", ayrilis: "2026-03-13 05:00" },
+      "Ayrılış tarihi ETA tarihinden önce olamaz!",
+    ],
   ])("refuses %s with its reason", async (_case, change, reason) => {
     expect(await call(h, "UpdateTrafikDurumBilgileri", form(id, change), "10.2.0.1")).toBe(reason);
   });

@@ -18,6 +18,8 @@ export const REFUSAL = {
   departedWithoutDepartedAt: "Ayrılan bir gemi için ayrılış tarihi giriniz!",
   berthedBeforeAnchored: "Yanaşma tarihi demirleme tarihinden önce olamaz!",
   departedBeforeBerthed: "Ayrılış tarihi yanaşma tarihinden sonra olmalıdır!",
+  departedBeforeAnchored: "Ayrılış tarihi demirleme tarihinden önce olamaz!",
+  departedBeforeEta: "Ayrılış tarihi ETA tarihinden önce olamaz!",
 
   // Budget comparison
   noBudgetRight: "Bütçe karşılaştırma raporunu görme yetkiniz bulunmamaktadır.",
