@@ -30,18 +30,21 @@ export interface BuildOptions {
   /** A database file instead of memory. */
   file?: string;
   logger?: FastifyServerOptions["logger"];
+  /** The port's time zone; the service's default when absent. */
+  portTimeZone?: string;
 }
 
 /** A demo service on a fresh port. */
 export async function build(options: BuildOptions = {}): Promise<TestService> {
   const now = options.now ?? TEST_NOW;
-  const db = openDemoDatabase(options.file ?? ":memory:", { today: now });
+  const db = openDemoDatabase(options.file ?? ":memory:", { today: now, timeZone: options.portTimeZone });
   const clock = { now };
   const app = await buildApp({
     db,
     distDir: "/nonexistent-dist",
     now: () => clock.now,
     logger: options.logger,
+    portTimeZone: options.portTimeZone,
   });
   return { app, db, clock };
 }
