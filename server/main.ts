@@ -48,7 +48,9 @@ if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SCALE) {
 // The port's clock: the service's times, the demo's "today" and the app's own times are on it.
 const portTimeZone = values["port-time-zone"] ?? process.env.PORT_TIME_ZONE ?? DEFAULT_SETTINGS.portTimeZone;
 if (!isTimeZone(portTimeZone)) {
-  refuse(`--port-time-zone ${portTimeZone} is not a time zone name: give one such as Europe/Istanbul.`);
+  refuse(
+    `the port's time zone "${portTimeZone}" (--port-time-zone or PORT_TIME_ZONE) is not a time zone name: give one such as Europe/Istanbul.`,
+  );
 }
 // Each scale has a file of its own, so trying a larger port leaves the usual demo as it was.
 const dbFile = values.db ?? join(projectRoot, "data", scale === 1 ? "demo.sqlite" : `demo-x${scale}.sqlite`);
