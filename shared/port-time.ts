@@ -63,12 +63,6 @@ function parts(ms: number, zone: string): WallTime & { second: number } {
   };
 }
 
-/** The date and time an instant reads in the zone. */
-export function wallTime(at: Date | number, zone: string): WallTime {
-  const { second: _, ...w } = parts(typeof at === "number" ? at : at.getTime(), zone);
-  return w;
-}
-
 function utcOf(w: WallTime & { second?: number }): number {
   const d = new Date(0);
   // setUTCFullYear keeps years below 100 as written.
@@ -77,10 +71,67 @@ function utcOf(w: WallTime & { second?: number }): number {
   return d.getTime();
 }
 
-/** How far the zone's clock is ahead of UTC at that instant (ms). */
-export function zoneOffset(ms: number, zone: string): number {
+/** How far the zone's clock is ahead of UTC at that instant (ms), read from Intl. */
+function exactOffset(ms: number, zone: string): number {
   const whole = Math.floor(ms / 1000) * 1000;
   return utcOf(parts(whole, zone)) - whole;
+}
+
+// Intl's reading costs microseconds, and a list writes thousands of times, so offsets are kept per
+// span of UTC: a day whose two ends read alike holds no change (zones change at most twice a year),
+// and a day with one is kept by its quarter hours, on which clocks change; a quarter that holds a
+// change (an old local mean time) is read exactly every time.
+const DAY = 86_400_000;
+const QUARTER = 900_000;
+const SPANS_KEPT = 100_000;
+const offsets = new Map<string, Map<number, number | null>>();
+
+/** The offset all through the span [start, start + size), or null when it changes within it. */
+function keptOffset(
+  kept: Map<number, number | null>,
+  key: number,
+  start: number,
+  size: number,
+  zone: string,
+) {
+  let offset = kept.get(key);
+  if (offset === undefined) {
+    const first = exactOffset(start, zone);
+    offset = first === exactOffset(start + size - 1000, zone) ? first : null;
+    if (kept.size >= SPANS_KEPT) kept.clear();
+    kept.set(key, offset);
+  }
+  return offset;
+}
+
+/** How far the zone's clock is ahead of UTC at that instant (ms). */
+export function zoneOffset(ms: number, zone: string): number {
+  let kept = offsets.get(zone);
+  if (!kept) {
+    kept = new Map();
+    offsets.set(zone, kept);
+  }
+  const day = Math.floor(ms / DAY);
+  const quarter = Math.floor(ms / QUARTER);
+  // Day keys are whole numbers, quarter keys carry a half, so one map holds both.
+  return (
+    keptOffset(kept, day, day * DAY, DAY, zone) ??
+    keptOffset(kept, quarter + 0.5, quarter * QUARTER, QUARTER, zone) ??
+    exactOffset(ms, zone)
+  );
+}
+
+/** The date and time an instant reads in the zone. */
+export function wallTime(at: Date | number, zone: string): WallTime {
+  const ms = typeof at === "number" ? at : at.getTime();
+  const d = new Date(ms + zoneOffset(ms, zone));
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+  };
 }
 
 /**
@@ -91,7 +142,7 @@ export function instantOf(w: WallTime, zone: string): number {
   const asUtc = utcOf(w);
   const before = asUtc - zoneOffset(asUtc - 86_400_000, zone);
   const after = asUtc - zoneOffset(asUtc + 86_400_000, zone);
-  const fits = (t: number) => utcOf(parts(t, zone)) === asUtc;
+  const fits = (t: number) => t + zoneOffset(t, zone) === asUtc;
   if (fits(before)) return before;
   if (fits(after)) return after;
   return asUtc - zoneOffset(asUtc, zone);

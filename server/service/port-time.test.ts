@@ -22,6 +22,13 @@ describe("the port's clock", () => {
     ["America/New_York", "2026-07-01T03:10:00Z", "30.06.2026 23:10"],
     ["Asia/Kolkata", "2026-12-23T19:33:00Z", "24.12.2026 01:03"],
     ["UTC", "2026-12-23T19:33:00Z", "23.12.2026 19:33"],
+    // Either side of the summer-time changes, read within one day.
+    ["America/New_York", "2026-03-08T06:59:00Z", "08.03.2026 01:59"],
+    ["America/New_York", "2026-03-08T07:00:00Z", "08.03.2026 03:00"],
+    ["America/New_York", "2026-11-01T05:59:00Z", "01.11.2026 01:59"],
+    ["America/New_York", "2026-11-01T06:00:00Z", "01.11.2026 01:00"],
+    ["Australia/Lord_Howe", "2026-04-04T14:59:00Z", "05.04.2026 01:59"],
+    ["Australia/Lord_Howe", "2026-04-04T15:00:00Z", "05.04.2026 01:30"],
   ])("in %s, %s reads %s", (zone, iso, text) => {
     expect(portTime(zone).dateTime(iso)).toBe(text);
   });
