@@ -60,15 +60,17 @@ defineOperation({
     }
     // The dates are the port's days, sent in whatever order the user typed them.
     let [first, last] = [args.baslangicTarihi, args.bitisTarihi];
-    let from = ctx.time.dayStart(first);
-    let to = ctx.time.dayStart(last);
+    const from = ctx.time.dayStart(first);
+    const to = ctx.time.dayStart(last);
     if (from === undefined || to === undefined) return [];
-    if (from !== null && to !== null && from > to) {
-      [from, to] = [to, from];
-      [first, last] = [last, first];
-    }
+    if (from !== null && to !== null && from > to) [first, last] = [last, first];
     const iso = (ms: number | null | undefined) => (ms == null ? null : new Date(ms).toISOString());
-    const rows = agencyRepo(ctx.db).trafficList(open, scopeOf(u), iso(from), iso(ctx.time.dayStart(last, 1)));
+    const rows = agencyRepo(ctx.db).trafficList(
+      open,
+      scopeOf(u),
+      iso(ctx.time.dayStart(first)),
+      iso(ctx.time.dayStart(last, 1)),
+    );
     // The repository hands out the same rows while it keeps a list, so their reply is made once too.
     return serializeOnce(rows, () => rows.map((t) => trafficRecord(t, ctx.time)));
   },
