@@ -1,8 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
-process.env.TZ = "Europe/Istanbul";
-
 export default defineConfig({
   test: {
     // A time-out says a test hangs, not that the machine is busy: other suites may run beside this one.

@@ -2,11 +2,13 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import helmet from "helmet";
+import { DEFAULT_SETTINGS } from "../shared/settings.ts";
 import { authenticator } from "./auth.ts";
 import type { Db } from "./db/database.ts";
 import { DEFAULT_LIMITS, limitConnections, type ServerLimits, timeoutOptions } from "./limits.ts";
 import { redactingLogger } from "./logging.ts";
 import { serviceRoutes } from "./service/jsonp.ts";
+import { portTime } from "./service/port-time.ts";
 import { agencyHostRoutes } from "./web/agency-host.ts";
 import { webHostRoutes } from "./web/host.ts";
 import { staticRoutes } from "./web/static.ts";
@@ -36,6 +38,11 @@ export interface AppOptions {
   upstreamMaxBytes?: number;
   logger?: FastifyServerOptions["logger"];
   now?: () => Date;
+  /**
+   * The port's time zone (an IANA name such as Europe/Istanbul): every date and time the service and
+   * its pages write or read is on the port's clock, and the app gets it in config.json.
+   */
+  portTimeZone?: string;
 }
 
 // The app uses none of these; a framed page or an injected script gets none either.
@@ -85,6 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     securityHeaders(req.raw, reply.raw, () => done());
   });
   const now = opts.now ?? (() => new Date());
+  const time = portTime(opts.portTimeZone ?? DEFAULT_SETTINGS.portTimeZone);
   // Refused logins say why (a lock, a full queue) in the server log, not to the caller.
   authenticator(opts.db).log = app.log;
   if (opts.upstream) {
@@ -95,12 +103,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       maxBytes: opts.upstreamMaxBytes,
     });
   } else {
-    await app.register(serviceRoutes, { db: opts.db, now });
+    await app.register(serviceRoutes, { db: opts.db, now, time });
   }
-  await app.register(webHostRoutes, { db: opts.db, now });
-  await app.register(agencyHostRoutes, { db: opts.db, now });
+  await app.register(webHostRoutes, { db: opts.db, now, time });
+  await app.register(agencyHostRoutes, { db: opts.db, now, time });
   await app.register(staticRoutes, {
     distDir: opts.distDir ?? join(projectRoot, "dist"),
+    portTimeZone: time.zone,
     origin: { publicUrl, trustProxy: trustProxy !== false, fallback: opts.origin ?? "http://127.0.0.1:8080" },
   });
   return app;

@@ -185,3 +185,24 @@ describe("a database the server cannot use", () => {
     30_000,
   );
 });
+
+describe("the port's time zone setting", () => {
+  it.each([
+    ["--port-time-zone", "Europe/Izmir", {}],
+    ["PORT_TIME_ZONE", "GMT+3:00x", { PORT_TIME_ZONE: "GMT+3:00x" }],
+  ])("a name that is no zone given in %s stops the start with one line", (_how, zone, env) => {
+    const args = ["server/main.ts", "--no-build", "--quiet", "--db", ":memory:", "--port", "0"];
+    if (_how.startsWith("--")) args.push("--port-time-zone", zone);
+    const run = spawnSync(process.execPath, args, {
+      cwd: projectRoot,
+      env: { ...process.env, ...env },
+      encoding: "utf8",
+      // Only a safeguard should it start after all.
+      timeout: 60_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split("\n")).toEqual([
+      `Zelvan Port Mobile cannot start: the port's time zone "${zone}" (--port-time-zone or PORT_TIME_ZONE) is not a time zone name: give one such as Europe/Istanbul.`,
+    ]);
+  });
+});

@@ -1,6 +1,8 @@
 import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { parseArgs } from "node:util";
+import { isTimeZone } from "../shared/port-time.ts";
+import { DEFAULT_SETTINGS } from "../shared/settings.ts";
 import { buildApp, projectRoot, publicOrigin } from "./app.ts";
 import { closeDatabase, DatabaseFileError } from "./db/database.ts";
 import { databaseScale, MAX_SCALE, openDemoDatabase } from "./db/seed/index.ts";
@@ -28,6 +30,7 @@ function parseCommandLine() {
       upstream: { type: "string" },
       "trust-proxy": { type: "string" },
       "public-url": { type: "string" },
+      "port-time-zone": { type: "string" },
       seed: { type: "string" },
       scale: { type: "string" },
       "no-build": { type: "boolean" },
@@ -41,6 +44,13 @@ const host = values.host ?? process.env.HOST ?? "127.0.0.1";
 const scale = Number(values.scale ?? 1);
 if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SCALE) {
   refuse(`--scale must be a whole number from 1 to ${MAX_SCALE}.`);
+}
+// The port's clock: the service's times, the demo's "today" and the app's own times are on it.
+const portTimeZone = values["port-time-zone"] ?? process.env.PORT_TIME_ZONE ?? DEFAULT_SETTINGS.portTimeZone;
+if (!isTimeZone(portTimeZone)) {
+  refuse(
+    `the port's time zone "${portTimeZone}" (--port-time-zone or PORT_TIME_ZONE) is not a time zone name: give one such as Europe/Istanbul.`,
+  );
 }
 // Each scale has a file of its own, so trying a larger port leaves the usual demo as it was.
 const dbFile = values.db ?? join(projectRoot, "data", scale === 1 ? "demo.sqlite" : `demo-x${scale}.sqlite`);
@@ -88,7 +98,11 @@ if (!values["no-build"]) await ensureBuilt();
 if (values.db === undefined) mkdirSync(dirname(dbFile), { recursive: true });
 let db: ReturnType<typeof openDemoDatabase>;
 try {
-  db = openDemoDatabase(dbFile, { scale, ...(values.seed ? { seed: Number(values.seed) } : {}) });
+  db = openDemoDatabase(dbFile, {
+    scale,
+    timeZone: portTimeZone,
+    ...(values.seed ? { seed: Number(values.seed) } : {}),
+  });
 } catch (err) {
   refuse(
     err instanceof DatabaseFileError ? err.message : `the database ${dbFile}: ${(err as Error).message}`,
@@ -104,6 +118,7 @@ const app = await buildApp({
   upstream: values.upstream,
   trustProxy,
   publicUrl,
+  portTimeZone,
   origin: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
   logger: values.quiet ? false : { level: "info" },
 });

@@ -1,5 +1,7 @@
 /** The app's deployment settings and their defaults; the demo server writes its config.json from them. */
 
+import { DEFAULT_PORT_TIME_ZONE } from "./port-time.ts";
+
 export interface ContactSettings {
   coordinates: string;
   addressLine1: string;
@@ -29,6 +31,8 @@ export interface Settings {
   mapCenter: [number, number];
   markerPosition: [number, number];
   mapTiles: MapTiles;
+  /** The port's time zone (IANA name): the service's times and the app's own are on the port's clock. */
+  portTimeZone: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -57,4 +61,5 @@ export const DEFAULT_SETTINGS: Settings = {
       "https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}",
     attribution: "© OpenStreetMap katkıcıları, © Esri",
   },
+  portTimeZone: DEFAULT_PORT_TIME_ZONE,
 };

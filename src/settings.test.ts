@@ -21,9 +21,12 @@ describe("settings", () => {
       contact: { phone: "+90 1" },
       mapCenter: [38.4, 27.1],
       uiLang: "en",
+      portTimeZone: "America/New_York",
       unknown: 1,
     });
     expect(s.uiLang).toBe("en");
+    expect(s.portTimeZone).toBe("America/New_York");
+    expect(parseSettings({}).portTimeZone).toBe("Europe/Istanbul");
     expect(s.startPage).toBe("local");
     expect(s.webServiceAdress).toBe("https://svc.example/MobileWebService.svc");
     expect(s.contact.phone).toBe("+90 1");
@@ -39,6 +42,8 @@ describe("settings", () => {
     [{ mapCenter: [38] }, "mapCenter"],
     [{ markerPosition: ["38", "27"] }, "markerPosition"],
     [{ mapTiles: "x" }, "mapTiles"],
+    [{ portTimeZone: "Europe/Izmir" }, "portTimeZone"],
+    [{ portTimeZone: 3 }, "portTimeZone"],
   ])("names the key of a wrongly typed value: %j", (raw, key) => {
     expect(() => parseSettings(raw)).toThrowError(expect.objectContaining({ key }));
   });

@@ -1,5 +1,6 @@
 /** Deployment settings, read at start-up from config.json beside index.html. */
 
+import { isTimeZone } from "../shared/port-time.ts";
 import { DEFAULT_SETTINGS, type Settings } from "../shared/settings.ts";
 
 export { type ContactSettings, DEFAULT_SETTINGS, type MapTiles, type Settings } from "../shared/settings.ts";
@@ -65,6 +66,10 @@ export function parseSettings(raw: unknown): Settings {
       // Addresses are joined with paths that begin with "/".
       s[key] = key === "lang" ? text : text.replace(/\/+$/, "");
     }
+  }
+  if ("portTimeZone" in r) {
+    expect("portTimeZone", r.portTimeZone, isTimeZone, "bir saat dilimi adı (örneğin Europe/Istanbul)");
+    s.portTimeZone = r.portTimeZone as string;
   }
   if ("contact" in r) s.contact = textRecord("contact", r.contact, DEFAULT_SETTINGS.contact);
   if ("mapTiles" in r) s.mapTiles = textRecord("mapTiles", r.mapTiles, DEFAULT_SETTINGS.mapTiles);

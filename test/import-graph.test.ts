@@ -24,7 +24,9 @@ describe("the import graph", () => {
     ["i18n → common", "src/i18n/lang.ts", "src/common/session-store.ts", /higher layer/],
     ["shell → an area", "src/shell/extras.ts", "src/agency/list-tools.ts", /higher layer/],
     ["an area → another", "src/agency/orders.ts", "src/tariff/api.ts", /beside it/],
-    ["db → repo", "server/db/seed/agency.ts", "server/repo/port.ts", /higher layer/],
+    ["db → repo", "server/db/database.ts", "server/repo/port.ts", /higher layer/],
+    ["db → the demo", "server/db/database.ts", "server/db/seed/index.ts", /higher layer/],
+    ["the demo → web", "server/db/seed/index.ts", "server/web/host.ts", /beside it/],
     ["a new folder", "src/widgets/x.ts", "src/common/dom.ts", /sits in no layer/],
   ])("finds %s", (_case, from, to, problem) => {
     expect(layerViolations(new Map([[from, [to]]]))).toEqual([expect.stringMatching(problem)]);
@@ -39,6 +41,6 @@ describe("the import graph", () => {
     expect(circles(seedCircle)).toEqual([
       ["server/db/database.ts", "server/db/seed/index.ts", "server/db/seed/port.ts", "server/db/database.ts"],
     ]);
-    expect(groupOf("server/db/seed/port.ts")?.name).toBe("db");
+    expect(groupOf("server/db/seed/port.ts")?.name).toBe("demo");
   });
 });

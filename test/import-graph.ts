@@ -28,7 +28,9 @@ export const GROUPS: readonly Group[] = [
   { name: "agency", level: 4, apart: true, test: under("src/agency") },
   { name: "daily-tools", level: 5, test: is("src/daily-tools.ts") },
   { name: "main", level: 6, test: is("src/main.ts") },
-  // The service: main → app → web → service → repo → db.
+  // The service: main → app → web → service → repo → db. The demo port's seed sits in db/ beside the
+  // schema it fills, but it is start-up code: only the start and the tests call it.
+  { name: "demo", level: 14, apart: true, test: under("server/db/seed") },
   { name: "db", level: 11, test: under("server/db") },
   { name: "repo", level: 12, test: under("server/repo") },
   {

@@ -37,7 +37,7 @@ export interface BuildOptions extends Omit<AppOptions, "db" | "now"> {
 /** A demo service on a fresh port (or on the given database), with no built app unless distDir names one. */
 export async function build(options: BuildOptions = {}): Promise<TestService> {
   const { now = TEST_NOW, file, db: given, ...appOptions } = options;
-  const db = given ?? openDemoDatabase(file ?? ":memory:", { today: now });
+  const db = given ?? openDemoDatabase(file ?? ":memory:", { today: now, timeZone: appOptions.portTimeZone });
   const clock = { now };
   const app = await buildApp({
     distDir: "/nonexistent-dist",

@@ -3,31 +3,27 @@ import { STATUS } from "../db/codes.ts";
 import { agencyRepo, type TrafficListRow } from "../repo/agency.ts";
 import { portRepo } from "../repo/port.ts";
 import { caller, grants, mayEdit, ownValue, scopeOf, trafficItem } from "./access.ts";
-import { parseDateTime, parseDay, toId } from "./args.ts";
-import { groupThousands, round2, shortDecimal, showDateTime, showDayHour } from "./format.ts";
+import { toId } from "./args.ts";
+import { groupThousands, round2, shortDecimal } from "./format.ts";
+import type { PortTime } from "./port-time.ts";
 import { REFUSAL } from "./refusals.ts";
 import { defineOperation } from "./registry.ts";
 import { serializeOnce } from "./serialized.ts";
 
 // The traffic lists, a traffic's detail (waits, position, orders, hourly moves) and its status update.
 
-const DAY = 86_400_000;
-
-const datePart = (iso: string | null) => (iso ? iso.slice(0, 10) : "");
-const timePart = (iso: string | null) => (iso ? iso.slice(11, 16) : "");
-
-function trafficRecord(t: TrafficListRow) {
+function trafficRecord(t: TrafficListRow, time: PortTime) {
   return {
     Trafikid: t.id,
     Gemi: t.ship_name,
     Durum: t.status_name,
     LoaBeamDraftGrt: `${shortDecimal(t.loa_m)} / ${shortDecimal(t.beam_m)} / ${shortDecimal(t.draft_m)} / ${groupThousands(t.grt)}`,
-    Eta: showDateTime(t.eta),
-    DemirlemeTarihi: showDateTime(t.anchored_at),
-    YanasmaTarihi: showDateTime(t.berthed_at),
-    AyrilisTarihi: showDateTime(t.departed_at),
-    OperasyonBaslama: showDateTime(t.ops_started_at),
-    OperasyonBitis: showDateTime(t.ops_ended_at),
+    Eta: time.dateTime(t.eta),
+    DemirlemeTarihi: time.dateTime(t.anchored_at),
+    YanasmaTarihi: time.dateTime(t.berthed_at),
+    AyrilisTarihi: time.dateTime(t.departed_at),
+    OperasyonBaslama: time.dateTime(t.ops_started_at),
+    OperasyonBitis: time.dateTime(t.ops_ended_at),
     Rihtim: t.quay_name ? `${t.quay_name}${t.berth_key ? ` - ${t.berth_key}` : ""}` : "",
     YanasmaPlani: t.berth_plan,
     SiparisAdet: t.order_count ?? 0,
@@ -65,20 +61,21 @@ defineOperation({
     ) {
       return [];
     }
-    let from = parseDay(args.baslangicTarihi);
-    let to = parseDay(args.bitisTarihi);
+    // The dates are the port's days, sent in whatever order the user typed them.
+    let [first, last] = [args.baslangicTarihi, args.bitisTarihi];
+    const from = ctx.time.dayStart(first);
+    const to = ctx.time.dayStart(last);
     if (from === undefined || to === undefined) return [];
-    // The dates are sent in whatever order the user typed them.
-    if (from !== null && to !== null && from > to) [from, to] = [to, from];
-    const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+    if (from !== null && to !== null && from > to) [first, last] = [last, first];
+    const iso = (ms: number | null | undefined) => (ms == null ? null : new Date(ms).toISOString());
     const rows = agencyRepo(ctx.db).trafficList(
       open,
       scopeOf(u),
-      iso(from),
-      iso(to === null ? null : to + DAY),
+      iso(ctx.time.dayStart(first)),
+      iso(ctx.time.dayStart(last, 1)),
     );
     // The repository hands out the same rows while it keeps a list, so their reply is made once too.
-    return serializeOnce(rows, () => rows.map(trafficRecord));
+    return serializeOnce(rows, () => rows.map((t) => trafficRecord(t, ctx.time)));
   },
 });
 
@@ -86,15 +83,15 @@ defineOperation({
 defineOperation({
   name: "GetirTrafikBeklemeler",
   params: ["trafikid"],
-  handle({ trafikid }, { db }) {
+  handle({ trafikid }, { db, time }) {
     const id = toId(trafikid);
     if (id === null) return [];
     return agencyRepo(db)
       .waits(id)
       .map((w) => ({
         Operasyon: w.operation,
-        BasTarih: showDateTime(w.started_at),
-        BitTarih: w.ended_at ? showDateTime(w.ended_at) : "Devam ediyor",
+        BasTarih: time.dateTime(w.started_at),
+        BitTarih: w.ended_at ? time.dateTime(w.ended_at) : "Devam ediyor",
       }));
   },
 });
@@ -116,7 +113,7 @@ defineOperation({
 defineOperation({
   name: "GetirTrafikDurumBilgileri",
   params: ["trafikid"],
-  handle({ trafikid }, { db }) {
+  handle({ trafikid }, { db, time }) {
     const id = toId(trafikid);
     const t = id === null ? undefined : agencyRepo(db).traffic(id);
     if (!t) return {};
@@ -125,14 +122,14 @@ defineOperation({
       GemiAdi: t.ship_name,
       Rihtimid: t.quay_id ?? 0,
       GemDuid: t.status_id,
-      EtaTarih: datePart(t.eta),
-      EtaSaat: timePart(t.eta),
-      DemirlemeTarih: datePart(t.anchored_at),
-      DemirlemeSaat: timePart(t.anchored_at),
-      YanasmaTarih: datePart(t.berthed_at),
-      YanasmaSaat: timePart(t.berthed_at),
-      AyrilisTarih: datePart(t.departed_at),
-      AyrilisSaat: timePart(t.departed_at),
+      EtaTarih: time.dateField(t.eta),
+      EtaSaat: time.timeField(t.eta),
+      DemirlemeTarih: time.dateField(t.anchored_at),
+      DemirlemeSaat: time.timeField(t.anchored_at),
+      YanasmaTarih: time.dateField(t.berthed_at),
+      YanasmaSaat: time.timeField(t.berthed_at),
+      AyrilisTarih: time.dateField(t.departed_at),
+      AyrilisSaat: time.timeField(t.departed_at),
     };
   },
 });
@@ -166,13 +163,13 @@ defineOperation({
     const statusId = toId(args.gemDuid);
     const status = statusId === null ? undefined : port.status(statusId);
     if (!status) return REFUSAL.noShipStatus;
-    const eta = parseDateTime(args.eta);
+    const eta = ctx.time.parseDateTime(args.eta);
     if (eta === undefined) return REFUSAL.badEta;
-    const anchoredAt = parseDateTime(args.demirleme);
+    const anchoredAt = ctx.time.parseDateTime(args.demirleme);
     if (anchoredAt === undefined) return REFUSAL.badAnchoredAt;
-    const berthedAt = parseDateTime(args.yanasma);
+    const berthedAt = ctx.time.parseDateTime(args.yanasma);
     if (berthedAt === undefined) return REFUSAL.badBerthedAt;
-    const departedAt = parseDateTime(args.ayrilis);
+    const departedAt = ctx.time.parseDateTime(args.ayrilis);
     if (departedAt === undefined) return REFUSAL.badDepartedAt;
 
     if (status.in_port === 1 && quayId === 0) return REFUSAL.berthedWithoutQuay;
@@ -247,6 +244,6 @@ defineOperation({
     const repo = agencyRepo(ctx.db);
     const t = id === null ? undefined : repo.visibleTraffic(id, scopeOf(u));
     if (!t || !grants(ctx, u, trafficItem(t))) return [];
-    return repo.hourlyMoves(t.id).map((m) => ({ AdetMiktar: m.moves, Saat: showDayHour(m.hour) }));
+    return repo.hourlyMoves(t.id).map((m) => ({ AdetMiktar: m.moves, Saat: ctx.time.dayHour(m.hour) }));
   },
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_PORT_TIME_ZONE, isoDay } from "../../shared/port-time.ts";
 import {
   ADMIN,
   AGENCY,
@@ -298,7 +299,8 @@ describe("traffic detail: waits, position, status record", () => {
       unknown
     >;
     expect(r).toMatchObject({ Trafikid: t.id, Rihtimid: t.quay_id, GemDuid: t.status_id });
-    expect(r.YanasmaTarih).toBe(t.berthed_at.slice(0, 10));
+    // The form holds the port's day, not the UTC one.
+    expect(r.YanasmaTarih).toBe(isoDay(new Date(t.berthed_at), DEFAULT_PORT_TIME_ZONE));
     expect(r.YanasmaSaat).toMatch(/^\d\d:\d\d$/);
     expect(await call(h, "GetirTrafikDurumBilgileri", { trafikid: "0" })).toEqual({});
   });

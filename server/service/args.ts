@@ -22,7 +22,7 @@ export function opType(value: string | undefined): 1 | 2 | 3 | null {
   return v === "1" || v === "2" || v === "3" ? (Number(v) as 1 | 2 | 3) : null;
 }
 
-/** "YYYY-MM-DD" as the first instant of that UTC day (ms); null when blank, undefined when malformed. */
+/** A calendar day "YYYY-MM-DD" as its UTC midnight (ms); null when blank, undefined when malformed. */
 export function parseDay(text: string | undefined): number | null | undefined {
   const v = (text ?? "").trim();
   if (v === "") return null;
@@ -33,16 +33,4 @@ export function parseDay(text: string | undefined): number | null | undefined {
   const back = new Date(0);
   back.setUTCFullYear(y, mo - 1, d);
   return back.getUTCDate() === d && back.getUTCMonth() === mo - 1 ? back.getTime() : undefined;
-}
-
-/** "YYYY-MM-DD HH:MM" (UTC) as an ISO text; null when blank, undefined when malformed. */
-export function parseDateTime(text: string | undefined): string | null | undefined {
-  const v = (text ?? "").trim();
-  if (v === "") return null;
-  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2})$/.exec(v);
-  if (!m) return undefined;
-  const day = parseDay(m[1]);
-  const [h, mi] = [Number(m[2]), Number(m[3])];
-  if (day == null || h > 23 || mi > 59) return undefined;
-  return new Date(day + (h * 60 + mi) * 60_000).toISOString();
 }

@@ -2,23 +2,15 @@
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** "23.12.2026 14:05" from an ISO date-time (UTC); the empty text for none. */
-export function showDateTime(iso: string | null | undefined): string {
+/**
+ * "23.12.2026" from a calendar day kept as its UTC midnight ("2026-12-23" or its ISO instant). Instants
+ * of the port's life are written on the port's clock instead (port-time.ts).
+ */
+export function showDate(iso: string | null | undefined): string {
   if (!iso) return "";
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return "";
-  return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)}.${d.getUTCFullYear()} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
-}
-
-/** "23.12 14:00": the day and the hour of an ISO date-time (UTC), as the hourly chart labels it. */
-export function showDayHour(iso: string): string {
-  const d = new Date(iso);
-  return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)} ${two(d.getUTCHours())}:00`;
-}
-
-/** "23.12.2026" from an ISO date or date-time (UTC). */
-export function showDate(iso: string | null | undefined): string {
-  return showDateTime(iso).slice(0, 10);
+  return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)}.${d.getUTCFullYear()}`;
 }
 
 /** 28.450 kg style thousands grouping, as Turkish texts write it. */

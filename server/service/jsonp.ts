@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { sendCompressible } from "../compress.ts";
 import type { Db } from "../db/database.ts";
 import "./operations.ts";
+import type { PortTime } from "./port-time.ts";
 import { findOperation } from "./registry.ts";
 import { SerializedReply } from "./serialized.ts";
 
@@ -17,10 +18,11 @@ function first(value: unknown): string | undefined {
 export interface ServiceOptions {
   db: Db;
   now: () => Date;
+  time: PortTime;
 }
 
 /** The web service: GET /MobileWebService.svc/<Operation>?callback=…, answered as callback(<json>); */
-export async function serviceRoutes(app: FastifyInstance, { db, now }: ServiceOptions): Promise<void> {
+export async function serviceRoutes(app: FastifyInstance, { db, now, time }: ServiceOptions): Promise<void> {
   app.get<{ Params: { operation: string } }>("/MobileWebService.svc/:operation", async (req, reply) => {
     reply.header("Cache-Control", "no-store");
     const query = (req.query ?? {}) as Record<string, unknown>;
@@ -34,7 +36,7 @@ export async function serviceRoutes(app: FastifyInstance, { db, now }: ServiceOp
     for (const name of op.params) args[name] = first(query[name]);
     let value: unknown;
     try {
-      value = op.handle(args, { db, now, ip: req.ip });
+      value = op.handle(args, { db, now, time, ip: req.ip });
       // Most handlers answer at once; only the ones that check a password are asynchronous.
       if (value instanceof Promise) value = await value;
     } catch (err) {

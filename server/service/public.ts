@@ -5,14 +5,15 @@ import { containerRepo } from "../repo/containers.ts";
 import { type BerthRow, portRepo, type TrafficView } from "../repo/port.ts";
 import { type Suggestion, suggestionRepo } from "../repo/suggestions.ts";
 import { truckRepo } from "../repo/trucks.ts";
-import { escapeHtml, groupThousands, showDateTime } from "./format.ts";
+import { escapeHtml, groupThousands } from "./format.ts";
+import type { PortTime } from "./port-time.ts";
 import { REFUSAL } from "./refusals.ts";
 import { defineOperation } from "./registry.ts";
 
 defineOperation({
   name: "GetKonteynerDurum",
   params: ["konteynerNo"],
-  handle({ konteynerNo }, { db }) {
+  handle({ konteynerNo }, { db, time }) {
     const c = konteynerNo ? containerRepo(db).byNumber(konteynerNo) : undefined;
     // Not found is an empty record: the app reads a missing KonteynerNo as "not found".
     if (!c) return {};
@@ -24,7 +25,7 @@ defineOperation({
       Hat: c.line_name,
       Agirlik: `${groupThousands(c.weight_kg)} kg`,
       ArdiyeDurumu: c.storage_state,
-      GirisTarihi: showDateTime(c.entry_date),
+      GirisTarihi: time.dateTime(c.entry_date),
       GumrukIslemleri: c.customs_state,
       YuklemeLimani: c.loading_port,
       Yeri: c.position,
@@ -35,18 +36,18 @@ defineOperation({
 defineOperation({
   name: "GetirKantarTikeListe",
   params: ["konteynerNo"],
-  handle({ konteynerNo }, { db }) {
+  handle({ konteynerNo }, { db, time }) {
     if (!konteynerNo) return [];
     return containerRepo(db)
       .tickets(konteynerNo)
-      .map((t) => ({ KonteynerNo: t.container_no, Tarih: showDateTime(t.weighed_at), ArgoGkey: t.gkey }));
+      .map((t) => ({ KonteynerNo: t.container_no, Tarih: time.dateTime(t.weighed_at), ArgoGkey: t.gkey }));
   },
 });
 
 defineOperation({
   name: "GetirKantarFisi",
   params: ["argoGkey"],
-  handle({ argoGkey }, { db }) {
+  handle({ argoGkey }, { db, time }) {
     const t = argoGkey ? containerRepo(db).ticket(argoGkey) : undefined;
     if (!t) return REFUSAL.ticketNotFound;
     const net = t.gross_kg - t.tare_kg;
@@ -57,7 +58,7 @@ defineOperation({
       '<table style="width:100%;border-collapse:collapse" border="1" cellpadding="4">',
       row("Fiş No", t.gkey),
       row("Konteyner", t.container_no),
-      row("Tarih", showDateTime(t.weighed_at)),
+      row("Tarih", time.dateTime(t.weighed_at)),
       row("Plaka", t.truck_plate),
       row("Yön", t.direction),
       row("Brüt", `${groupThousands(t.gross_kg)} kg`),
@@ -100,20 +101,20 @@ defineOperation({
 defineOperation({
   name: "GetAracAsamaDurum",
   params: ["aracKayitNo", "OpTuid"],
-  handle({ aracKayitNo, OpTuid }, { db }) {
+  handle({ aracKayitNo, OpTuid }, { db, time }) {
     const visit = aracKayitNo?.trim() ?? "";
     const op = OpTuid?.trim() ?? "";
     if (!WHOLE.test(visit) || !WHOLE.test(op)) return [];
     return truckRepo(db)
       .stages(Number(visit), Number(op))
-      .map((s) => ({ Asama: s.stage, AsamaKayitTarihi: showDateTime(s.recorded_at) }));
+      .map((s) => ({ Asama: s.stage, AsamaKayitTarihi: time.dateTime(s.recorded_at) }));
   },
 });
 
 // ---- Ships of the day and the berth plan ----
 
 /** The eleven values that open a ship's detail, as text. */
-export function gemiDetay(t: TrafficView) {
+export function gemiDetay(t: TrafficView, time: PortTime) {
   return {
     Trafikid: String(t.id),
     GemiAdi: t.ship_name,
@@ -121,32 +122,32 @@ export function gemiDetay(t: TrafficView) {
     Bayrak: t.flag,
     Grt: groupThousands(t.grt),
     ImoNo: t.imo,
-    ETA: showDateTime(t.eta),
-    DemirlemeTarih: showDateTime(t.anchored_at),
-    YanasmaTarih: showDateTime(t.berthed_at),
-    AyrilisTarih: showDateTime(t.departed_at),
+    ETA: time.dateTime(t.eta),
+    DemirlemeTarih: time.dateTime(t.anchored_at),
+    YanasmaTarih: time.dateTime(t.berthed_at),
+    AyrilisTarih: time.dateTime(t.departed_at),
     Acente: t.agency_name,
   };
 }
 
 /** The date a ship of the day is shown with: when it left, berthed, anchored, or is expected. */
-function shownDate(t: TrafficView): string {
-  if (!t.is_open) return showDateTime(t.departed_at);
-  if (t.in_port) return showDateTime(t.berthed_at);
-  return showDateTime(t.anchored_at ?? t.eta);
+function shownDate(t: TrafficView, time: PortTime): string {
+  if (!t.is_open) return time.dateTime(t.departed_at);
+  if (t.in_port) return time.dateTime(t.berthed_at);
+  return time.dateTime(t.anchored_at ?? t.eta);
 }
 
 defineOperation({
   name: "GetGemiDurumBugun",
   params: [],
-  handle(_args, { db, now }) {
+  handle(_args, { db, now, time }) {
     return portRepo(db)
       .trafficsOfTheDay(new Date(now().getTime() - 24 * HOUR))
       .map((t) => ({
         Gemi: t.ship_name,
-        GosterilenTarih: shownDate(t),
+        GosterilenTarih: shownDate(t, time),
         Durum: t.status_name,
-        ...gemiDetay(t),
+        ...gemiDetay(t, time),
       }));
   },
 });
@@ -182,7 +183,7 @@ export function placeShips(
 defineOperation({
   name: "GetirGemiRihtimDurumlari",
   params: [],
-  handle(_args, { db }) {
+  handle(_args, { db, time }) {
     const repo = portRepo(db);
     return placeShips(repo.berthedTraffics(), repo.berths()).map(({ ship: t, berth }) => ({
       // Resolved by the app against its own assets: one picture per berth position or pair.
@@ -190,7 +191,7 @@ defineOperation({
       ResimHeight: berth.image_height,
       MarginLeft: berth.margin_left,
       MarginTop: berth.margin_top,
-      ...gemiDetay(t),
+      ...gemiDetay(t, time),
     }));
   },
 });

@@ -1,10 +1,13 @@
 import type { Db } from "../db/database.ts";
+import type { PortTime } from "./port-time.ts";
 
 /** What an operation handler may use besides its parameters. */
 export interface OperationContext {
   db: Db;
   /** The service's clock; tests pin it. */
   now: () => Date;
+  /** The port's clock every date and time is written and read on. */
+  time: PortTime;
   /** The caller's address, for the login throttle. */
   ip: string;
 }

@@ -6,7 +6,7 @@ import {
   QUAY_PICTURE_PATH,
   reportsRepo,
 } from "../repo/agency-reports.ts";
-import { escapeHtml, showDateTime } from "../service/format.ts";
+import { escapeHtml } from "../service/format.ts";
 import type { WebHostOptions } from "./host.ts";
 
 // Pages and pictures carry no script; the plan page is framed by the app, so framing stays allowed.
@@ -65,7 +65,7 @@ function quaySvg(
   quay: { id: number; name: string },
   positions: string[],
   ships: BerthedShip[],
-  at: Date,
+  stamp: string,
 ): string {
   const span = (W - 40) / Math.max(positions.length, 1);
   const xOf = (key: string) => 20 + positions.indexOf(key) * span;
@@ -110,7 +110,7 @@ function quaySvg(
   out.push(
     `<rect x="0" y="0" width="${W}" height="34" fill="#0b3d63" opacity="0.85"/>`,
     `<text x="12" y="23" font-family="sans-serif" font-size="17" font-weight="bold" fill="#fff">${escapeHtml(title)}</text>`,
-    `<text x="${W - 12}" y="23" font-family="sans-serif" font-size="13" fill="#fff" text-anchor="end">${escapeHtml(showDateTime(at.toISOString()))}</text>`,
+    `<text x="${W - 12}" y="23" font-family="sans-serif" font-size="13" fill="#fff" text-anchor="end">${escapeHtml(stamp)}</text>`,
   );
   if (ships.length === 0) {
     out.push(
@@ -124,7 +124,7 @@ function overviewSvg(
   title: string,
   quays: { id: number; name: string }[],
   ships: BerthedShip[],
-  at: Date,
+  stamp: string,
 ): string {
   // Quays 1 to 3 run along the south shore, the others along the east pier.
   const south = quays.filter((q) => q.id <= 3);
@@ -165,19 +165,22 @@ function overviewSvg(
   out.push(
     `<rect x="0" y="0" width="${W}" height="34" fill="#0b3d63" opacity="0.85"/>`,
     `<text x="12" y="23" font-family="sans-serif" font-size="17" font-weight="bold" fill="#fff">${escapeHtml(title)}</text>`,
-    `<text x="${W - 12}" y="23" font-family="sans-serif" font-size="13" fill="#fff" text-anchor="end">${escapeHtml(showDateTime(at.toISOString()))}</text>`,
+    `<text x="${W - 12}" y="23" font-family="sans-serif" font-size="13" fill="#fff" text-anchor="end">${escapeHtml(stamp)}</text>`,
   );
   return svgDocument(title, out.join("\n"));
 }
 
-/** Draws the named quay picture from the current berth occupation, or undefined for an unknown name. */
-export function quayPicture(db: Db, slug: string, at: Date): string | undefined {
+/**
+ * Draws the named quay picture from the current berth occupation, stamped with the port time `stamp`;
+ * undefined for an unknown name.
+ */
+export function quayPicture(db: Db, slug: string, stamp: string): string | undefined {
   const repo = reportsRepo(db);
   const picture = repo.quayPicture(slug);
   if (!picture) return undefined;
   const ships = repo.berthedShips();
   const quays = repo.quays();
-  if (picture.quay_id === null) return overviewSvg(picture.title, quays, ships, at);
+  if (picture.quay_id === null) return overviewSvg(picture.title, quays, ships, stamp);
   const quay = quays.find((q) => q.id === picture.quay_id);
   if (!quay) return undefined;
   const positions = repo
@@ -189,7 +192,7 @@ export function quayPicture(db: Db, slug: string, at: Date): string | undefined 
     quay,
     positions,
     ships.filter((s) => s.quay_id === quay.id),
-    at,
+    stamp,
   );
 }
 
@@ -225,7 +228,7 @@ th{background:#eaf0f5}
 .calisiyor{background:#1e7e44}.bosta{background:#5d6d6e}.bakimda{background:#8a5a0b}.arizali{background:#a93226}
 footer{font-size:.75rem;color:#566573;text-align:center;padding:8px}`;
 
-function planPage(day: string | null, rows: EquipmentPlanRow[], at: Date): string {
+function planPage(day: string | null, rows: EquipmentPlanRow[], stamp: string): string {
   const machines = new Map<string, { kind: string; state: string; shifts: Map<number, string> }>();
   for (const r of rows) {
     let m = machines.get(r.code);
@@ -261,7 +264,7 @@ function planPage(day: string | null, rows: EquipmentPlanRow[], at: Date): strin
   return `<!doctype html><html lang="tr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Ekipman Plan Durumu</title>
 <style>${PLAN_STYLE}</style></head><body>
-<header><h1>Ekipman Plan Durumu</h1><p>Vardiya planı ${escapeHtml(dayText)} · Güncelleme ${escapeHtml(showDateTime(at.toISOString()))}</p></header>
+<header><h1>Ekipman Plan Durumu</h1><p>Vardiya planı ${escapeHtml(dayText)} · Güncelleme ${escapeHtml(stamp)}</p></header>
 <main>${content}</main><footer>Zelvan Liman İşletmesi · Operasyon Planlama</footer></body></html>`;
 }
 
@@ -274,17 +277,26 @@ function send(reply: FastifyReply, type: string, csp: string, body: string): Fas
 }
 
 /** Pages of the demo web host for the logged-in area: the equipment plan and the quay pictures. */
-export async function agencyHostRoutes(app: FastifyInstance, { db, now }: WebHostOptions): Promise<void> {
+export async function agencyHostRoutes(
+  app: FastifyInstance,
+  { db, now, time }: WebHostOptions,
+): Promise<void> {
   app.get("/Mobile/MobileEkipmanDurumPlanDurumu.aspx", async (_req, reply) => {
     const at = now();
-    const { day, rows } = reportsRepo(db).equipmentPlan(at.toISOString().slice(0, 10));
-    return send(reply, "text/html; charset=utf-8", PAGE_CSP, planPage(day, rows, at));
+    // The shifts are the port's: its day, not the server's or UTC's.
+    const { day, rows } = reportsRepo(db).equipmentPlan(time.day(at));
+    return send(
+      reply,
+      "text/html; charset=utf-8",
+      PAGE_CSP,
+      planPage(day, rows, time.dateTime(at.toISOString())),
+    );
   });
 
   app.get<{ Params: { file: string } }>(`${QUAY_PICTURE_PATH}:file`, async (req, reply) => {
     // The name only selects a picture record; it never reaches the file system.
     const m = /^([a-z0-9-]{1,40})\.svg$/.exec(req.params.file);
-    const svg = m ? quayPicture(db, m[1]!, now()) : undefined;
+    const svg = m ? quayPicture(db, m[1]!, time.dateTime(now().toISOString())) : undefined;
     if (!svg) return reply.code(404).type("text/plain; charset=utf-8").send("picture not found");
     return send(reply, "image/svg+xml; charset=utf-8", SVG_CSP, svg);
   });

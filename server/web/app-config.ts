@@ -2,13 +2,14 @@ import { isIP } from "node:net";
 import type { FastifyRequest } from "fastify";
 
 /** The config.json the demo server hands the app: every address points back at this server. */
-export function demoAppConfig(origin: string): Record<string, unknown> {
+export function demoAppConfig(origin: string, portTimeZone: string): Record<string, unknown> {
   return {
     startPage: "local",
     webServiceAdress: `${origin}/MobileWebService.svc`,
     webSiteAdress: origin,
     vesselPhotoAdress: origin,
     lang: "tr",
+    portTimeZone,
   };
 }
 

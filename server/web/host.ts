@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Db } from "../db/database.ts";
 import { portRepo } from "../repo/port.ts";
 import type { Suggestion } from "../repo/suggestions.ts";
-import { escapeHtml, showDateTime } from "../service/format.ts";
+import { escapeHtml } from "../service/format.ts";
+import type { PortTime } from "../service/port-time.ts";
 import { acceptSuggestion } from "../service/public.ts";
 import { REFUSAL } from "../service/refusals.ts";
 import { photoRoutes } from "./photo.ts";
@@ -10,6 +11,8 @@ import { photoRoutes } from "./photo.ts";
 export interface WebHostOptions {
   db: Db;
   now: () => Date;
+  /** The port's clock the pages write their times on. */
+  time: PortTime;
 }
 
 // The pages carry no script at all; they are framed by the app, so framing stays allowed.
@@ -90,7 +93,7 @@ const TEXTS = {
   },
 } as const;
 
-function startPage(db: Db, now: Date, lang: "tr" | "en"): string {
+function startPage(db: Db, now: Date, time: PortTime, lang: "tr" | "en"): string {
   const t = TEXTS[lang];
   const repo = portRepo(db);
   const berthed = repo
@@ -102,7 +105,7 @@ function startPage(db: Db, now: Date, lang: "tr" | "en"): string {
   const rows = berthed
     .map(
       (s) =>
-        `<tr><td>${escapeHtml(s.ship_name)}</td><td>${escapeHtml(s.berth_key ?? "")}</td><td>${escapeHtml(s.status_name)}</td><td>${escapeHtml(showDateTime(s.berthed_at).replace(/\.\d{4}/, ""))}</td></tr>`,
+        `<tr><td>${escapeHtml(s.ship_name)}</td><td>${escapeHtml(s.berth_key ?? "")}</td><td>${escapeHtml(s.status_name)}</td><td>${escapeHtml(time.dateTime(s.berthed_at).replace(/\.\d{4}/, ""))}</td></tr>`,
     )
     .join("");
   const table = berthed.length
@@ -118,7 +121,7 @@ function startPage(db: Db, now: Date, lang: "tr" | "en"): string {
 <section><h2>${escapeHtml(t.links)}</h2><ul><li><a href="/FrmIstekVeOnerilerMobil.aspx">${escapeHtml(t.form)}</a></li>
 <li><a href="${other}">${escapeHtml(t.other)}</a></li></ul></section>
 <section><h2>${escapeHtml(t.contact)}</h2><p>${escapeHtml(t.address)}<br>${escapeHtml(t.phone)}</p></section>
-</main><footer>© ${now.getUTCFullYear()} Zelvan Liman İşletmesi</footer>`,
+</main><footer>© ${time.wall(now).year} Zelvan Liman İşletmesi</footer>`,
   );
 }
 
@@ -151,7 +154,7 @@ const text = (value: unknown): string =>
 
 /** The demo web host: hosted start pages, the hosted suggestions form, vessel photos. */
 export async function webHostRoutes(app: FastifyInstance, opts: WebHostOptions): Promise<void> {
-  const { db, now } = opts;
+  const { db, now, time } = opts;
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "string", bodyLimit: 32 * 1024 },
@@ -160,8 +163,8 @@ export async function webHostRoutes(app: FastifyInstance, opts: WebHostOptions):
     },
   );
 
-  app.get("/Mobile/tr/index.html", async (_req, reply) => sendPage(reply, startPage(db, now(), "tr")));
-  app.get("/Mobile/en/index.html", async (_req, reply) => sendPage(reply, startPage(db, now(), "en")));
+  app.get("/Mobile/tr/index.html", async (_req, reply) => sendPage(reply, startPage(db, now(), time, "tr")));
+  app.get("/Mobile/en/index.html", async (_req, reply) => sendPage(reply, startPage(db, now(), time, "en")));
 
   app.get<{ Querystring: Record<string, unknown> }>("/FrmIstekVeOnerilerMobil.aspx", async (req, reply) => {
     const sent = text(req.query.gonderildi) === "1";

@@ -10,6 +10,8 @@ export interface StaticOptions {
   origin: OriginSettings;
   /** Tile URL templates of the maps, for the Content-Security-Policy; the app's defaults when absent. */
   mapTiles?: readonly string[];
+  /** The port's time zone, handed to the app so its own times are on the port's clock. */
+  portTimeZone: string;
 }
 
 /** The origin of an address, or null when it is not an absolute http(s) one. */
@@ -87,7 +89,7 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
   app.get("/config.json", async (req, reply) => {
     const { origin, vary } = servedOrigin(req, opts.origin);
     if (vary) addVary(reply, vary);
-    return reply.header("Cache-Control", "no-store").send(demoAppConfig(origin));
+    return reply.header("Cache-Control", "no-store").send(demoAppConfig(origin, opts.portTimeZone));
   });
   if (!existsSync(opts.distDir)) {
     app.get("/", async (_req, reply) =>
@@ -100,7 +102,10 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
     if (!String(reply.getHeader("content-type") ?? "").startsWith("text/html")) return;
     const { origin, vary } = servedOrigin(req, opts.origin);
     if (vary) addVary(reply, vary);
-    reply.header("Content-Security-Policy", contentSecurityPolicy(origin, demoAppConfig(origin), mapTiles));
+    reply.header(
+      "Content-Security-Policy",
+      contentSecurityPolicy(origin, demoAppConfig(origin, opts.portTimeZone), mapTiles),
+    );
   });
   await app.register(fastifyStatic, {
     root: opts.distDir,

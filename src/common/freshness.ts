@@ -1,11 +1,11 @@
 import { bindText } from "../i18n/lang.ts";
 import { TT } from "../i18n/tools.tr.ts";
 import { textButton } from "./controls.ts";
-/** "Güncellendi 14:32": the local time a reply arrived, hours and minutes. */
+import { portClockTime } from "./port-clock.ts";
+
+/** "Güncellendi 14:32": when a reply arrived, on the port's clock. */
 export function freshnessText(at: Date): string {
-  const hh = String(at.getHours()).padStart(2, "0");
-  const mm = String(at.getMinutes()).padStart(2, "0");
-  return `${TT.updated} ${hh}:${mm}`;
+  return `${TT.updated} ${portClockTime(at)}`;
 }
 
 /** "Güncellendi hh:mm" with a "Yenile" button that runs the same query again; hidden until a reply. */

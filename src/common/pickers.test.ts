@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubDeviceZone } from "../../test/device-zone.ts";
 import { KontrolAyAyarla, KontrolYilAyarla, pickerYears } from "./pickers.ts";
 
 const options = (id: string) =>
@@ -15,7 +16,10 @@ describe("year and month pickers", () => {
     vi.useFakeTimers();
     document.body.innerHTML = `<select id="sel"><option>old</option></select>`;
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it.each([
     [2014, [2014, 2013, 2012, 2011, 2010]],
@@ -27,8 +31,9 @@ describe("year and month pickers", () => {
     expect(pickerYears(year)).toEqual(years);
   });
 
-  it("takes the year from the local clock: on New Year's night in Istanbul 2016 has begun", () => {
+  it("takes the year from the device's clock: on New Year's night in Istanbul 2016 has begun", () => {
     // 22:30 UTC on 31 December 2015 is already 2016 in Istanbul (UTC+2).
+    stubDeviceZone("Europe/Istanbul");
     vi.setSystemTime(new Date("2015-12-31T22:30:00Z"));
     KontrolYilAyarla("sel");
     expect(options("sel")).toEqual([
@@ -41,6 +46,13 @@ describe("year and month pickers", () => {
       "",
       ...[2016, 2015, 2014, 2013, 2012, 2011, 2010].map((y) => `butceYil${y}`),
     ]);
+  });
+
+  it("in New York at that moment 2015 is still the latest year", () => {
+    stubDeviceZone("America/New_York");
+    vi.setSystemTime(new Date("2015-12-31T22:30:00Z"));
+    KontrolYilAyarla("sel");
+    expect(options("sel")[1]).toEqual(["2015", "2015"]);
   });
 
   it("offers no year after 2020 in 2031", () => {

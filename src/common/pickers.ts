@@ -6,6 +6,7 @@
 import { MONTHS } from "../../shared/months.ts";
 import { T } from "../i18n/tr.ts";
 import { asList, byId, textOf } from "./dom.ts";
+import { deviceYear } from "./port-clock.ts";
 
 function select(objeAdi: string): HTMLSelectElement | null {
   const e = byId(objeAdi);
@@ -49,7 +50,7 @@ export function pickerYears(year: number): number[] {
 export function KontrolYilAyarla(objeAdi: string): void {
   const target = select(objeAdi);
   if (!target) return;
-  const years = pickerYears(new Date().getFullYear());
+  const years = pickerYears(deviceYear(new Date()));
   // The first option keeps its Turkish value, which the screens test for; its text follows the language.
   target.replaceChildren(
     option(T.common.year, "Yıl"),

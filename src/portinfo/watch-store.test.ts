@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubDeviceZone } from "../../test/device-zone.ts";
 import {
   containerStatusLine,
   hasChanged,
@@ -15,6 +16,7 @@ const at = new Date("2026-05-04T14:32:00+03:00");
 
 describe("watch list", () => {
   beforeEach(() => localStorage.clear());
+  afterEach(() => vi.restoreAllMocks());
 
   it("adds once, marks a change until it is seen, and removes", () => {
     watch("konteyner", "MSCU0402120", "A-01 · Transit", at);
@@ -54,9 +56,16 @@ describe("watch list", () => {
     expect(vehicleStatusLine([])).toBe("Aşama bilgisi yok");
   });
 
-  it("writes today's reading time alone and an older one with its day", () => {
-    expect(readAtText(at.toISOString(), new Date("2026-05-04T20:00:00+03:00"))).toBe("14:32");
-    expect(readAtText(at.toISOString(), new Date("2026-05-06T09:00:00+03:00"))).toBe("04.05 14:32");
-    expect(readAtText("broken", at)).toBe("");
-  });
+  it.each([
+    ["Europe/Istanbul", ""],
+    ["America/New_York", " TSİ"],
+  ])(
+    "on a device in %s, writes the port's today's reading time alone and an older one with its day",
+    (device, zone) => {
+      stubDeviceZone(device);
+      expect(readAtText(at.toISOString(), new Date("2026-05-04T20:00:00+03:00"))).toBe(`14:32${zone}`);
+      expect(readAtText(at.toISOString(), new Date("2026-05-06T09:00:00+03:00"))).toBe(`04.05 14:32${zone}`);
+      expect(readAtText("broken", at)).toBe("");
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { itemForm, itemKey } from "../common/normal-forms.ts";
+import { portClockDayTime } from "../common/port-clock.ts";
 import { LocalStore, type StoreKey } from "../common/session-store.ts";
 import { TOOLS_TR, TT } from "../i18n/tools.tr.ts";
 
@@ -72,15 +73,10 @@ export function hasChanged(item: WatchItem): boolean {
   return item.status !== item.seen;
 }
 
-/** "14:32" for a time of today, "03.05 14:32" for an older one. */
+/** "14:32" for a time of the port's today, "03.05 14:32" for an older one, on the port's clock. */
 export function readAtText(readAt: string, now: Date): string {
   const d = new Date(readAt);
-  if (Number.isNaN(d.getTime())) return "";
-  const two = (n: number) => String(n).padStart(2, "0");
-  const time = `${two(d.getHours())}:${two(d.getMinutes())}`;
-  return d.toDateString() === now.toDateString()
-    ? time
-    : `${two(d.getDate())}.${two(d.getMonth() + 1)} ${time}`;
+  return Number.isNaN(d.getTime()) ? "" : portClockDayTime(d, now);
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? "" : String(v).trim());

@@ -2,11 +2,13 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { MENU } from "../../../shared/menu.ts";
+import type { WallTime } from "../../../shared/port-time.ts";
+import type { PortTime } from "../../service/port-time.ts";
 import { STATUS } from "../codes.ts";
 import type { TrafficTimes } from "../columns.ts";
 import type { Db } from "../database.ts";
 import type { SeedContext } from "./context.ts";
-import { addDays, addMinutes, isoDate } from "./dates.ts";
+import { addDays, addMinutes } from "./dates.ts";
 import { LINES } from "./port.ts";
 import type { Rng } from "./rng.ts";
 
@@ -102,7 +104,7 @@ export interface TrafficRow extends TrafficTimes {
 const d = (iso: string) => new Date(iso);
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-export function seedAgency(db: Db, { rng, today, now }: SeedContext): void {
+export function seedAgency(db: Db, { rng, today, now, time }: SeedContext): void {
   seedMenus(db);
   seedLineAgencies(db);
   seedContainerTrades(db, rng);
@@ -115,11 +117,11 @@ export function seedAgency(db: Db, { rng, today, now }: SeedContext): void {
     )
     .all() as TrafficRow[];
   seedOrders(db, rng, traffics, now);
-  seedMovesAndWaits(db, rng, traffics, now);
+  seedMovesAndWaits(db, rng, traffics, now, time);
   seedPositions(db, rng, traffics, now);
-  seedBudgets(db, rng, today);
+  seedBudgets(db, rng, time.wall(today));
   seedQuayPictures(db);
-  seedEquipment(db, rng, traffics, today);
+  seedEquipment(db, rng, traffics, today, time);
 }
 
 function seedMenus(db: Db): void {
@@ -307,7 +309,7 @@ export function seedOrders(db: Db, rng: Rng, traffics: TrafficRow[], now: Date):
   }
 }
 
-export function seedMovesAndWaits(db: Db, rng: Rng, traffics: TrafficRow[], now: Date): void {
+export function seedMovesAndWaits(db: Db, rng: Rng, traffics: TrafficRow[], now: Date, time: PortTime): void {
   const move = db.prepare("INSERT INTO traffic_hourly_moves (traffic_id, hour, moves) VALUES (?, ?, ?)");
   const wait = db.prepare(
     "INSERT INTO traffic_waits (traffic_id, operation, started_at, ended_at) VALUES (?, ?, ?, ?)",
@@ -324,12 +326,13 @@ export function seedMovesAndWaits(db: Db, rng: Rng, traffics: TrafficRow[], now:
     if (!t.ops_started_at) continue;
     const start = d(t.ops_started_at);
     const end = t.ops_ended_at ? d(t.ops_ended_at) : now;
-    const hour0 = Math.floor(start.getTime() / 3_600_000) * 3_600_000;
+    // Whole hours of the port's clock, which is not always a whole number of hours from UTC.
+    const hour0 = Math.floor(start.getTime() / 60_000) * 60_000 - time.wall(start).minute * 60_000;
     const [lo, hi] = perHour[t.kind] ?? [10, 30];
     for (let h = hour0, n = 0; h < end.getTime() && n < 96; h += 3_600_000, n++) {
-      // Shift changes at 08, 16 and 24 cost part of the hour.
-      const hourOfDay = new Date(h).getUTCHours();
-      const shiftChange = hourOfDay === 5 || hourOfDay === 13 || hourOfDay === 21;
+      // Shift changes at 08, 16 and 24 on the port's clock cost part of the hour.
+      const hourOfDay = time.wall(h).hour;
+      const shiftChange = hourOfDay === 8 || hourOfDay === 16 || hourOfDay === 0;
       move.run(t.id, new Date(h).toISOString(), Math.round(rng.int(lo, hi) * (shiftChange ? 0.5 : 1)));
     }
     for (let w = rng.int(0, 2); w > 0; w--) {
@@ -384,12 +387,12 @@ const BUDGET_ITEMS: readonly [item: string, kind: "Gelir" | "Gider", base2010: n
   ["Genel Yönetim Giderleri", "Gider", 900],
 ];
 
-function seedBudgets(db: Db, rng: Rng, today: Date): void {
+function seedBudgets(db: Db, rng: Rng, today: WallTime): void {
   const insert = db.prepare(
     "INSERT INTO budgets (year, month, item, kind, sort, budget, actual) VALUES (?, ?, ?, ?, ?, ?, ?)",
   );
-  const thisYear = today.getUTCFullYear();
-  const thisMonth = today.getUTCMonth() + 1;
+  const thisYear = today.year;
+  const thisMonth = today.month;
   // Amounts grow with prices from year to year; the summer months are the busy season.
   for (let year = 2010; year <= thisYear; year++) {
     const growth = 1.12 ** (year - 2010);
@@ -398,7 +401,7 @@ function seedBudgets(db: Db, rng: Rng, today: Date): void {
       const season = 1 + 0.12 * Math.sin(((month - 3) / 12) * 2 * Math.PI);
       const monthDone =
         year === thisYear && month === thisMonth
-          ? today.getUTCDate() / new Date(Date.UTC(year, month, 0)).getUTCDate()
+          ? today.day / new Date(Date.UTC(year, month, 0)).getUTCDate()
           : 1;
       BUDGET_ITEMS.forEach(([item, kind, base], i) => {
         const budget = Math.round(base * growth * season);
@@ -425,7 +428,7 @@ const EQUIPMENT: readonly [prefix: string, kind: string, count: number][] = [
   ["TÇ", "Terminal Çekicisi", 12],
 ];
 
-function seedEquipment(db: Db, rng: Rng, traffics: TrafficRow[], today: Date): void {
+function seedEquipment(db: Db, rng: Rng, traffics: TrafficRow[], today: Date, time: PortTime): void {
   const insertEquipment = db.prepare("INSERT INTO equipment (code, kind, state) VALUES (?, ?, ?)");
   const insertPlan = db.prepare(
     "INSERT INTO equipment_plan (equipment_id, work_date, shift, assignment, traffic_id) VALUES (?, ?, ?, ?, ?)",
@@ -433,7 +436,8 @@ function seedEquipment(db: Db, rng: Rng, traffics: TrafficRow[], today: Date): v
   const atBerth = traffics.filter((t) => t.is_open && t.berthed_at && t.berth_key);
   const containerShips = atBerth.filter((t) => t.kind === "Konteyner");
   const otherShips = atBerth.filter((t) => t.kind !== "Konteyner");
-  const days = [today, addDays(today, 1)].map(isoDate);
+  // The port's today and tomorrow, read at their noon so a summer-time change cannot shift them.
+  const days = [0, 1].map((n) => time.day(addMinutes(addDays(today, n), 720)));
   for (const [prefix, kind, count] of EQUIPMENT) {
     for (let n = 1; n <= count; n++) {
       const code = `${prefix}-${String(n).padStart(2, "0")}`;

@@ -112,7 +112,7 @@ function weighted(rng: Rng, items: readonly [string, number][]): string {
   return items[0]![0];
 }
 
-export function seedCore(db: Db, { rng, today }: SeedContext): void {
+export function seedCore(db: Db, { rng, today, time }: SeedContext): void {
   const insertCustomer = db.prepare("INSERT INTO customers (no, name, is_agency) VALUES (?, ?, ?)");
   for (const [no, name, agency] of CUSTOMERS) insertCustomer.run(no, name, agency ? 1 : 0);
   const customerId = (no: string) =>
@@ -135,7 +135,12 @@ export function seedCore(db: Db, { rng, today }: SeedContext): void {
   }
 
   const owners = CUSTOMERS.filter(([no]) => no.startsWith("M3")).map(([no]) => customerId(no) as number);
-  seedBills(db, rng, today, { first: 0, count: 900, owners, used: new Set(), ticketSeq: 70_000_000 });
+  seedBills(
+    db,
+    rng,
+    { today, time },
+    { first: 0, count: 900, owners, used: new Set(), ticketSeq: 70_000_000 },
+  );
 }
 
 export interface BillLot {
@@ -149,7 +154,12 @@ export interface BillLot {
 }
 
 /** Bills of lading with their containers and weighbridge tickets; returns the next ticket number. */
-export function seedBills(db: Db, rng: Rng, today: Date, lot: BillLot): number {
+export function seedBills(
+  db: Db,
+  rng: Rng,
+  { today, time }: Pick<SeedContext, "today" | "time">,
+  lot: BillLot,
+): number {
   const insertBill = db.prepare("INSERT INTO bills_of_lading (no, customer_id) VALUES (?, ?)");
   const insertContainer = db.prepare(
     `INSERT INTO containers (no, bill_id, size, type, oog, imco, ship_name, booking_no, line_name, weight_kg,
@@ -165,7 +175,7 @@ export function seedBills(db: Db, rng: Rng, today: Date, lot: BillLot): number {
   let ticketSeq = lot.ticketSeq;
   for (let b = lot.first; b < lot.first + lot.count; b++) {
     const customer = rng.pick(lot.owners);
-    const billNo = `ZLV${today.getUTCFullYear()}${String(100000 + b * 7 + rng.int(0, 6))}`;
+    const billNo = `ZLV${time.wall(today).year}${String(100000 + b * 7 + rng.int(0, 6))}`;
     const bill = insertBill.run(billNo, customer).lastInsertRowid;
     const ship = rng.pick(SHIPS);
     const line = rng.pick(LINES);

@@ -7,8 +7,3 @@ export function addDays(day: Date, days: number): Date {
 export function addMinutes(day: Date, minutes: number): Date {
   return new Date(day.getTime() + minutes * 60_000);
 }
-
-/** "2026-12-23" (UTC). */
-export function isoDate(d: Date): string {
-  return d.toISOString().slice(0, 10);
-}

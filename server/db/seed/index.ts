@@ -1,12 +1,14 @@
+import { DEFAULT_PORT_TIME_ZONE } from "../../../shared/port-time.ts";
+import { portTime } from "../../service/port-time.ts";
 import { type Db, openDatabase } from "../database.ts";
 import { seedAgency } from "./agency.ts";
+import type { SeedContext } from "./context.ts";
 import { seedCore } from "./core.ts";
 import { seedPort } from "./port.ts";
 import { Rng } from "./rng.ts";
-
-export type { SeedContext } from "./context.ts";
-
 import { seedLargerPort } from "./scale.ts";
+
+export type { SeedContext };
 
 /**
  * Lays a whole demo port: a deterministic function of the seed number, the day and the scale. A scale
@@ -14,15 +16,23 @@ import { seedLargerPort } from "./scale.ts";
  */
 export function seedDemoPort(
   db: Db,
-  { seed, today, scale = 1 }: { seed: number; today: Date; scale?: number },
+  {
+    seed,
+    today,
+    scale = 1,
+    timeZone = DEFAULT_PORT_TIME_ZONE,
+  }: { seed: number; today: Date; scale?: number; timeZone?: string },
 ): void {
-  const day = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate()));
+  const time = portTime(timeZone);
+  // The port's day, whatever zone the process runs in.
+  const day = time.startOfDay(today);
   const root = new Rng(seed);
+  const at = (rng: Rng): SeedContext => ({ rng, today: day, now: today, time });
   // Each area draws from a stream of its own, so growing one area leaves the others as they were.
-  seedCore(db, { rng: root.fork(1), today: day, now: today });
-  seedPort(db, { rng: root.fork(2), today: day, now: today });
-  seedAgency(db, { rng: root.fork(3), today: day, now: today });
-  if (scale > 1) seedLargerPort(db, { rng: root.fork(4), today: day, now: today }, scale);
+  seedCore(db, at(root.fork(1)));
+  seedPort(db, at(root.fork(2)));
+  seedAgency(db, at(root.fork(3)));
+  if (scale > 1) seedLargerPort(db, at(root.fork(4)), scale);
 }
 
 export interface DemoOptions {
@@ -32,6 +42,8 @@ export interface DemoOptions {
   today?: Date;
   /** How many times the demo port's volume to lay (1 by default); see seedDemoPort. */
   scale?: number;
+  /** The port's time zone; the demo's days and hours are the port's. */
+  timeZone?: string;
 }
 
 /** Past this the seed takes minutes and the file gigabytes. */
@@ -50,7 +62,7 @@ export function seedOnce(db: Db, options: DemoOptions = {}): void {
   const seed = options.seed ?? DEFAULT_SEED;
   const today = options.today ?? new Date();
   const scale = options.scale ?? 1;
-  seedDemoPort(db, { seed, today, scale });
+  seedDemoPort(db, { seed, today, scale, timeZone: options.timeZone });
   db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(`${seed}@${today.toISOString()}`);
   db.prepare("INSERT INTO meta (key, value) VALUES ('scale', ?)").run(String(scale));
 }

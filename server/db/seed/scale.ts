@@ -21,7 +21,7 @@ const PLACES = ["İzmir", "Manisa", "Aydın", "Denizli", "Uşak", "Bursa", "Kony
  * stay at every scale.
  */
 export function seedLargerPort(db: Db, ctx: SeedContext, scale: number): void {
-  const { rng, today, now } = ctx;
+  const { rng, today, now, time } = ctx;
   const insertCustomer = db.prepare("INSERT INTO customers (no, name, is_agency) VALUES (?, ?, ?)");
   const ids = (prefix: string) =>
     (
@@ -57,13 +57,18 @@ export function seedLargerPort(db: Db, ctx: SeedContext, scale: number): void {
       agencies.push(Number(insertCustomer.run(`M${agencyNo}`, name, 1).lastInsertRowid));
     }
     owners.push(...newOwners);
-    ticketSeq = seedBills(db, rng, today, {
-      first: bills * step,
-      count: bills,
-      owners: newOwners,
-      used: containerNos,
-      ticketSeq,
-    });
+    ticketSeq = seedBills(
+      db,
+      rng,
+      { today, time },
+      {
+        first: bills * step,
+        count: bills,
+        owners: newOwners,
+        used: containerNos,
+        ticketSeq,
+      },
+    );
     seedCargoStock(db, rng, { owners: newOwners, agencies });
   }
   seedContainerTrades(db, rng, lastGkey);
@@ -76,5 +81,5 @@ export function seedLargerPort(db: Db, ctx: SeedContext, scale: number): void {
     )
     .all(firstTraffic) as TrafficRow[];
   seedOrders(db, rng, traffics, now);
-  seedMovesAndWaits(db, rng, traffics, now);
+  seedMovesAndWaits(db, rng, traffics, now, time);
 }

@@ -1,0 +1,62 @@
+// The app's own times ("Güncellendi", "Okundu") are written on the port's clock, as the service
+// writes its own, so one screen never shows two clocks. A device whose clock reads otherwise is told
+// which clock it is by the zone's short name.
+import { isoDay, wallTime, zoneOffset } from "../../shared/port-time.ts";
+import { type Lang, lang } from "../i18n/lang.ts";
+import { settings } from "../settings.ts";
+
+/** The zone the device's own clock reads in. */
+export function deviceTimeZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+// Intl writes these zones as "GMT+3"; people write them by their names.
+const SHORT_NAMES: Readonly<Record<string, Readonly<Record<Lang, string>>>> = {
+  "Europe/Istanbul": { tr: "TSİ", en: "TRT" },
+};
+
+/** "TSİ", "TRT", "EST", "GMT+1": how a zone's time is labelled in a language at that instant. */
+export function zoneShortName(zone: string, language: Lang, at: Date): string {
+  const own = SHORT_NAMES[zone]?.[language];
+  if (own) return own;
+  const named = new Intl.DateTimeFormat(language === "tr" ? "tr-TR" : "en-US", {
+    timeZone: zone,
+    timeZoneName: "short",
+  })
+    .formatToParts(at)
+    .find((p) => p.type === "timeZoneName");
+  return named?.value ?? zone;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** Whether the device's clock shows another time than the port's at that instant. */
+function otherClock(at: Date, port: string): boolean {
+  const device = deviceTimeZone();
+  return device !== port && zoneOffset(at.getTime(), device) !== zoneOffset(at.getTime(), port);
+}
+
+/** " TSİ" when the device's clock reads otherwise than the port's, else the empty text. */
+function zoneNote(at: Date, port: string): string {
+  return otherClock(at, port) ? ` ${zoneShortName(port, lang(), at)}` : "";
+}
+
+/** "14:02" on the port's clock; "14:02 TSİ" on a device whose clock reads otherwise. */
+export function portClockTime(at: Date): string {
+  const port = settings().portTimeZone;
+  const w = wallTime(at, port);
+  return `${two(w.hour)}:${two(w.minute)}${zoneNote(at, port)}`;
+}
+
+/** "14:02" for a time of the port's today, "03.05 14:02" for another day; with the zone as above. */
+export function portClockDayTime(at: Date, now: Date): string {
+  const port = settings().portTimeZone;
+  const w = wallTime(at, port);
+  const time = `${two(w.hour)}:${two(w.minute)}${zoneNote(at, port)}`;
+  return isoDay(at, port) === isoDay(now, port) ? time : `${two(w.day)}.${two(w.month)} ${time}`;
+}
+
+/** The year the device's clock shows, in the device's own zone. */
+export function deviceYear(at: Date): number {
+  return wallTime(at, deviceTimeZone()).year;
+}
