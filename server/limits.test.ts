@@ -118,7 +118,7 @@ describe("slow clients beside a lookup", () => {
     } finally {
       slow.stop();
     }
-  }, 60_000);
+  });
 
   it("closes connections from one address past its cap at once, and serves other addresses", async () => {
     const clients = await Promise.all(
@@ -167,5 +167,5 @@ describe("slow clients and their time-outs", () => {
     } finally {
       slow.stop();
     }
-  }, 60_000);
+  });
 });
