@@ -120,7 +120,7 @@ describe("slow clients beside a lookup", () => {
     }
   });
 
-  it("closes connections from one address past its cap at once, and serves other addresses", async () => {
+  it("refuses connections from one address past its cap, not waiting for a time-out, and serves other addresses", async () => {
     const clients = await Promise.all(
       Array.from({ length: 200 }, () => slowClient(s.port, "127.3.0.1", "headers")),
     );
