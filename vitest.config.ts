@@ -32,6 +32,10 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
+          // A back-stop for a test that hangs, not a bound on its time: on a loaded machine the seed and
+          // the password hashing run several times slower than the default 5 s allows.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
           // Module state (throttles, caches) of its own for every file.
           isolate: true,
           include: ["server/**/*.test.ts", "shared/**/*.test.ts", "test/*.test.ts"],

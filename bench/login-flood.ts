@@ -19,10 +19,11 @@ interface Server {
   child: ChildProcess;
 }
 
-async function startServer(): Promise<Server> {
+/** npm start's server on a free port, in a child process of its own. */
+export async function startServer(db = ":memory:"): Promise<Server> {
   const child = spawn(
     process.execPath,
-    ["server/main.ts", "--no-build", "--quiet", "--port", "0", "--db", ":memory:"],
+    ["server/main.ts", "--no-build", "--quiet", "--port", "0", "--db", db],
     { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
   );
   const port = await new Promise<number>((resolve, reject) => {

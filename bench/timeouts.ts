@@ -4,6 +4,7 @@ import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { startServer } from "./login-flood.ts";
 
 // How soon the server's time-outs act and what a lookup costs beside slow clients: the figures the
 // server tests leave out, since a test only checks that each time-out acts, never how soon.
@@ -185,29 +186,8 @@ function openRequest(port: number): Promise<Socket> {
 async function stopTimes(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), "zpm-bench-stop-"));
   const stopOnce = async (withOpenRequest: boolean): Promise<number> => {
-    const child = spawn(
-      process.execPath,
-      [
-        "server/main.ts",
-        "--no-build",
-        "--quiet",
-        "--port",
-        "0",
-        "--db",
-        join(dir, `stop-${withOpenRequest}.sqlite`),
-      ],
-      { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
-    );
+    const { child, port } = await startServer(join(dir, `stop-${withOpenRequest}.sqlite`));
     const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = "";
-      child.stdout?.on("data", (chunk: Buffer) => {
-        out += chunk;
-        const m = /running at http:\/\/[^/\s]+:(\d+)/.exec(out);
-        if (m?.[1]) resolve(Number(m[1]));
-      });
-      void exited.then((code) => reject(new Error(`the server stopped (${code})`)));
-    });
     await timedLookup(port);
     const open = withOpenRequest ? await openRequest(port) : undefined;
     const started = performance.now();

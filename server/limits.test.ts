@@ -118,9 +118,9 @@ describe("slow clients beside a lookup", () => {
     } finally {
       slow.stop();
     }
-  }, 60_000);
+  });
 
-  it("closes connections from one address past its cap at once, and serves other addresses", async () => {
+  it("refuses connections from one address past its cap, not waiting for a time-out, and serves other addresses", async () => {
     const clients = await Promise.all(
       Array.from({ length: 200 }, () => slowClient(s.port, "127.3.0.1", "headers")),
     );
@@ -167,5 +167,5 @@ describe("slow clients and their time-outs", () => {
     } finally {
       slow.stop();
     }
-  }, 60_000);
+  });
 });

@@ -75,7 +75,6 @@ describe("stopping npm start", () => {
       expect(await portIsFree(Number(new URL(s.origin).port))).toBe(true);
       expect(existsSync(`${db}-wal`)).toBe(false);
     },
-    30_000,
   );
 });
 
@@ -160,30 +159,26 @@ describe("a database the server cannot use", () => {
       "locked/demo.sqlite",
       /the folder .*locked of the database is not writable/,
     ],
-  ])(
-    "%s stops the start with one line and exit code 1",
-    async (_case, name, message) => {
-      mkdirSync(join(cases, "locked"), { recursive: true });
-      chmodSync(scratch, 0o755);
-      chmodSync(cases, 0o777);
-      writeFileSync(join(cases, "damaged.sqlite"), "SQLite format 3\0".padEnd(4096, "x"));
-      chmodSync(join(cases, "damaged.sqlite"), 0o666);
-      if (!existsSync(join(cases, "readonly.sqlite"))) {
-        const made = openDemoDatabase(join(cases, "readonly.sqlite"));
-        closeDatabase(made);
-      }
-      chmodSync(join(cases, "readonly.sqlite"), 0o444);
-      chmodSync(join(cases, "locked"), 0o555);
-      const { code, stderr } = await start(join(cases, name));
-      expect(code).toBe(1);
-      const lines = stderr.trim().split("\n");
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(message);
-      expect(lines[0]).toMatch(/: (create it|give this user|restore it)/);
-      expect(stderr).not.toMatch(/\n\s+at /);
-    },
-    30_000,
-  );
+  ])("%s stops the start with one line and exit code 1", async (_case, name, message) => {
+    mkdirSync(join(cases, "locked"), { recursive: true });
+    chmodSync(scratch, 0o755);
+    chmodSync(cases, 0o777);
+    writeFileSync(join(cases, "damaged.sqlite"), "SQLite format 3\0".padEnd(4096, "x"));
+    chmodSync(join(cases, "damaged.sqlite"), 0o666);
+    if (!existsSync(join(cases, "readonly.sqlite"))) {
+      const made = openDemoDatabase(join(cases, "readonly.sqlite"));
+      closeDatabase(made);
+    }
+    chmodSync(join(cases, "readonly.sqlite"), 0o444);
+    chmodSync(join(cases, "locked"), 0o555);
+    const { code, stderr } = await start(join(cases, name));
+    expect(code).toBe(1);
+    const lines = stderr.trim().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(message);
+    expect(lines[0]).toMatch(/: (create it|give this user|restore it)/);
+    expect(stderr).not.toMatch(/\n\s+at /);
+  });
 });
 
 describe("the port's time zone setting", () => {
