@@ -3,7 +3,8 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    // A time-out says a test hangs, not that the machine is busy: other suites may run beside this one.
+    // A back-stop for a test that hangs, not a bound on its time: on a loaded machine the seed and the
+    // password hashing run several times slower than the default 5 s allows.
     testTimeout: 60_000,
     hookTimeout: 60_000,
     projects: [
@@ -32,10 +33,6 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
-          // A back-stop for a test that hangs, not a bound on its time: on a loaded machine the seed and
-          // the password hashing run several times slower than the default 5 s allows.
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
           // Module state (throttles, caches) of its own for every file.
           isolate: true,
           include: ["server/**/*.test.ts", "shared/**/*.test.ts", "test/*.test.ts"],

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { build, call, records, type TestService } from "../../test/server-harness.ts";
+import { portTime } from "./port-time.ts";
 import { decodeSelection } from "./pricing.ts";
 import { parseEndDate } from "./tariff.ts";
 
@@ -71,16 +72,18 @@ describe("decodeSelection", () => {
 });
 
 describe("parseEndDate", () => {
+  // 22:30 UTC is already the 24th in Istanbul: an empty end date is the port's today.
   const today = new Date("2026-12-23T22:30:00Z");
+  const istanbul = portTime("Europe/Istanbul");
   it.each([
     ["2026-12-20", Date.UTC(2026, 11, 20)],
-    ["", Date.UTC(2026, 11, 23)],
+    ["", Date.UTC(2026, 11, 24)],
     ["2026-02-30", null],
     ["20.12.2026", null],
     ["2026-12-20T10:00", null],
     ["1899-01-01", null],
   ])("%j gives %s", (text, day) => {
-    expect(parseEndDate(text, today)).toBe(day);
+    expect(parseEndDate(text, today, istanbul)).toBe(day);
   });
 });
 

@@ -1,12 +1,12 @@
 import { type TariffExtraRow, tariffRepo } from "../repo/tariff.ts";
 import { parseDay } from "./args.ts";
+import type { PortTime } from "./port-time.ts";
 import { appliesTo, decodeSelection, priceSelection } from "./pricing.ts";
 import { defineOperation } from "./registry.ts";
 
-/** The storage end date as the screen sends it ("2026-12-23"); empty means today. */
-export function parseEndDate(text: string, today: Date): number | null {
-  if (text === "") return Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
-  const day = parseDay(text);
+/** The storage end date as the screen sends it ("2026-12-23"); empty means the port's today. */
+export function parseEndDate(text: string, today: Date, time: Pick<PortTime, "day">): number | null {
+  const day = parseDay(text === "" ? time.day(today) : text);
   if (day == null) return null;
   const year = new Date(day).getUTCFullYear();
   return year >= 2000 && year <= 2100 ? day : null;
@@ -65,10 +65,13 @@ defineOperation({
 defineOperation({
   name: "GetirHesaplaTarife",
   params: ["konteynerNo", "ardiyeBitisTarihi", "konteynerSecimListe", "hizmetListe", "ekHizmetListe"],
-  handle({ konteynerNo, ardiyeBitisTarihi, konteynerSecimListe, hizmetListe, ekHizmetListe }, { db, now }) {
+  handle(
+    { konteynerNo, ardiyeBitisTarihi, konteynerSecimListe, hizmetListe, ekHizmetListe },
+    { db, now, time },
+  ) {
     if (!konteynerNo) return null;
     const selection = decodeSelection(konteynerSecimListe ?? "", hizmetListe ?? "", ekHizmetListe ?? "");
-    const endDay = parseEndDate(ardiyeBitisTarihi ?? "", now());
+    const endDay = parseEndDate(ardiyeBitisTarihi ?? "", now(), time);
     if (!selection || endDay === null) return null;
     const repo = tariffRepo(db);
     // Only containers of the entered container's bill of lading can be priced with it.
