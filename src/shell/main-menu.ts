@@ -1,7 +1,7 @@
 import { html } from "lit-html";
 import { chooseLang, type Lang, lang } from "../i18n/lang.ts";
 import { T } from "../i18n/tr.ts";
-import { goTo, type ScreenDefinition, screensLoading } from "./screens.ts";
+import { goTo, isScreenBuilt, type ScreenDefinition, screensLoading } from "./screens.ts";
 import { CikisGirisSayfasi } from "./start.ts";
 
 interface MenuEntry {
@@ -27,16 +27,17 @@ export function onMenuTap(target: string, handler: () => void): void {
   if (entry) entry.onTap = handler;
 }
 
-// Each language's name in its own language, marked so that screen readers read it right.
-const LANGS: readonly [Lang, string][] = [
-  ["tr", "Türkçe"],
-  ["en", "English"],
+// Each language by its short code on screen and its name in its own language for screen readers, so
+// the switch reads apart from the footer's link to the English website.
+const LANGS: readonly [Lang, string, string][] = [
+  ["tr", "TR", "Türkçe"],
+  ["en", "EN", "English"],
 ];
 
 function tap(entry: MenuEntry, event: Event): void {
   event.preventDefault();
-  // An entry whose module is still on its way runs its tap handler once the module is there.
-  const loading = entry.onTap ? null : screensLoading();
+  // An entry whose module or screen is still on its way runs its tap handler once both are there.
+  const loading = entry.onTap && isScreenBuilt(entry.target) ? null : screensLoading();
   const run = () => {
     entry.onTap?.();
     goTo(entry.target);
@@ -70,8 +71,12 @@ export function mainMenu() {
         <button type="button" class="link-button" @click=${CikisGirisSayfasi}>${T.shell.exit}</button>
         <span class="lang-choice" role="group" aria-label=${T.shell.language}>
           ${LANGS.map(
-            ([code, name]) => html`<button type="button" class="link-button" lang=${code}
-              aria-pressed=${String(lang() === code)} @click=${() => void chooseLang(code)}>${name}</button>`,
+            (
+              [code, short, name],
+              i,
+            ) => html`${i > 0 ? html`<span class="lang-separator" aria-hidden="true">|</span>` : null}<button
+              type="button" class="link-button" lang=${code} title=${name} aria-label=${`${T.shell.language}: ${name}`}
+              aria-pressed=${String(lang() === code)} @click=${() => void chooseLang(code)}>${short}</button>`,
           )}
         </span>
       </footer>

@@ -167,13 +167,20 @@ export function buildScreens(root: HTMLElement): void {
   for (const def of definitions.values()) def.setup?.();
 }
 
+/**
+ * Whether the screen's module has arrived and its content is built: a tap can come between a late
+ * module's arrival and its screen being built, and must wait for both.
+ */
+export function isScreenBuilt(id: string): boolean {
+  return definitions.has(id) && !lateScreens.has(id);
+}
+
 /** Shows the screen `id` after running its before-show hook; the other screens keep their content. */
 export function goTo(id: string): void {
   const target = document.getElementById(id);
   const entry = entryOf(id);
   if (!target || !entry) return;
-  // A tap can come between a late module's arrival and its screen being built: wait for both.
-  const loading = definitions.has(id) && !lateScreens.has(id) ? null : screensLoading();
+  const loading = isScreenBuilt(id) ? null : screensLoading();
   if (loading) {
     void loading.then(() => goTo(id));
     return;

@@ -224,6 +224,27 @@ describe("screens that load after start-up", () => {
     expect(shownWith).toEqual(["stok"]);
   });
 
+  it("a menu tap whose handler came with the module waits for the screen before running it", async () => {
+    let arrive: () => void = () => {};
+    const loaded = loadScreensLater(
+      () =>
+        new Promise<void>((resolve) => {
+          arrive = resolve;
+        }),
+    );
+    defineScreen("pageAcente4", { content: () => html`<div id="LimanStokContent">stok</div>` });
+    const seen: (string | undefined)[] = [];
+    defineScreen("pageIstekVeOneriGirisi", { content: () => html`<iframe id="contentLink"></iframe>` });
+    onMenuTap("pageIstekVeOneriGirisi", () => seen.push(document.getElementById("contentLink")?.tagName));
+    (document.querySelector('#listviewMenu a[href="#pageIstekVeOneriGirisi"]') as HTMLElement).click();
+    expect(seen).toEqual([]);
+    arrive();
+    await loaded;
+    await Promise.resolve();
+    expect(seen).toEqual(["IFRAME"]);
+    expect(currentScreen()).toBe("pageIstekVeOneriGirisi");
+  });
+
   it("a load that fails leaves the app usable", async () => {
     await loadScreensLater(() => Promise.reject(new Error("offline")));
     goTo("page3");

@@ -57,7 +57,8 @@ test.describe("container number check", () => {
     await expect(page.locator("#warningPopupIcerik")).toHaveText(
       "Girilen konteyner numarasına ait bilgi bulunamadı. Lütfen kontol ediniz!",
     );
-    expect(calls.at(-1)).toContain("konteynerNo=mscu0402121");
+    // Asked for in capitals, as the field shows it.
+    expect(calls.at(-1)).toContain("konteynerNo=MSCU0402121");
     await shots(page, info, "01-check-digit");
     await page.keyboard.press("Escape");
     await page.locator("#search_konteyner").fill(road.CONTAINER_WITH_TICKET);

@@ -24,7 +24,7 @@ const ROADS: Road[] = [
     operation: "GetKonteynerDurum",
     good: { KonteynerNo: "MSCU1234567", Gemi: "LATE SHIP" },
     open: (page) => openMenuEntry(page, "Konteyner Sorgulama"),
-    typed: { search_konteyner: "mscu1234567" },
+    typed: { search_konteyner: "MSCU1234567" },
     submit: (page) => page.locator("#search_konteyner").press("Enter"),
     success: (page) => page.locator("#KonteynerBilgi:not([hidden])"),
   },

@@ -29,6 +29,27 @@ test.describe("shell", () => {
     await expect(page.locator("#splash")).toHaveCount(0);
   });
 
+  test("the footer's controls read apart: the English website link and the language switch", async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    const footer = page.locator(".main-footer");
+    const names = await footer
+      .locator("a, button")
+      .evaluateAll((controls) =>
+        controls.map((c) => (c.getAttribute("aria-label") ?? c.textContent ?? "").trim()),
+      );
+    expect(names).toEqual(["English", "Çıkış", "Dil: Türkçe", "Dil: English"]);
+    await expect(footer.getByRole("link", { name: "English", exact: true })).toBeVisible();
+    await expect(footer.locator(".lang-choice")).toHaveText("TR|EN");
+    await footer.getByRole("button", { name: "Dil: English" }).click();
+    await expect(footer.getByRole("button", { name: "Language: English" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+  });
+
   test("the English index and the exit are reachable from the main menu", async ({
     page,
     openApp,
