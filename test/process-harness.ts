@@ -51,7 +51,10 @@ export async function startMain(args: string[], env?: NodeJS.ProcessEnv): Promis
     origin,
     output,
     stop() {
-      stopped ??= child.exitCode !== null ? Promise.resolve(child.exitCode) : (child.kill("SIGTERM"), exited);
+      if (!stopped) {
+        if (child.exitCode === null) child.kill("SIGTERM");
+        stopped = exited;
+      }
       return stopped;
     },
   };
