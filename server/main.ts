@@ -4,6 +4,9 @@ import { parseArgs } from "node:util";
 import { buildApp, projectRoot, publicOrigin } from "./app.ts";
 import { closeDatabase, DatabaseFileError } from "./db/database.ts";
 import { databaseScale, MAX_SCALE, openDemoDatabase } from "./db/seed/index.ts";
+import type { HostAddresses } from "./web/app-config.ts";
+import { hostOrigin, readAppConfig } from "./web/config-file.ts";
+import { upstreamBase } from "./web/upstream.ts";
 
 /** Stops the start with one line: what, which file or setting, what to do. */
 function refuse(message: string): never {
@@ -28,6 +31,9 @@ function parseCommandLine() {
       upstream: { type: "string" },
       "trust-proxy": { type: "string" },
       "public-url": { type: "string" },
+      "site-url": { type: "string" },
+      "photo-url": { type: "string" },
+      config: { type: "string" },
       seed: { type: "string" },
       scale: { type: "string" },
       "no-build": { type: "boolean" },
@@ -51,6 +57,46 @@ try {
   publicUrl = values["public-url"] === undefined ? undefined : publicOrigin(values["public-url"]);
 } catch (err) {
   refuse(`--public-url ${values["public-url"]}: ${(err as Error).message}.`);
+}
+
+const upstream = values.upstream;
+if (upstream !== undefined) {
+  try {
+    upstreamBase(upstream);
+  } catch (err) {
+    refuse(`${(err as Error).message}, not ${upstream}.`);
+  }
+  // The proxy keeps no port of its own: a flag that shapes one is a mistake in the command line.
+  const demoOnly = (["db", "scale", "seed"] as const).filter((f) => values[f] !== undefined);
+  if (demoOnly.length > 0) {
+    refuse(`--${demoOnly[0]} shapes the demo port, and with --upstream there is none: leave it out.`);
+  }
+}
+
+const hosts: HostAddresses = {};
+for (const [flag, key] of [
+  ["site-url", "site"],
+  ["photo-url", "photo"],
+] as const) {
+  const given = values[flag];
+  if (given === undefined) continue;
+  if (values.config !== undefined) {
+    refuse(`--${flag} shapes the generated config.json: with --config, set the address in ${values.config}.`);
+  }
+  try {
+    hosts[key] = hostOrigin(given);
+  } catch (err) {
+    refuse(`--${flag} ${(err as Error).message}.`);
+  }
+}
+
+let appConfig: Record<string, unknown> | undefined;
+if (values.config !== undefined) {
+  try {
+    appConfig = readAppConfig(values.config);
+  } catch (err) {
+    refuse(`--config ${values.config}: ${(err as Error).message}.`);
+  }
 }
 
 function newestMtime(path: string): number {
@@ -84,24 +130,32 @@ async function ensureBuilt(): Promise<void> {
 }
 
 if (!values["no-build"]) await ensureBuilt();
-// Only the default folder is made; a --db in a folder that is not there is a mistyped path.
-if (values.db === undefined) mkdirSync(dirname(dbFile), { recursive: true });
-let db: ReturnType<typeof openDemoDatabase>;
-try {
-  db = openDemoDatabase(dbFile, { scale, ...(values.seed ? { seed: Number(values.seed) } : {}) });
-} catch (err) {
-  refuse(
-    err instanceof DatabaseFileError ? err.message : `the database ${dbFile}: ${(err as Error).message}`,
-  );
+/** The demo port's database, laid at the first start on a new file. */
+function openDemo(): ReturnType<typeof openDemoDatabase> {
+  // Only the default folder is made; a --db in a folder that is not there is a mistyped path.
+  if (values.db === undefined) mkdirSync(dirname(dbFile), { recursive: true });
+  let opened: ReturnType<typeof openDemoDatabase>;
+  try {
+    opened = openDemoDatabase(dbFile, { scale, ...(values.seed ? { seed: Number(values.seed) } : {}) });
+  } catch (err) {
+    refuse(
+      err instanceof DatabaseFileError ? err.message : `the database ${dbFile}: ${(err as Error).message}`,
+    );
+  }
+  if (databaseScale(opened) !== scale) {
+    const laid = databaseScale(opened);
+    closeDatabase(opened);
+    refuse(`${dbFile} holds a port at scale ${laid}, not ${scale}: give another --db file.`);
+  }
+  return opened;
 }
-if (databaseScale(db) !== scale) {
-  const laid = databaseScale(db);
-  closeDatabase(db);
-  refuse(`${dbFile} holds a port at scale ${laid}, not ${scale}: give another --db file.`);
-}
+
+const db = upstream === undefined ? openDemo() : undefined;
 const app = await buildApp({
   db,
-  upstream: values.upstream,
+  upstream,
+  hosts,
+  config: appConfig,
   trustProxy,
   publicUrl,
   origin: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
@@ -119,7 +173,7 @@ async function stop(signal: string): Promise<void> {
     await app.close();
   } finally {
     clearTimeout(deadline);
-    closeDatabase(db);
+    if (db) closeDatabase(db);
     process.exit(0);
   }
 }
@@ -130,4 +184,13 @@ if (process.connected) process.once("disconnect", () => void stop("parent gone")
 
 const address = await app.listen({ port, host });
 console.log(`Zelvan Port Mobile is running at ${address.replace("0.0.0.0", "127.0.0.1")}/`);
-if (values.upstream) console.log(`The web service is forwarded to ${values.upstream}`);
+if (upstream) {
+  console.log(`The web service is forwarded to ${upstreamBase(upstream)}`);
+  if (!appConfig) {
+    const operator = new URL(upstream).origin;
+    console.log(
+      `config.json names the hosted pages at ${hosts.site ?? operator} and the vessel photos at ${hosts.photo ?? operator}`,
+    );
+  }
+}
+if (values.config) console.log(`config.json is served from ${values.config}`);
