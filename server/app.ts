@@ -2,12 +2,15 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import helmet from "helmet";
-import { authenticator } from "./auth.ts";
+import { authenticator, useFailureCounts } from "./auth.ts";
 import type { Db } from "./db/database.ts";
 import { healthRoutes, Readiness } from "./health.ts";
 import { DEFAULT_LIMITS, limitConnections, type ServerLimits, timeoutOptions } from "./limits.ts";
 import { redactingLogger } from "./logging.ts";
+import type { SharedLimits } from "./redis.ts";
+import { agencyRepo, onTrafficSaved } from "./repo/agency.ts";
 import { serviceRoutes } from "./service/jsonp.ts";
+import { SUGGESTIONS_PER_MINUTE, useSuggestionLimit } from "./service/public.ts";
 import { agencyHostRoutes } from "./web/agency-host.ts";
 import type { HostAddresses } from "./web/app-config.ts";
 import { webHostRoutes } from "./web/host.ts";
@@ -41,6 +44,11 @@ export interface AppOptions {
   hosts?: HostAddresses;
   /** A deployment's own config.json, served instead of the generated one (checked by the caller). */
   config?: Record<string, unknown>;
+  /**
+   * The login counts, the suggestion limits and the news of saved traffic, kept with the other
+   * instances on one database; each process's own when absent.
+   */
+  shared?: SharedLimits;
   /** Limits of an upstream reply; the defaults suit the operator's service. */
   upstreamTimeoutMs?: number;
   upstreamMaxBytes?: number;
@@ -113,6 +121,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   } else {
     const db = opts.db;
     if (!db) throw new Error("the demo service needs a database, or an upstream to forward to");
+    const shared = opts.shared;
+    if (shared) {
+      useFailureCounts(db, shared.loginFailures);
+      useSuggestionLimit(db, shared.suggestions(SUGGESTIONS_PER_MINUTE));
+      onTrafficSaved(db, () => shared.trafficSaved());
+      shared.onTrafficSavedElsewhere(() => agencyRepo(db).dropCachedLists());
+    }
     // Refused logins say why (a lock, a full queue) in the server log, not to the caller.
     authenticator(db).log = app.log;
     // A read of the file itself: the schema is on its first page.

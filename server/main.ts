@@ -4,6 +4,7 @@ import { parseArgs } from "node:util";
 import { buildApp, projectRoot, publicOrigin } from "./app.ts";
 import { closeDatabase, DatabaseFileError } from "./db/database.ts";
 import { databaseScale, MAX_SCALE, openDemoDatabase } from "./db/seed/index.ts";
+import type { SharedLimits, SharedLog } from "./redis.ts";
 import type { HostAddresses } from "./web/app-config.ts";
 import { hostOrigin, readAppConfig } from "./web/config-file.ts";
 import { upstreamBase } from "./web/upstream.ts";
@@ -34,6 +35,7 @@ function parseCommandLine() {
       "site-url": { type: "string" },
       "photo-url": { type: "string" },
       config: { type: "string" },
+      redis: { type: "string" },
       seed: { type: "string" },
       scale: { type: "string" },
       "no-build": { type: "boolean" },
@@ -71,6 +73,12 @@ if (upstream !== undefined) {
   if (demoOnly.length > 0) {
     refuse(`--${demoOnly[0]} shapes the demo port, and with --upstream there is none: leave it out.`);
   }
+}
+
+if (values.redis !== undefined && upstream !== undefined) {
+  refuse(
+    "--redis shares the demo service's limits; with --upstream the operator's service keeps them: leave it out.",
+  );
 }
 
 const hosts: HostAddresses = {};
@@ -150,8 +158,33 @@ function openDemo(): ReturnType<typeof openDemoDatabase> {
   return opened;
 }
 
+/** Limits kept with the other instances, when --redis names where. */
+async function connectRedis(url: string): Promise<SharedLimits> {
+  const { checkRedisUrl, connectShared, redisLabel } = await import("./redis.ts");
+  try {
+    checkRedisUrl(url);
+  } catch (err) {
+    refuse(`--redis ${(err as Error).message}.`);
+  }
+  try {
+    return await connectShared(url, log);
+  } catch (err) {
+    refuse(
+      `--redis ${redisLabel(url)} cannot be reached (${(err as Error).message}): start it, or check the address.`,
+    );
+  }
+}
+// Redis's news reaches the server's log once the server has one.
+let appLog: SharedLog | undefined;
+const log: SharedLog = {
+  warn: (details, message) => appLog?.warn(details, message),
+  info: (details, message) => appLog?.info(details, message),
+};
+
 const db = upstream === undefined ? openDemo() : undefined;
+const shared = values.redis === undefined ? undefined : await connectRedis(values.redis);
 const app = await buildApp({
+  shared,
   db,
   upstream,
   hosts,
@@ -161,6 +194,7 @@ const app = await buildApp({
   origin: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
   logger: values.quiet ? false : { level: "info" },
 });
+appLog = app.log;
 
 let stopping = false;
 /** Stops taking connections, lets the open ones finish (5 s at most), then checkpoints and closes the database. */
@@ -171,6 +205,7 @@ async function stop(signal: string): Promise<void> {
   const deadline = setTimeout(() => app.server.closeAllConnections(), 4000);
   try {
     await app.close();
+    await shared?.close();
   } finally {
     clearTimeout(deadline);
     if (db) closeDatabase(db);
@@ -194,3 +229,7 @@ if (upstream) {
   }
 }
 if (values.config) console.log(`config.json is served from ${values.config}`);
+if (values.redis) {
+  const { redisLabel } = await import("./redis.ts");
+  console.log(`Login and suggestion limits are shared through ${redisLabel(values.redis)}`);
+}
