@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
-import { runMain, startMain } from "../test/process-harness.ts";
+import { freePort, runMain, startMain } from "../test/process-harness.ts";
 
 const scratch = mkdtempSync(join(tmpdir(), "zpm-deploy-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -119,5 +119,43 @@ describe("npm start -- --upstream", () => {
     const { code, output } = await runMain(["--upstream", "file:///etc/passwd"]);
     expect(code).toBe(1);
     expect(output).toMatch(/--upstream must be an http or https address/);
+  }, 30_000);
+});
+
+describe("npm start -- --redis", () => {
+  it.each([
+    [
+      "an address of another scheme",
+      ["--db", ":memory:", "--redis", "http://127.0.0.1:6379"],
+      /--redis must be a redis:\/\/ or rediss:\/\/ address, not http:/,
+    ],
+    [
+      "the proxy, which keeps no limits",
+      ["--upstream", "https://op.example", "--redis", "redis://127.0.0.1:6379"],
+      /--redis shares the demo service's limits; with --upstream/,
+    ],
+  ])(
+    "refuses %s with one line",
+    async (_case, args, message) => {
+      const { code, output } = await runMain(args);
+      expect(code).toBe(1);
+      expect(output.trim().split("\n")).toHaveLength(1);
+      expect(output).toMatch(message);
+    },
+    30_000,
+  );
+
+  it("stops the start with one line when Redis cannot be reached, without its password", async () => {
+    const port = await freePort();
+    const { code, output } = await runMain([
+      "--db",
+      ":memory:",
+      "--redis",
+      `redis://:geheim@127.0.0.1:${port}`,
+    ]);
+    expect(code).toBe(1);
+    expect(output.trim().split("\n")).toHaveLength(1);
+    expect(output).toContain(`--redis redis://127.0.0.1:${port} cannot be reached`);
+    expect(output).not.toContain("geheim");
   }, 30_000);
 });

@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort, type RunningServer, startMain } from "../test/process-harness.ts";
 import { MAX_FAILURES_PER_NAME_AND_ADDRESS } from "./auth.ts";
+import { SUGGESTIONS_PER_MINUTE } from "./service/public.ts";
 
 // Two servers on one database file, as behind a load balancer, with Debian's redis-server between them.
 const installed = !spawnSync("redis-server", ["--version"]).error;
@@ -89,7 +90,8 @@ describe.skipIf(!installed).each(modes)("two servers on one database file %s", (
     servers = await Promise.all([startMain(args), startMain(args)]);
   }, 60_000);
   afterAll(async () => {
-    await Promise.all(servers.map((s) => s.stop()));
+    // Stopped cleanly, also after Redis went away.
+    expect(await Promise.all(servers.map((s) => s.stop()))).toEqual([0, 0]);
     redis?.child.kill("SIGTERM");
   });
 
@@ -112,6 +114,15 @@ describe.skipIf(!installed).each(modes)("two servers on one database file %s", (
     for (let i = 0; i < MAX_FAILURES_PER_NAME_AND_ADDRESS; i++) await login(servers[0]!, who, `yanlis-${i}`);
     expect((await login(servers[0]!, who)).Username).toBe("");
     expect((await login(servers[1]!, who)).Username).toBe(shared ? "" : "admin");
+  });
+
+  it(`suggestions from one address, sent round-robin, are ${shared ? "limited across both" : "limited by each apart"}`, async () => {
+    const sent = [];
+    for (let i = 0; i <= SUGGESTIONS_PER_MINUTE; i++) {
+      sent.push(await call(servers[i % 2]!, "GonderOneriVeIstek", { adi: "Ayşe", aciklama: `Öneri ${i}` }));
+    }
+    const accepted = sent.filter((r) => r === "").length;
+    expect(accepted).toBe(shared ? SUGGESTIONS_PER_MINUTE : SUGGESTIONS_PER_MINUTE + 1);
   });
 
   it.runIf(shared)("a traffic saved on one is on the other's list at once", async () => {
@@ -150,6 +161,14 @@ describe.skipIf(!installed).each(modes)("two servers on one database file %s", (
     });
     expect(saved).toBe("");
     expect(await berthedOnList()).toBe("14.03.2026 01:15");
+  });
+
+  it.runIf(shared)("with Redis gone, logins go on with each server's own counts", async () => {
+    redis?.child.kill("SIGKILL");
+    await new Promise((resolve) => redis?.child.once("exit", resolve));
+    const who = account("acente");
+    expect((await login(servers[0]!, who, "yanlis")).Username).toBe("");
+    expect((await login(servers[1]!, who)).Username).toBe("acente");
   });
 });
 

@@ -226,7 +226,10 @@ export async function connectShared(url: string, log: SharedLog): Promise<Shared
       listeners.push(listener);
     },
     async close() {
-      await Promise.allSettled([client.quit(), subscriber.quit()]);
+      // A connection that is down is dropped: a QUIT would wait for it to come back.
+      await Promise.allSettled(
+        [client, subscriber].map((c) => (c.status === "ready" ? c.quit() : c.disconnect())),
+      );
     },
   };
 }
