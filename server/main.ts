@@ -75,7 +75,9 @@ if (upstream !== undefined) {
   }
 }
 
-if (values.redis !== undefined && upstream !== undefined) {
+// The address may hold Redis's password: the environment keeps it out of the process list.
+const redisUrl = values.redis ?? (process.env.ZPM_REDIS_URL || undefined);
+if (redisUrl !== undefined && upstream !== undefined) {
   refuse(
     "--redis shares the demo service's limits; with --upstream the operator's service keeps them: leave it out.",
   );
@@ -182,7 +184,7 @@ const log: SharedLog = {
 };
 
 const db = upstream === undefined ? openDemo() : undefined;
-const shared = values.redis === undefined ? undefined : await connectRedis(values.redis);
+const shared = redisUrl === undefined ? undefined : await connectRedis(redisUrl);
 const app = await buildApp({
   shared,
   db,
@@ -229,7 +231,7 @@ if (upstream) {
   }
 }
 if (values.config) console.log(`config.json is served from ${values.config}`);
-if (values.redis) {
+if (redisUrl) {
   const { redisLabel } = await import("./redis.ts");
-  console.log(`Login and suggestion limits are shared through ${redisLabel(values.redis)}`);
+  console.log(`Login and suggestion limits are shared through ${redisLabel(redisUrl)}`);
 }

@@ -86,8 +86,11 @@ describe.skipIf(!installed).each(modes)("two servers on one database file %s", (
   beforeAll(async () => {
     file = join(scratch, `${shared ? "shared" : "apart"}.sqlite`);
     if (shared) redis = await startRedis();
-    const args = ["--db", file, ...(redis ? ["--redis", redis.url] : [])];
-    servers = await Promise.all([startMain(args), startMain(args)]);
+    // One is told where Redis is by its flag, the other by the environment (where a password stays unseen).
+    servers = await Promise.all([
+      startMain(["--db", file, ...(redis ? ["--redis", redis.url] : [])]),
+      startMain(["--db", file], redis ? { ZPM_REDIS_URL: redis.url } : {}),
+    ]);
   }, 60_000);
   afterAll(async () => {
     // Stopped cleanly, also after Redis went away.

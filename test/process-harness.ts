@@ -19,7 +19,8 @@ export interface RunningServer {
 function launch(args: string[], env: NodeJS.ProcessEnv = {}) {
   const child = spawn(process.execPath, [MAIN, "--no-build", ...args], {
     cwd: projectRoot,
-    env: { ...process.env, ...env },
+    // Only what a test gives: a Redis named in the outer environment would join unrelated servers.
+    env: { ...process.env, ZPM_REDIS_URL: "", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";
