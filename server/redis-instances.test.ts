@@ -23,8 +23,8 @@ const accounts: Account[] = JSON.parse(
 const account = (name: string) => accounts.find((a) => a.username === name)!;
 
 /** A redis-server of its own on a free loopback port, keeping nothing on disk. */
-async function startRedis(): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
+async function startRedis(port?: number): Promise<{ url: string; child: ChildProcess }> {
+  port ??= await freePort();
   const child = spawn(
     "redis-server",
     ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no", "--dir", scratch],
@@ -166,13 +166,28 @@ describe.skipIf(!installed).each(modes)("two servers on one database file %s", (
     expect(await berthedOnList()).toBe("14.03.2026 01:15");
   });
 
-  it.runIf(shared)("with Redis gone, logins go on with each server's own counts", async () => {
-    redis?.child.kill("SIGKILL");
-    await new Promise((resolve) => redis?.child.once("exit", resolve));
-    const who = account("acente");
-    expect((await login(servers[0]!, who, "yanlis")).Username).toBe("");
-    expect((await login(servers[1]!, who)).Username).toBe("acente");
-  });
+  it.runIf(shared)(
+    "with Redis gone, logins go on with each server's own counts, and share again once it is back",
+    async () => {
+      const until = async (s: RunningServer, text: string) => {
+        while (!s.output().includes(text)) await new Promise((resolve) => setTimeout(resolve, 50));
+      };
+      redis?.child.kill("SIGKILL");
+      await new Promise((resolve) => redis?.child.once("exit", resolve));
+      await Promise.all(servers.map((s) => until(s, "Redis unreachable")));
+      const who = account("acente");
+      expect((await login(servers[0]!, who, "yanlis")).Username).toBe("");
+      expect((await login(servers[1]!, who)).Username).toBe("acente");
+
+      redis = await startRedis(Number(new URL(redis!.url).port));
+      await Promise.all(servers.map((s) => until(s, "Redis is back")));
+      const other = account("sinirli");
+      for (let i = 0; i < MAX_FAILURES_PER_NAME_AND_ADDRESS; i++)
+        await login(servers[0]!, other, `yanlis-${i}`);
+      expect((await login(servers[1]!, other)).Username).toBe("");
+    },
+    60_000,
+  );
 });
 
 describe.runIf(!installed)("two servers sharing their limits through Redis", () => {

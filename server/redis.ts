@@ -104,7 +104,8 @@ function sharedFailureCounts(client: Redis): FailureCounts {
         return [];
       }
       const locked: FailureLimit[] = [];
-      await Promise.all(
+      // Settled one by one: a count that could not be written is lost, never the login's answer.
+      await Promise.allSettled(
         limits.map(async (l) => {
           const { tries, fails } = of(l.limit);
           let count: number | null;
@@ -123,9 +124,13 @@ function sharedFailureCounts(client: Redis): FailureCounts {
     },
     async forget(l) {
       const { tries, fails } = of(l.limit);
-      const res = await fails.get(l.key);
-      await fails.delete(l.key);
-      if (res && res.consumedPoints > 0) await tries.reward(l.key, res.consumedPoints);
+      try {
+        const res = await fails.get(l.key);
+        await fails.delete(l.key);
+        if (res && res.consumedPoints > 0) await tries.reward(l.key, res.consumedPoints);
+      } catch {
+        // The failures run out with their window.
+      }
     },
   };
 }
@@ -173,25 +178,32 @@ export async function connectShared(url: string, log: SharedLog): Promise<Shared
   const tell = () => {
     for (const listener of listeners) listener();
   };
-  let lost = false;
+  // The connections that are down; the log says when the first goes and when the last is back.
+  const down = new Set<Redis>();
   const label = redisLabel(url);
+  let lastError = "connection closed";
+  let closing = false;
   for (const c of [client, subscriber]) {
     c.on("error", (err: Error) => {
-      if (lost) return;
-      lost = true;
-      log.warn(
-        { redis: label, err: err.message },
-        "Redis unreachable: limits are this instance's until it is back",
-      );
+      lastError = err.message;
+    });
+    c.on("close", () => {
+      if (closing || down.has(c)) return;
+      if (down.size === 0) {
+        log.warn(
+          { redis: label, err: lastError },
+          "Redis unreachable: limits are this instance's until it is back",
+        );
+      }
+      down.add(c);
+    });
+    c.on("ready", () => {
+      if (!down.delete(c)) return;
+      if (down.size === 0) log.info({ redis: label }, "Redis is back: limits are shared again");
+      // News sent while away is lost: every kept list is stale.
+      if (c === subscriber) tell();
     });
   }
-  subscriber.on("ready", () => {
-    if (!lost) return;
-    lost = false;
-    log.info({ redis: label }, "Redis is back: limits are shared again");
-    // News sent while away is lost: every kept list is stale.
-    tell();
-  });
   subscriber.on("message", (_channel: string, sender: string) => {
     if (sender !== instance) tell();
   });
@@ -226,6 +238,7 @@ export async function connectShared(url: string, log: SharedLog): Promise<Shared
       listeners.push(listener);
     },
     async close() {
+      closing = true;
       // A connection that is down is dropped: a QUIT would wait for it to come back.
       await Promise.allSettled(
         [client, subscriber].map((c) => (c.status === "ready" ? c.quit() : c.disconnect())),
