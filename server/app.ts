@@ -4,7 +4,6 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import helmet from "helmet";
 import { authenticator, useFailureCounts } from "./auth.ts";
 import type { Db } from "./db/database.ts";
-import { healthRoutes, Readiness } from "./health.ts";
 import { DEFAULT_LIMITS, limitConnections, type ServerLimits, timeoutOptions } from "./limits.ts";
 import { redactingLogger } from "./logging.ts";
 import type { SharedLimits } from "./redis.ts";
@@ -13,6 +12,7 @@ import { serviceRoutes } from "./service/jsonp.ts";
 import { SUGGESTIONS_PER_MINUTE, useSuggestionLimit } from "./service/public.ts";
 import { agencyHostRoutes } from "./web/agency-host.ts";
 import type { HostAddresses } from "./web/app-config.ts";
+import { healthRoutes, Readiness } from "./web/health.ts";
 import { webHostRoutes } from "./web/host.ts";
 import { staticRoutes } from "./web/static.ts";
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { sendCompressible } from "../compress.ts";
-import type { Readiness } from "../health.ts";
+import type { Readiness } from "./health.ts";
 
 const SERVICE_PATH = "/MobileWebService.svc";
 const OPERATION = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;

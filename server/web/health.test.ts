@@ -1,7 +1,7 @@
 import Fastify from "fastify";
 import { describe, expect, it } from "vitest";
-import { buildApp } from "./app.ts";
-import { openDemoDatabase } from "./db/seed/index.ts";
+import { buildApp } from "../app.ts";
+import { openDemoDatabase } from "../db/seed/index.ts";
 import { PROBE_PAUSE_MS, READY_WINDOW_MS, Readiness } from "./health.ts";
 
 /** A server whose every log line is kept. */
