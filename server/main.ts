@@ -65,8 +65,8 @@ const upstream = values.upstream;
 if (upstream !== undefined) {
   try {
     upstreamBase(upstream);
-  } catch (err) {
-    refuse(`${(err as Error).message}, not ${upstream}.`);
+  } catch {
+    refuse(`--upstream must be an http or https address, not ${upstream}.`);
   }
   // The proxy keeps no port of its own: a flag that shapes one is a mistake in the command line.
   const demoOnly = (["db", "scale", "seed"] as const).filter((f) => values[f] !== undefined);
