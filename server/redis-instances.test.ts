@@ -119,6 +119,15 @@ describe.skipIf(!installed).each(modes)("two servers on one database file %s", (
     expect((await login(servers[1]!, who)).Username).toBe(shared ? "" : "admin");
   });
 
+  it("a right password forgets the failures before it, on both", async () => {
+    const who = account("acente");
+    const fewer = MAX_FAILURES_PER_NAME_AND_ADDRESS - 1;
+    for (let i = 0; i < fewer; i++) expect((await login(servers[0]!, who, `yanlis-a${i}`)).Username).toBe("");
+    expect((await login(servers[0]!, who)).Username).toBe("acente");
+    for (let i = 0; i < fewer; i++) expect((await login(servers[1]!, who, `yanlis-b${i}`)).Username).toBe("");
+    expect((await login(servers[1]!, who)).Username).toBe("acente");
+  });
+
   it(`suggestions from one address, sent round-robin, are ${shared ? "limited across both" : "limited by each apart"}`, async () => {
     const sent = [];
     for (let i = 0; i <= SUGGESTIONS_PER_MINUTE; i++) {
