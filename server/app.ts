@@ -3,18 +3,24 @@ import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import helmet from "helmet";
 import { DEFAULT_SETTINGS } from "../shared/settings.ts";
-import { authenticator } from "./auth.ts";
+import { authenticator, useFailureCounts } from "./auth.ts";
 import type { Db } from "./db/database.ts";
 import { DEFAULT_LIMITS, limitConnections, type ServerLimits, timeoutOptions } from "./limits.ts";
 import { redactingLogger } from "./logging.ts";
+import type { SharedLimits } from "./redis.ts";
+import { agencyRepo, onTrafficSaved } from "./repo/agency.ts";
 import { serviceRoutes } from "./service/jsonp.ts";
 import { portTime } from "./service/port-time.ts";
+import { SUGGESTIONS_PER_MINUTE, useSuggestionLimit } from "./service/public.ts";
 import { agencyHostRoutes } from "./web/agency-host.ts";
+import type { HostAddresses } from "./web/app-config.ts";
+import { healthRoutes, Readiness } from "./web/health.ts";
 import { webHostRoutes } from "./web/host.ts";
 import { staticRoutes } from "./web/static.ts";
 
 export interface AppOptions {
-  db: Db;
+  /** The demo port's database; none with an upstream, whose operator keeps the data. */
+  db?: Db;
   /** Folder of the built app; defaults to dist/ beside the project. */
   distDir?: string;
   /** Origin used in the generated config.json when a request names no usable address. */
@@ -31,8 +37,20 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** Time-outs and connection limits; tests shorten them. */
   limits?: Partial<ServerLimits>;
-  /** Forward the web service to the operator's instead of answering from the demo port. */
+  /**
+   * Forward the web service to the operator's instead of answering from the demo port: no database,
+   * no hosted pages and no photos here; config.json names the operator's hosts.
+   */
   upstream?: string;
+  /** The operator's web host and photo service for the generated config.json; with an upstream, its host. */
+  hosts?: HostAddresses;
+  /** A deployment's own config.json, served instead of the generated one (checked by the caller). */
+  config?: Record<string, unknown>;
+  /**
+   * The login counts, the suggestion limits and the news of saved traffic, kept with the other
+   * instances on one database; each process's own when absent.
+   */
+  shared?: SharedLimits;
   /** Limits of an upstream reply; the defaults suit the operator's service. */
   upstreamTimeoutMs?: number;
   upstreamMaxBytes?: number;
@@ -93,24 +111,47 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   const now = opts.now ?? (() => new Date());
   const time = portTime(opts.portTimeZone ?? DEFAULT_SETTINGS.portTimeZone);
-  // Refused logins say why (a lock, a full queue) in the server log, not to the caller.
-  authenticator(opts.db).log = app.log;
+  let readiness: Readiness;
+  let hosts = opts.hosts;
   if (opts.upstream) {
-    const { upstreamRoutes } = await import("./web/upstream.ts");
+    const { probeUpstream, upstreamRoutes } = await import("./web/upstream.ts");
+    const upstream = opts.upstream;
+    readiness = new Readiness(() => probeUpstream(upstream));
     await app.register(upstreamRoutes, {
-      upstream: opts.upstream,
+      upstream,
       timeoutMs: opts.upstreamTimeoutMs,
       maxBytes: opts.upstreamMaxBytes,
+      readiness,
     });
+    // The hosted pages and the photos are the operator's, on the service's host unless named apart.
+    const operator = new URL(upstream).origin;
+    hosts = { site: opts.hosts?.site ?? operator, photo: opts.hosts?.photo ?? operator };
   } else {
-    await app.register(serviceRoutes, { db: opts.db, now, time });
+    const db = opts.db;
+    if (!db) throw new Error("the demo service needs a database, or an upstream to forward to");
+    const shared = opts.shared;
+    if (shared) {
+      useFailureCounts(db, shared.loginFailures);
+      useSuggestionLimit(db, shared.suggestions(SUGGESTIONS_PER_MINUTE));
+      onTrafficSaved(db, () => shared.trafficSaved());
+      shared.onTrafficSavedElsewhere(() => agencyRepo(db).dropCachedLists());
+    }
+    // Refused logins say why (a lock, a full queue) in the server log, not to the caller.
+    authenticator(db).log = app.log;
+    // A read of the file itself: the schema is on its first page.
+    const probe = db.prepare("SELECT count(*) FROM schema_migrations");
+    readiness = new Readiness(() => probe.get() !== undefined);
+    await app.register(serviceRoutes, { db, now, time });
+    await app.register(webHostRoutes, { db, now, time });
+    await app.register(agencyHostRoutes, { db, now, time });
   }
-  await app.register(webHostRoutes, { db: opts.db, now, time });
-  await app.register(agencyHostRoutes, { db: opts.db, now, time });
+  await app.register(healthRoutes, { readiness });
   await app.register(staticRoutes, {
     distDir: opts.distDir ?? join(projectRoot, "dist"),
     portTimeZone: time.zone,
     origin: { publicUrl, trustProxy: trustProxy !== false, fallback: opts.origin ?? "http://127.0.0.1:8080" },
+    config: opts.config,
+    hosts,
   });
   return app;
 }

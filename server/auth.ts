@@ -211,6 +211,57 @@ class FailureLog {
   }
 }
 
+/** One count a login try is held to: its key, the failures allowed, and what it counts (for the log). */
+export interface FailureLimit {
+  key: string;
+  limit: number;
+  what: string;
+}
+
+/**
+ * The failed-login counts: this process's own (memoryFailureCounts), or kept with the other
+ * instances' (redis.ts). Each may answer at once or later.
+ */
+export interface FailureCounts {
+  /**
+   * Counts a try on every key as it starts, unless one of them refuses it (locked, or as many open
+   * tries and failures as allowed): then none is counted, and that one is returned.
+   */
+  begin(limits: readonly FailureLimit[], now: number): FailureLimit | null | Promise<FailureLimit | null>;
+  /** Ends a begun try on every key; the keys a failure locked. */
+  end(
+    limits: readonly FailureLimit[],
+    failed: boolean,
+    now: number,
+  ): FailureLimit[] | Promise<FailureLimit[]>;
+  /** Forgets the failures of a key, after a success. */
+  forget(limit: FailureLimit): void | Promise<void>;
+  /** How many keys are counted, where that is known. */
+  readonly size?: number;
+}
+
+/** The counts of this process alone. */
+export function memoryFailureCounts(maxTracked = MAX_TRACKED): FailureCounts {
+  const log = new FailureLog(maxTracked);
+  return {
+    get size() {
+      return log.size;
+    },
+    begin(limits, now) {
+      const refused = limits.find(({ key, limit }) => log.refusal(key, limit, now) !== null);
+      if (refused) return refused;
+      for (const { key } of limits) log.begin(key, now);
+      return null;
+    },
+    end(limits, failed, now) {
+      return limits.filter(({ key, limit }) => log.end(key, failed, limit, now));
+    },
+    forget({ key }) {
+      log.forget(key);
+    },
+  };
+}
+
 /** At most `running` hashes at once; a short queue behind them, known-good logins first. */
 class HashGate {
   private running = 0;
@@ -248,6 +299,8 @@ export interface AuthenticatorOptions {
   hashesAtOnce?: number;
   hashQueue?: number;
   maxTracked?: number;
+  /** Where the failures are counted; this process's memory unless given. */
+  failures?: FailureCounts;
 }
 
 /** Where the authenticator says why it refused a login; the app's logger in a running server. */
@@ -259,7 +312,7 @@ export interface AuthLog {
 export class Authenticator {
   log: AuthLog | undefined;
   private readonly remembered = new Map<string, { user: AuthUser; until: number; knownUntil: number }>();
-  private readonly failures: FailureLog;
+  private readonly failures: FailureCounts;
   // Concurrent first calls with the same credentials share one scrypt run.
   private readonly inFlight = new Map<string, Promise<AuthUser | null>>();
   private readonly gate: HashGate;
@@ -275,12 +328,12 @@ export class Authenticator {
     );
     this.verifyHash = options.verify ?? verifyPassword;
     this.gate = new HashGate(options.hashesAtOnce ?? HASHES_AT_ONCE, options.hashQueue ?? HASH_QUEUE);
-    this.failures = new FailureLog(options.maxTracked ?? MAX_TRACKED);
+    this.failures = options.failures ?? memoryFailureCounts(options.maxTracked ?? MAX_TRACKED);
   }
 
   /** How many failure counts are kept. */
   get trackedFailures(): number {
-    return this.failures.size;
+    return this.failures.size ?? 0;
   }
 
   /** The user whose name and password these are, or null; never throws. */
@@ -315,23 +368,25 @@ export class Authenticator {
     knownGood: boolean,
   ): Promise<AuthUser | null> {
     const name = userName.toLowerCase();
-    const limits: [key: string, limit: number, what: string][] = [
-      [`p:${name}\0${address}`, MAX_FAILURES_PER_NAME_AND_ADDRESS, "name from this address"],
-      [`a:${address}`, MAX_FAILURES_PER_ADDRESS, "address"],
-      [`n:${name}`, MAX_FAILURES_PER_NAME, "name"],
+    const limits: FailureLimit[] = [
+      {
+        key: `p:${name}\0${address}`,
+        limit: MAX_FAILURES_PER_NAME_AND_ADDRESS,
+        what: "name from this address",
+      },
+      { key: `a:${address}`, limit: MAX_FAILURES_PER_ADDRESS, what: "address" },
+      { key: `n:${name}`, limit: MAX_FAILURES_PER_NAME, what: "name" },
     ];
     // A try counts as it starts, so concurrent guesses cannot all pass before the first one fails.
-    for (const [k, limit, what] of limits) {
-      const refusal = this.failures.refusal(k, limit, now);
-      if (refusal) {
-        this.log?.warn({ user: userName, address, lockedOn: what }, `login refused: ${what} locked`);
-        return null;
-      }
+    const refusal = await this.failures.begin(limits, now);
+    if (refusal) {
+      const { what } = refusal;
+      this.log?.warn({ user: userName, address, lockedOn: what }, `login refused: ${what} locked`);
+      return null;
     }
-    for (const [k] of limits) this.failures.begin(k, now);
     const turn = this.gate.enter(knownGood);
     if (!turn) {
-      for (const [k, limit] of limits) this.failures.end(k, false, limit, now);
+      await this.failures.end(limits, false, now);
       this.log?.warn({ user: userName, address }, "login refused: too many password checks waiting");
       return null;
     }
@@ -347,18 +402,16 @@ export class Authenticator {
       this.gate.leave();
     }
     if (!row || !ok) {
-      for (const [k, limit, what] of limits) {
-        if (this.failures.end(k, true, limit, now)) {
-          this.log?.warn(
-            { user: userName, address, lockedOn: what },
-            `login locked: too many failures on this ${what}`,
-          );
-        }
+      for (const { what } of await this.failures.end(limits, true, now)) {
+        this.log?.warn(
+          { user: userName, address, lockedOn: what },
+          `login locked: too many failures on this ${what}`,
+        );
       }
       return null;
     }
-    for (const [k, limit] of limits) this.failures.end(k, false, limit, now);
-    this.failures.forget(limits[0]![0]);
+    await this.failures.end(limits, false, now);
+    await this.failures.forget(limits[0]!);
     const user: AuthUser = {
       id: row.id,
       username: row.username,
@@ -380,6 +433,11 @@ export class Authenticator {
 }
 
 const authenticators = new WeakMap<Db, Authenticator>();
+
+/** Counts the failed logins of a database's users where given (shared by instances), from now on. */
+export function useFailureCounts(db: Db, failures: FailureCounts): void {
+  authenticators.set(db, new Authenticator(db, { failures }));
+}
 
 /** The authenticator of a database: one per opened database, so each test app starts unthrottled. */
 export function authenticator(db: Db): Authenticator {

@@ -6,6 +6,10 @@ import { DEFAULT_SETTINGS } from "../shared/settings.ts";
 import { buildApp, projectRoot, publicOrigin } from "./app.ts";
 import { closeDatabase, DatabaseFileError } from "./db/database.ts";
 import { databaseScale, MAX_SCALE, openDemoDatabase } from "./db/seed/index.ts";
+import type { SharedLimits, SharedLog } from "./redis.ts";
+import type { HostAddresses } from "./web/app-config.ts";
+import { hostOrigin, readAppConfig } from "./web/config-file.ts";
+import { upstreamBase } from "./web/upstream.ts";
 
 /** Stops the start with one line: what, which file or setting, what to do. */
 function refuse(message: string): never {
@@ -31,6 +35,10 @@ function parseCommandLine() {
       "trust-proxy": { type: "string" },
       "public-url": { type: "string" },
       "port-time-zone": { type: "string" },
+      "site-url": { type: "string" },
+      "photo-url": { type: "string" },
+      config: { type: "string" },
+      redis: { type: "string" },
       seed: { type: "string" },
       scale: { type: "string" },
       "no-build": { type: "boolean" },
@@ -61,6 +69,54 @@ try {
   publicUrl = values["public-url"] === undefined ? undefined : publicOrigin(values["public-url"]);
 } catch (err) {
   refuse(`--public-url ${values["public-url"]}: ${(err as Error).message}.`);
+}
+
+const upstream = values.upstream;
+if (upstream !== undefined) {
+  try {
+    upstreamBase(upstream);
+  } catch {
+    refuse(`--upstream must be an http or https address, not ${upstream}.`);
+  }
+  // The proxy keeps no port of its own: a flag that shapes one is a mistake in the command line.
+  const demoOnly = (["db", "scale", "seed"] as const).filter((f) => values[f] !== undefined);
+  if (demoOnly.length > 0) {
+    refuse(`--${demoOnly[0]} shapes the demo port, and with --upstream there is none: leave it out.`);
+  }
+}
+
+// The address may hold Redis's password: the environment keeps it out of the process list.
+const redisUrl = values.redis ?? (process.env.ZPM_REDIS_URL || undefined);
+if (redisUrl !== undefined && upstream !== undefined) {
+  refuse(
+    "--redis shares the demo service's limits; with --upstream the operator's service keeps them: leave it out.",
+  );
+}
+
+const hosts: HostAddresses = {};
+for (const [flag, key] of [
+  ["site-url", "site"],
+  ["photo-url", "photo"],
+] as const) {
+  const given = values[flag];
+  if (given === undefined) continue;
+  if (values.config !== undefined) {
+    refuse(`--${flag} shapes the generated config.json: with --config, set the address in ${values.config}.`);
+  }
+  try {
+    hosts[key] = hostOrigin(given);
+  } catch (err) {
+    refuse(`--${flag} ${(err as Error).message}.`);
+  }
+}
+
+let appConfig: Record<string, unknown> | undefined;
+if (values.config !== undefined) {
+  try {
+    appConfig = readAppConfig(values.config);
+  } catch (err) {
+    refuse(`--config ${values.config}: ${(err as Error).message}.`);
+  }
 }
 
 function newestMtime(path: string): number {
@@ -94,34 +150,68 @@ async function ensureBuilt(): Promise<void> {
 }
 
 if (!values["no-build"]) await ensureBuilt();
-// Only the default folder is made; a --db in a folder that is not there is a mistyped path.
-if (values.db === undefined) mkdirSync(dirname(dbFile), { recursive: true });
-let db: ReturnType<typeof openDemoDatabase>;
-try {
-  db = openDemoDatabase(dbFile, {
-    scale,
-    timeZone: portTimeZone,
-    ...(values.seed ? { seed: Number(values.seed) } : {}),
-  });
-} catch (err) {
-  refuse(
-    err instanceof DatabaseFileError ? err.message : `the database ${dbFile}: ${(err as Error).message}`,
-  );
+/** The demo port's database, laid at the first start on a new file. */
+function openDemo(): ReturnType<typeof openDemoDatabase> {
+  // Only the default folder is made; a --db in a folder that is not there is a mistyped path.
+  if (values.db === undefined) mkdirSync(dirname(dbFile), { recursive: true });
+  let opened: ReturnType<typeof openDemoDatabase>;
+  try {
+    opened = openDemoDatabase(dbFile, {
+      scale,
+      timeZone: portTimeZone,
+      ...(values.seed ? { seed: Number(values.seed) } : {}),
+    });
+  } catch (err) {
+    refuse(
+      err instanceof DatabaseFileError ? err.message : `the database ${dbFile}: ${(err as Error).message}`,
+    );
+  }
+  if (databaseScale(opened) !== scale) {
+    const laid = databaseScale(opened);
+    closeDatabase(opened);
+    refuse(`${dbFile} holds a port at scale ${laid}, not ${scale}: give another --db file.`);
+  }
+  return opened;
 }
-if (databaseScale(db) !== scale) {
-  const laid = databaseScale(db);
-  closeDatabase(db);
-  refuse(`${dbFile} holds a port at scale ${laid}, not ${scale}: give another --db file.`);
+
+/** Limits kept with the other instances, when --redis names where. */
+async function connectRedis(url: string): Promise<SharedLimits> {
+  const { checkRedisUrl, connectShared, redisLabel } = await import("./redis.ts");
+  try {
+    checkRedisUrl(url);
+  } catch (err) {
+    refuse(`--redis ${(err as Error).message}.`);
+  }
+  try {
+    return await connectShared(url, log);
+  } catch (err) {
+    refuse(
+      `--redis ${redisLabel(url)} cannot be reached (${(err as Error).message}): start it, or check the address.`,
+    );
+  }
 }
+// Redis's news reaches the server's log once the server has one.
+let appLog: SharedLog | undefined;
+const log: SharedLog = {
+  warn: (details, message) => appLog?.warn(details, message),
+  info: (details, message) => appLog?.info(details, message),
+};
+
+const db = upstream === undefined ? openDemo() : undefined;
+const shared = redisUrl === undefined ? undefined : await connectRedis(redisUrl);
 const app = await buildApp({
+  shared,
   db,
-  upstream: values.upstream,
+  upstream,
+  hosts,
+  config: appConfig,
   trustProxy,
   publicUrl,
   portTimeZone,
   origin: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
   logger: values.quiet ? false : { level: "info" },
 });
+appLog = app.log;
 
 // Open requests get 4 s to finish before their connections are cut; the checkpoint and the exit fit in
 // the second left, so a stop takes 5 s at most, well inside the time a supervisor waits before it kills.
@@ -136,9 +226,10 @@ async function stop(signal: string): Promise<void> {
   const deadline = setTimeout(() => app.server.closeAllConnections(), STOP_DRAIN_MS);
   try {
     await app.close();
+    await shared?.close();
   } finally {
     clearTimeout(deadline);
-    closeDatabase(db);
+    if (db) closeDatabase(db);
     process.exit(0);
   }
 }
@@ -149,4 +240,17 @@ if (process.connected) process.once("disconnect", () => void stop("parent gone")
 
 const address = await app.listen({ port, host });
 console.log(`Zelvan Port Mobile is running at ${address.replace("0.0.0.0", "127.0.0.1")}/`);
-if (values.upstream) console.log(`The web service is forwarded to ${values.upstream}`);
+if (upstream) {
+  console.log(`The web service is forwarded to ${upstreamBase(upstream)}`);
+  if (!appConfig) {
+    const operator = new URL(upstream).origin;
+    console.log(
+      `config.json names the hosted pages at ${hosts.site ?? operator} and the vessel photos at ${hosts.photo ?? operator}`,
+    );
+  }
+}
+if (values.config) console.log(`config.json is served from ${values.config}`);
+if (redisUrl) {
+  const { redisLabel } = await import("./redis.ts");
+  console.log(`Login and suggestion limits are shared through ${redisLabel(redisUrl)}`);
+}

@@ -1,5 +1,11 @@
+/** A limit of events per key: this process's (RateLimit) or kept with the other instances' (redis.ts). */
+export interface EventLimit {
+  /** Whether one more event of this key fits now; an event that fits is counted. */
+  take(key: string, now: number): boolean | Promise<boolean>;
+}
+
 /** At most `limit` events per key in a sliding window; keys are bounded in number, the stalest go first. */
-export class RateLimit {
+export class RateLimit implements EventLimit {
   private readonly times = new Map<string, number[]>();
   private readonly limit: number;
   private readonly windowMs: number;

@@ -40,7 +40,11 @@ export const GROUPS: readonly Group[] = [
   },
   { name: "service", level: 13, test: under("server/service") },
   { name: "web", level: 14, test: under("server/web") },
-  { name: "server-edge", level: 14, test: (f) => ["server/limits.ts", "server/logging.ts"].includes(f) },
+  {
+    name: "server-edge",
+    level: 14,
+    test: (f) => ["server/limits.ts", "server/logging.ts", "server/redis.ts"].includes(f),
+  },
   { name: "app", level: 15, test: is("server/app.ts") },
   { name: "server-main", level: 16, test: is("server/main.ts") },
 ];

@@ -83,6 +83,13 @@ export interface TrafficUpdate {
 const LIST_CACHE_MS = 5_000;
 const LIST_CACHE_SIZE = 500;
 
+const afterSave = new WeakMap<Db, () => Promise<void>>();
+
+/** Runs after each saved traffic update of a database (other instances are told), before the caller is answered. */
+export function onTrafficSaved(db: Db, tell: () => Promise<void>): void {
+  afterSave.set(db, tell);
+}
+
 export const agencyRepo = perDatabase((db: Db) => {
   const menu = db.prepare(
     "SELECT tag, caption_tr, caption_en, visible, can_edit FROM menu_permissions WHERE user_id = ? ORDER BY sort",
@@ -150,7 +157,7 @@ export const agencyRepo = perDatabase((db: Db) => {
   // A ship that has left has no position any more.
   const dropPosition = db.prepare("DELETE FROM ship_positions WHERE traffic_id = ?");
   // Every agency polls its lists, and each row costs; a list is kept a few seconds, and dropped at once
-  // when a traffic is updated here.
+  // when a traffic is updated here (or, told through onTrafficSaved, on another instance).
   const listCache = new Map<string, { rows: TrafficListRow[]; until: number }>();
   const saveUpdate = db.transaction((u: TrafficUpdate) => {
     const row = { ...u, isOpen: u.isOpen ? 1 : 0 };
@@ -185,6 +192,12 @@ export const agencyRepo = perDatabase((db: Db) => {
       position.get(id) as { latitude: number; longitude: number; imo: string } | undefined,
     /** The first single berth position of a quay, where a ship moved to it is drawn. */
     firstBerth: (quayId: number) => (firstBerth.get(quayId) as { key: string } | undefined)?.key ?? null,
-    saveUpdate: (u: TrafficUpdate) => saveUpdate(u),
+    /** Saves an update; resolves once the other instances, if any, have been told. */
+    saveUpdate: async (u: TrafficUpdate) => {
+      saveUpdate(u);
+      await afterSave.get(db)?.();
+    },
+    /** Another instance saved an update: the lists kept here are stale. */
+    dropCachedLists: () => listCache.clear(),
   };
 });

@@ -188,7 +188,7 @@ defineOperation({
 
     // A ship moved to another quay is drawn on that quay's first position until the planners place it.
     const berthKey = quayId === 0 ? null : quayId === t.quay_id ? t.berth_key : repo.firstBerth(quayId);
-    repo.saveUpdate({
+    await repo.saveUpdate({
       trafficId: t.id,
       userId: u.id,
       at: ctx.now().toISOString(),

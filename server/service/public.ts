@@ -1,6 +1,6 @@
 import { throttleAddress } from "../auth.ts";
 import type { Db } from "../db/database.ts";
-import { RateLimit } from "../rate-limit.ts";
+import { type EventLimit, RateLimit } from "../rate-limit.ts";
 import { containerRepo } from "../repo/containers.ts";
 import { type BerthRow, portRepo, type TrafficView } from "../repo/port.ts";
 import { type Suggestion, suggestionRepo } from "../repo/suggestions.ts";
@@ -215,10 +215,15 @@ export function suggestionProblem(s: Suggestion): string {
 
 /** Entries one address may send a minute, from the app and the hosted form together. */
 export const SUGGESTIONS_PER_MINUTE = 5;
-const sentBy = new WeakMap<Db, RateLimit>();
+const sentBy = new WeakMap<Db, EventLimit>();
+
+/** Counts the entries of a database's senders where given (shared by instances), from now on. */
+export function useSuggestionLimit(db: Db, limit: EventLimit): void {
+  sentBy.set(db, limit);
+}
 
 /** Stores an entry unless it is refused; the reason of a refusal, or the empty text. */
-export function acceptSuggestion(db: Db, entry: Suggestion, ip: string, at: Date): string {
+export async function acceptSuggestion(db: Db, entry: Suggestion, ip: string, at: Date): Promise<string> {
   const problem = suggestionProblem(entry);
   if (problem) return problem;
   let limit = sentBy.get(db);
@@ -226,7 +231,7 @@ export function acceptSuggestion(db: Db, entry: Suggestion, ip: string, at: Date
     limit = new RateLimit(SUGGESTIONS_PER_MINUTE, 60_000);
     sentBy.set(db, limit);
   }
-  if (!limit.take(throttleAddress(ip), at.getTime())) return REFUSAL.tooManySuggestions;
+  if (!(await limit.take(throttleAddress(ip), at.getTime()))) return REFUSAL.tooManySuggestions;
   suggestionRepo(db).add(entry, at);
   return "";
 }

@@ -1,16 +1,37 @@
 import { isIP } from "node:net";
 import type { FastifyRequest } from "fastify";
+import { DEFAULT_SETTINGS } from "../../shared/settings.ts";
 
-/** The config.json the demo server hands the app: every address points back at this server. */
-export function demoAppConfig(origin: string, portTimeZone: string): Record<string, unknown> {
+/** The operator's hosts the generated config.json names for the hosted pages and the vessel photos. */
+export interface HostAddresses {
+  /** The web host of the hosted pages, the suggestions form and the equipment plan. */
+  site?: string;
+  /** The vessel-photo service. */
+  photo?: string;
+}
+
+/** The config.json the server hands the app: the web service here, the hosts given or else here too. */
+export function generatedAppConfig(
+  origin: string,
+  hosts: HostAddresses = {},
+  portTimeZone: string = DEFAULT_SETTINGS.portTimeZone,
+): Record<string, unknown> {
   return {
     startPage: "local",
     webServiceAdress: `${origin}/MobileWebService.svc`,
-    webSiteAdress: origin,
-    vesselPhotoAdress: origin,
+    webSiteAdress: hosts.site ?? origin,
+    vesselPhotoAdress: hosts.photo ?? origin,
     lang: "tr",
     portTimeZone,
   };
+}
+
+/** The config.json the demo server hands the app: every address points back at this server. */
+export function demoAppConfig(
+  origin: string,
+  portTimeZone: string = DEFAULT_SETTINGS.portTimeZone,
+): Record<string, unknown> {
+  return generatedAppConfig(origin, {}, portTimeZone);
 }
 
 /** How the origin written into config.json and the page's policy is found. */

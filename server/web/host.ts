@@ -188,7 +188,7 @@ export async function webHostRoutes(app: FastifyInstance, opts: WebHostOptions):
       body: text(body.aciklama),
       source: "web",
     };
-    const problem = acceptSuggestion(db, entry, req.ip, now());
+    const problem = await acceptSuggestion(db, entry, req.ip, now());
     if (problem) {
       const status = problem === REFUSAL.tooManySuggestions ? 429 : 422;
       return sendPage(reply, formPage(entry, { ok: false, text: problem }), status);

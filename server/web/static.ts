@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { DEFAULT_SETTINGS } from "../../shared/settings.ts";
-import { demoAppConfig, type OriginSettings, servedOrigin } from "./app-config.ts";
+import { generatedAppConfig, type HostAddresses, type OriginSettings, servedOrigin } from "./app-config.ts";
 
 export interface StaticOptions {
   distDir: string;
@@ -12,6 +12,10 @@ export interface StaticOptions {
   mapTiles?: readonly string[];
   /** The port's time zone, handed to the app so its own times are on the port's clock. */
   portTimeZone: string;
+  /** A deployment's own config.json, served as it is instead of the generated one. */
+  config?: Record<string, unknown>;
+  /** The hosts the generated config.json names; this server when absent. */
+  hosts?: HostAddresses;
 }
 
 /** The origin of an address, or null when it is not an absolute http(s) one. */
@@ -83,13 +87,22 @@ export function cacheControl(path: string): string {
   return HASHED_ASSET.test(path) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
-/** The built app from dist/, with the demo config.json beside its index.html. */
+/** The map tiles a config.json names, each one or the app's default. */
+function tilesOf(config: Record<string, unknown> | undefined): string[] {
+  const own = (config?.mapTiles ?? {}) as Partial<Record<"road" | "satellite", string>>;
+  return [own.road ?? DEFAULT_SETTINGS.mapTiles.road, own.satellite ?? DEFAULT_SETTINGS.mapTiles.satellite];
+}
+
+/** The built app from dist/, with its config.json beside index.html: the deployment's or a generated one. */
 export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): Promise<void> {
-  const mapTiles = opts.mapTiles ?? [DEFAULT_SETTINGS.mapTiles.road, DEFAULT_SETTINGS.mapTiles.satellite];
+  const mapTiles = opts.mapTiles ?? tilesOf(opts.config);
+  const configFor = (origin: string) =>
+    opts.config ?? generatedAppConfig(origin, opts.hosts, opts.portTimeZone);
   app.get("/config.json", async (req, reply) => {
+    if (opts.config) return reply.header("Cache-Control", "no-store").send(opts.config);
     const { origin, vary } = servedOrigin(req, opts.origin);
     if (vary) addVary(reply, vary);
-    return reply.header("Cache-Control", "no-store").send(demoAppConfig(origin, opts.portTimeZone));
+    return reply.header("Cache-Control", "no-store").send(configFor(origin));
   });
   if (!existsSync(opts.distDir)) {
     app.get("/", async (_req, reply) =>
@@ -102,10 +115,7 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
     if (!String(reply.getHeader("content-type") ?? "").startsWith("text/html")) return;
     const { origin, vary } = servedOrigin(req, opts.origin);
     if (vary) addVary(reply, vary);
-    reply.header(
-      "Content-Security-Policy",
-      contentSecurityPolicy(origin, demoAppConfig(origin, opts.portTimeZone), mapTiles),
-    );
+    reply.header("Content-Security-Policy", contentSecurityPolicy(origin, configFor(origin), mapTiles));
   });
   await app.register(fastifyStatic, {
     root: opts.distDir,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { sendCompressible } from "../compress.ts";
+import type { Readiness } from "./health.ts";
 
 const SERVICE_PATH = "/MobileWebService.svc";
 const OPERATION = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
@@ -15,6 +16,28 @@ export interface UpstreamOptions {
   upstream: string;
   timeoutMs?: number;
   maxBytes?: number;
+  /** Told of every answer of the operator's service, for the readiness check. */
+  readiness?: Readiness;
+}
+
+/** How long the readiness probe waits for the operator's service. */
+export const PROBE_TIMEOUT_MS = 3_000;
+
+/**
+ * Whether the operator's service answers at all: its base address asked once, without following a
+ * redirect. Any answer but a server error counts; a refused connection, a time-out or a 5xx does not.
+ */
+export async function probeUpstream(upstream: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<boolean> {
+  try {
+    const res = await fetch(upstreamBase(upstream), {
+      redirect: "manual",
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    await res.body?.cancel();
+    return res.status < 500;
+  } catch {
+    return false;
+  }
 }
 
 /** The operator's service base: "https://host" or "https://host/…/MobileWebService.svc" both name it. */
@@ -66,6 +89,7 @@ export async function upstreamRoutes(app: FastifyInstance, opts: UpstreamOptions
     try {
       // A redirect is not followed: it could lead the password in the address to any host.
       const res = await fetch(target, { redirect: "manual", signal: controller.signal });
+      if (res.status < 500) opts.readiness?.answered();
       const type = res.headers.get("content-type") ?? "";
       if (res.status < 200 || res.status > 299 || !SCRIPT_TYPE.test(type)) {
         await res.body?.cancel();
