@@ -75,7 +75,7 @@ export function mainMenu() {
               [code, short, name],
               i,
             ) => html`${i > 0 ? html`<span class="lang-separator" aria-hidden="true">|</span>` : null}<button
-              type="button" class="link-button" lang=${code} title=${name} aria-label=${`${T.shell.language}: ${name}`}
+              type="button" class="link-button" lang=${code} title=${name} aria-label=${`${T.shell.language}: ${name} (${short})`}
               aria-pressed=${String(lang() === code)} @click=${() => void chooseLang(code)}>${short}</button>`,
           )}
         </span>

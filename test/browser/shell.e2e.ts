@@ -40,7 +40,7 @@ test.describe("shell", () => {
       .evaluateAll((controls) =>
         controls.map((c) => (c.getAttribute("aria-label") ?? c.textContent ?? "").trim()),
       );
-    expect(names).toEqual(["English", "Çıkış", "Dil: Türkçe", "Dil: English"]);
+    expect(names).toEqual(["English", "Çıkış", "Dil: Türkçe (TR)", "Dil: English (EN)"]);
     await expect(footer.getByRole("link", { name: "English", exact: true })).toBeVisible();
     await expect(footer.locator(".lang-choice")).toHaveText("TR|EN");
     await footer.getByRole("button", { name: "Dil: English" }).click();
