@@ -1,11 +1,11 @@
 import { html, type TemplateResult } from "lit-html";
 import { asRecord, el, fieldValue, setText, textOf } from "../common/dom.ts";
+import { showToast } from "../common/toast.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, drawAfterPause, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
-import { showToast } from "../shell/toast.ts";
 import {
   callGetirTrafikDurumBilgileri,
   callUpdateTrafikDurumBilgileri,

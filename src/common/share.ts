@@ -1,13 +1,15 @@
 import { TT } from "../i18n/tools.tr.ts";
 import { textButton } from "./controls.ts";
+import { showToast } from "./toast.ts";
 /** The app's own address with one query value, e.g. …/?konteyner=MSCU0402120. */
 export function shareLink(name: "konteyner" | "plaka" | "imo", value: string): string {
   return `${location.origin}${location.pathname}?${name}=${encodeURIComponent(value.trim())}`;
 }
 
 /**
- * Shares a link with the system's share sheet where there is one, else copies it; `status` says
- * which happened (a cancelled share sheet says nothing).
+ * Shares a link with the system's share sheet where there is one, else copies it. A copy is told by
+ * a note that goes by itself; a copy that failed stays in `status` with the link, to copy by hand
+ * (a cancelled share sheet says nothing).
  */
 export async function shareOrCopy(title: string, url: string, status: HTMLElement): Promise<void> {
   status.textContent = "";
@@ -21,7 +23,7 @@ export async function shareOrCopy(title: string, url: string, status: HTMLElemen
   }
   try {
     await navigator.clipboard.writeText(url);
-    status.textContent = TT.copied;
+    showToast(() => TT.copied);
   } catch {
     status.textContent = `${TT.notCopied} ${url}`;
   }

@@ -311,7 +311,12 @@ test.describe("links and sharing", () => {
     await road.vehicleQuery(page);
     const share = page.locator("#page4 .share-control");
     await share.getByRole("button", { name: "Paylaş" }).click();
-    await expect(share.locator(".tool-status")).toHaveText("Bağlantı panoya kopyalandı.");
+    // A note that is announced and goes by itself, so it does not stay under later results.
+    const note = page.locator(".toast");
+    await expect(note).toHaveText("Bağlantı panoya kopyalandı.");
+    await expect(note).toHaveAttribute("role", "status");
+    await expect(share.locator(".tool-status")).toHaveText("");
+    await expect(note).toHaveCount(0, { timeout: 10_000 });
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`${baseUrl}/?plaka=${encodeURIComponent(road.PLATE_WITH_JOBS)}`);
     await shots(page, info, "04-share");
