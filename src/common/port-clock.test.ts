@@ -3,7 +3,7 @@ import { stubDeviceZone } from "../../test/device-zone.ts";
 import { chooseLang } from "../i18n/lang.ts";
 import { DEFAULT_SETTINGS, useSettings } from "../settings.ts";
 import { freshnessText } from "./freshness.ts";
-import { deviceTimeZone, portClockDayTime, zoneShortName } from "./port-clock.ts";
+import { deviceTimeZone, portClockDayTime, portDaysSince, zoneShortName } from "./port-clock.ts";
 
 // 14:32 in Istanbul, 07:32 in New York, 13:32 in Berlin.
 const AT = new Date("2026-05-04T11:32:00Z");
@@ -55,5 +55,22 @@ describe("the app's own times are the port's", () => {
   it("names a zone with no name of ours as Intl does", () => {
     expect(zoneShortName("Asia/Kolkata", "en", AT)).toBe("GMT+5:30");
     expect(zoneShortName("Europe/Istanbul", "tr", AT)).toBe("TSİ");
+  });
+});
+
+describe("days in port", () => {
+  // 22:30 UTC on the 3rd of May is already the 4th on the port's clock.
+  const LATE = new Date("2026-05-03T22:30:00Z");
+  it.each([
+    ["01.05.2026 12:58", LATE, 3],
+    ["04.05.2026 00:10", LATE, 0],
+    ["03.05.2026 23:59", LATE, 1],
+    ["31.12.2025 08:00", AT, 124],
+    ["05.05.2026 08:00", AT, null], // a day after today
+    ["31.02.2026 08:00", AT, null],
+    ["2026-05-01 12:58", AT, null],
+    ["", AT, null],
+  ])("from %j to the port's today at %s: %s", (entered, now, days) => {
+    expect(portDaysSince(entered, now)).toBe(days);
   });
 });

@@ -60,3 +60,21 @@ export function portClockDayTime(at: Date, now: Date): string {
 export function deviceYear(at: Date): number {
   return wallTime(at, deviceTimeZone()).year;
 }
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Whole days from the day a service's "dd.MM.yyyy HH:mm" text names to the port's today; null for a
+ * text without a day, or a day after today.
+ */
+export function portDaysSince(serviceDate: string, now: Date): number | null {
+  const m = /^\s*(\d{2})\.(\d{2})\.(\d{4})/.exec(serviceDate);
+  if (!m) return null;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const then = Date.UTC(year, month - 1, day);
+  const check = new Date(then);
+  if (check.getUTCDate() !== day || check.getUTCMonth() !== month - 1) return null;
+  const [ty, tm, td] = isoDay(now, settings().portTimeZone).split("-").map(Number);
+  const days = Math.round((Date.UTC(ty as number, (tm as number) - 1, td) - then) / DAY_MS);
+  return days >= 0 ? days : null;
+}

@@ -97,6 +97,8 @@ const en: CoreTexts = {
     ],
     enterNo: "Enter a container number",
     notFound: "No information was found for this container number. Please check it!",
+    inPort: (days) =>
+      days === 0 ? "Entered the port today" : `In port for ${days} ${days === 1 ? "day" : "days"}`,
     ticket: "Weighbridge ticket",
     slip: "Ticket",
     openTicket: "Open the weighbridge ticket",

@@ -91,6 +91,7 @@ const tr = {
     ],
     enterNo: "Konteyner No giriniz",
     notFound: "Girilen konteyner numarasına ait bilgi bulunamadı. Lütfen kontol ediniz!",
+    inPort: (days: number) => (days === 0 ? "Limana bugün girdi" : `Limanda ${days} gün`),
     ticket: "Kantar fişi",
     slip: "Fiş",
     openTicket: "Kantar fişini aç",

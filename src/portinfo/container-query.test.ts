@@ -55,6 +55,20 @@ describe("container query", () => {
     expect(svc.last("GetKonteynerDurum").params).toEqual([["konteynerNo", sent]]);
   });
 
+  it("says beside the rows how many of the port's days the box has been in port", async () => {
+    vi.setSystemTime(new Date("2026-12-03T22:30:00Z")); // the 4th on the port's clock
+    GetKonteynerDurum("MSCU1234565");
+    svc.last("GetKonteynerDurum").reply(FOUND); // entered 01.12.2026 10:00
+    await flush();
+    expect(document.getElementById("konteynerLimandaGun")?.textContent).toBe("Limanda 3 gün");
+    expect(shown("konteynerLimandaGun")).toBe(true);
+    GetKonteynerDurum("MSCU1234565");
+    expect(shown("konteynerLimandaGun")).toBe(false);
+    svc.last("GetKonteynerDurum").reply({ ...FOUND, GirisTarihi: "" });
+    await flush();
+    expect(shown("konteynerLimandaGun")).toBe(false);
+  });
+
   it("shows a number typed in groups in its form and lists that number's tickets", async () => {
     input("search_konteyner").value = "mscu 040212 0";
     (document.getElementById("btnSearchKonteyner") as HTMLElement).click();

@@ -3,8 +3,10 @@ import { iconButton, searchRow } from "../common/controls.ts";
 import { asList, asRecord, byId, el, hide, setText, show, textOf } from "../common/dom.ts";
 import { hook } from "../common/hook.ts";
 import { CONTAINER_FIELD_LENGTH, containerQuery } from "../common/normal-forms.ts";
+import { portDaysSince } from "../common/port-clock.ts";
 import { fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { renderFragment } from "../common/sanitize.ts";
+import { bindText } from "../i18n/lang.ts";
 import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, drawAfterPause, HideLoadingAnimation } from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
@@ -60,8 +62,17 @@ export function isFound(reply: unknown): boolean {
   return no !== undefined && no !== null && no !== "";
 }
 
+/** Beside the status rows: how long the box has been in port, counted on the port's days. */
+function showDaysInPort(entered: string): void {
+  const line = el("konteynerLimandaGun");
+  const days = portDaysSince(entered, new Date());
+  bindText(line, () => (days === null ? "" : T.container.inPort(days)));
+  line.hidden = days === null;
+}
+
 export function KonteynerBilgiTemizle(): void {
   hide("KonteynerBilgi");
+  hide("konteynerLimandaGun");
   STATUS_ROWS.forEach((_, i) => setText(`KonteynerBilgiDeger${i + 1}`, ""));
   hide("tableKantarTikesiListe");
 }
@@ -90,6 +101,7 @@ export function OnGetKonteynerDurumSuccess(data: unknown, konteynerNo = searchFi
     const record = asRecord(data) as KonteynerDurum;
     show("KonteynerBilgi");
     STATUS_ROWS.forEach((field, i) => setText(`KonteynerBilgiDeger${i + 1}`, record[field]));
+    showDaysInPort(textOf(record.GirisTarihi));
   } else {
     MessageBox(T.shell.warning, T.container.notFound, "", "warning");
   }
@@ -171,6 +183,7 @@ defineScreen("page3", {
         )}
       </tbody>
     </table>
+    <p id="konteynerLimandaGun" class="in-port-days" hidden></p>
     <table id="tableKantarTikesiListe" class="ticket-table" hidden></table>
   </div>`,
 });
