@@ -6,6 +6,7 @@ import { authenticator } from "./auth.ts";
 import type { Db } from "./db/database.ts";
 import { DEFAULT_LIMITS, limitConnections, type ServerLimits, timeoutOptions } from "./limits.ts";
 import { redactingLogger } from "./logging.ts";
+import type { PushOptions } from "./push/routes.ts";
 import { serviceRoutes } from "./service/jsonp.ts";
 import { agencyHostRoutes } from "./web/agency-host.ts";
 import { webHostRoutes } from "./web/host.ts";
@@ -36,6 +37,8 @@ export interface AppOptions {
   upstreamMaxBytes?: number;
   logger?: FastifyServerOptions["logger"];
   now?: () => Date;
+  /** Web Push for the watch list: the server's keys, the endpoints allowed, the watcher's pace. */
+  push?: Omit<PushOptions, "db" | "upstream" | "now">;
 }
 
 // The app uses none of these; a framed page or an injected script gets none either.
@@ -96,6 +99,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   } else {
     await app.register(serviceRoutes, { db: opts.db, now });
+  }
+  if (opts.push) {
+    const { pushRoutes } = await import("./push/routes.ts");
+    await app.register(pushRoutes, { ...opts.push, db: opts.db, upstream: opts.upstream, now });
   }
   await app.register(webHostRoutes, { db: opts.db, now });
   await app.register(agencyHostRoutes, { db: opts.db, now });

@@ -4,6 +4,8 @@ import { parseArgs } from "node:util";
 import { buildApp, projectRoot, publicOrigin } from "./app.ts";
 import { closeDatabase, DatabaseFileError } from "./db/database.ts";
 import { databaseScale, MAX_SCALE, openDemoDatabase } from "./db/seed/index.ts";
+import { allowedPrefix } from "./push/endpoints.ts";
+import { deploymentKeys } from "./push/keys.ts";
 
 /** Stops the start with one line: what, which file or setting, what to do. */
 function refuse(message: string): never {
@@ -32,6 +34,11 @@ function parseCommandLine() {
       scale: { type: "string" },
       "no-build": { type: "boolean" },
       quiet: { type: "boolean" },
+      simulate: { type: "boolean" },
+      "simulate-every": { type: "string" },
+      "push-every": { type: "string" },
+      "allow-push-endpoint": { type: "string", multiple: true },
+      "vapid-subject": { type: "string" },
     },
   });
 }
@@ -51,6 +58,22 @@ try {
   publicUrl = values["public-url"] === undefined ? undefined : publicOrigin(values["public-url"]);
 } catch (err) {
   refuse(`--public-url ${values["public-url"]}: ${(err as Error).message}.`);
+}
+
+/** A whole number of seconds from 1 to a day, given as a flag. */
+function seconds(flag: string, value: string | undefined, fallback: number): number {
+  const n = Number(value ?? fallback);
+  if (!Number.isInteger(n) || n < 1 || n > 86_400)
+    refuse(`--${flag} must be a whole number of seconds from 1 to 86400.`);
+  return n;
+}
+const simulateEvery = seconds("simulate-every", values["simulate-every"], 60);
+const pushEvery = seconds("push-every", values["push-every"], 60);
+let allowedEndpoints: string[] = [];
+try {
+  allowedEndpoints = (values["allow-push-endpoint"] ?? []).map(allowedPrefix);
+} catch (err) {
+  refuse(`${(err as Error).message}.`);
 }
 
 function newestMtime(path: string): number {
@@ -99,6 +122,18 @@ if (databaseScale(db) !== scale) {
   closeDatabase(db);
   refuse(`${dbFile} holds a port at scale ${laid}, not ${scale}: give another --db file.`);
 }
+let keys: ReturnType<typeof deploymentKeys>;
+try {
+  keys = deploymentKeys(process.env, dbFile === ":memory:" ? null : dirname(dbFile));
+} catch (err) {
+  closeDatabase(db);
+  refuse(`the Web Push keys: ${(err as Error).message}.`);
+}
+// The push services' contact for this deployment; an https public address serves when none is set.
+const vapidSubject =
+  values["vapid-subject"] ??
+  process.env.VAPID_SUBJECT ??
+  (publicUrl?.startsWith("https:") ? publicUrl : "mailto:push@example.invalid");
 const app = await buildApp({
   db,
   upstream: values.upstream,
@@ -106,7 +141,11 @@ const app = await buildApp({
   publicUrl,
   origin: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
   logger: values.quiet ? false : { level: "info" },
+  push: { keys, subject: vapidSubject, allowedEndpoints, everyMs: pushEvery * 1000 },
 });
+const simulation = values.simulate
+  ? (await import("./sim/index.ts")).startSimulation(db, { everyMs: simulateEvery * 1000, log: app.log })
+  : undefined;
 
 let stopping = false;
 /** Stops taking connections, lets the open ones finish (5 s at most), then checkpoints and closes the database. */
@@ -114,6 +153,7 @@ async function stop(signal: string): Promise<void> {
   if (stopping) return;
   stopping = true;
   if (!values.quiet) console.log(`${signal}: stopping…`);
+  simulation?.stop();
   const deadline = setTimeout(() => app.server.closeAllConnections(), 4000);
   try {
     await app.close();

@@ -1,7 +1,7 @@
 // The server tests' one way in: a demo service on a fresh port (build), an operation called as the app
 // calls it (call), and the parameters a user's login gives (login). Production code never imports this.
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
-import { buildApp } from "../server/app.ts";
+import { type AppOptions, buildApp } from "../server/app.ts";
 import type { Db } from "../server/db/database.ts";
 import { openDemoDatabase } from "../server/db/seed/index.ts";
 import { parseReply, UNREADABLE } from "../shared/reply.ts";
@@ -30,6 +30,7 @@ export interface BuildOptions {
   /** A database file instead of memory. */
   file?: string;
   logger?: FastifyServerOptions["logger"];
+  push?: AppOptions["push"];
 }
 
 /** A demo service on a fresh port. */
@@ -42,6 +43,7 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
     distDir: "/nonexistent-dist",
     now: () => clock.now,
     logger: options.logger,
+    push: options.push,
   });
   return { app, db, clock };
 }
