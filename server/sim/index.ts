@@ -14,8 +14,10 @@ const BLOCKS = ["A", "B", "C", "D", "E", "F"];
 const LEAVES_WITH = new Set(["Gümrük Onaylı", "Gümrük Çekildi"]);
 const PAID = new Set(["Ardiye Ödendi", "Serbest Süre"]);
 const OWNERS = ["ZLVU", "EGLU", "OOLU", "TCNU", "SEGU"];
-/** Open calls expected in the coming days: below this, new calls are announced. */
-const EXPECTED_CALLS = 8;
+/** Open calls expected in the coming days: below this, new calls are announced now and then. */
+const EXPECTED_CALLS = 12;
+/** A ship's chance to reach its next status in a step: a call takes hours of steps. */
+const SHIP_PACE = 0.03;
 const MINUTE = 60_000;
 
 export interface StepFigures {
@@ -35,6 +37,12 @@ const plateKey = (p: string) => p.replace(/\s+/g, "").toUpperCase();
 function statements(db: Db) {
   return {
     gkeyRange: db.prepare("SELECT min(gkey) AS lo, max(gkey) AS hi FROM containers"),
+    // Someone watching a container in the demo should see it move soon: those are picked more often.
+    watchedContainer: db.prepare(
+      `SELECT c.gkey FROM push_watches w JOIN containers c ON c.no = w.no
+        WHERE w.kind = 'konteyner' AND c.in_port = 1 ORDER BY w.rowid LIMIT 1 OFFSET ?`,
+    ),
+    watchedCount: db.prepare("SELECT count(*) AS n FROM push_watches WHERE kind = 'konteyner'"),
     containerFrom: db.prepare(
       "SELECT gkey, no, customs_state, storage_state, weight_kg FROM containers WHERE gkey >= ? AND in_port = 1 ORDER BY gkey LIMIT 1",
     ),
@@ -255,7 +263,7 @@ export function simulationStep(db: Db, rng: Rng, at: Date): StepFigures {
         (s.taken.all() as { berth_key: string }[]).flatMap((r) => r.berth_key.match(/\d[A-C]/g) ?? []),
       );
       for (const c of calls) {
-        if (pinned.has(c.ship_id) || !rng.chance(0.15)) continue;
+        if (pinned.has(c.ship_id) || !rng.chance(SHIP_PACE)) continue;
         if (c.status_id === STATUS.expected) {
           if (c.eta && Date.parse(c.eta) > at.getTime() + 24 * 60 * MINUTE) continue;
           s.anchor.run(STATUS.anchored, now, now, c.id);
@@ -275,7 +283,7 @@ export function simulationStep(db: Db, rng: Rng, at: Date): StepFigures {
         f.ships++;
       }
       const expected = calls.filter((c) => c.status_id === STATUS.expected).length;
-      if (expected < EXPECTED_CALLS) {
+      if (expected < EXPECTED_CALLS && rng.chance(0.05)) {
         const free = s.freeShips.all() as { id: number; line_id: number | null; agency_id: number | null }[];
         const agencies = (s.agencies.all() as { id: number }[]).map((r) => r.id);
         const owners = (s.owners.all() as { id: number }[]).map((r) => r.id);
