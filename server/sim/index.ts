@@ -158,8 +158,13 @@ export function simulationStep(db: Db, rng: Rng, at: Date): StepFigures {
       const { lo, hi } = s.gkeyRange.get() as { lo: number | null; hi: number | null };
       if (lo !== null && hi !== null) {
         const moves = Math.max(3, Math.round((hi - lo) / 2000));
+        const watched = (s.watchedCount.get() as { n: number }).n;
         for (let i = 0; i < moves; i++) {
-          const c = s.containerFrom.get(rng.int(lo, hi)) as
+          const pick =
+            i === 0 && watched > 0
+              ? (s.watchedContainer.get(rng.int(0, watched - 1)) as { gkey: number } | undefined)?.gkey
+              : undefined;
+          const c = s.containerFrom.get(pick ?? rng.int(lo, hi)) as
             | { gkey: number; no: string; customs_state: string; storage_state: string; weight_kg: number }
             | undefined;
           if (!c || PINNED_CONTAINERS.has(c.no)) continue;
