@@ -68,6 +68,7 @@ function seconds(flag: string, value: string | undefined, fallback: number): num
   return n;
 }
 const simulateEvery = seconds("simulate-every", values["simulate-every"], 60);
+if (values.simulate && values.upstream) refuse("--simulate moves the demo port, which --upstream turns off.");
 const pushEvery = seconds("push-every", values["push-every"], 60);
 let allowedEndpoints: string[] = [];
 try {

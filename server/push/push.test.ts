@@ -9,6 +9,7 @@ import { pushRepo } from "../repo/push.ts";
 import { PINNED_CONTAINERS } from "../sim/pinned.ts";
 import { endpointAllowed } from "./endpoints.ts";
 import { pushWatcher } from "./routes.ts";
+import { upstreamSource } from "./source.ts";
 
 interface Delivery {
   path: string;
@@ -285,5 +286,46 @@ describe("subscriptions", () => {
     ["https://user:pw@fcm.googleapis.com/x", false],
   ])("endpoint %s allowed: %s", (endpoint, allowed) => {
     expect(endpointAllowed(endpoint, [])).toBe(allowed);
+  });
+});
+
+describe("behind --upstream", () => {
+  it("reads the operator's service with the public operations only, as the app calls them", async () => {
+    const operator = await build();
+    const address = await operator.app.listen({ port: 0, host: "127.0.0.1" });
+    const asked: string[] = [];
+    operator.app.server.on("request", (req: IncomingMessage) =>
+      asked.push((req.url ?? "").split("?")[0] as string),
+    );
+    try {
+      const read = upstreamSource(`${address}/MobileWebService.svc`);
+      const no = (
+        operator.db.prepare("SELECT no FROM containers WHERE in_port = 1 LIMIT 1").get() as { no: string }
+      ).no;
+      expect(await read("GetKonteynerDurum", { konteynerNo: no })).toMatchObject({ KonteynerNo: no });
+      expect(await read("GetAracDurum", { aracPlaka: "34 ABC 123" })).toEqual(
+        expect.arrayContaining([expect.objectContaining({ CekiciPlaka: "34 ABC 123" })]),
+      );
+      await expect(read("GetirLimanStok", { userName: "admin", password: "x" })).rejects.toThrow(
+        /not watched/,
+      );
+      expect(asked).toEqual([
+        "/MobileWebService.svc/GetKonteynerDurum",
+        "/MobileWebService.svc/GetAracDurum",
+      ]);
+    } finally {
+      await operator.app.close();
+    }
+  });
+
+  it("takes an unreachable or failing operator as no reading, not as a change", async () => {
+    const down = createServer((_req, res) => res.writeHead(502).end());
+    await new Promise<void>((r) => down.listen(0, "127.0.0.1", r));
+    try {
+      const read = upstreamSource(`http://127.0.0.1:${(down.address() as AddressInfo).port}`);
+      expect(await read("GetKonteynerDurum", { konteynerNo: "MSCU0402120" })).toBeUndefined();
+    } finally {
+      down.close();
+    }
   });
 });
