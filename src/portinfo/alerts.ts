@@ -142,11 +142,12 @@ let started = false;
 export function startAlerts(): void {
   if (started) return;
   started = true;
+  // Told, so a control drawn before the start shows it too.
   if (!pushSupported()) {
-    state = "unsupported";
+    set("unsupported");
     return;
   }
-  if (Notification.permission === "denied") state = "denied";
+  if (Notification.permission === "denied") set("denied");
   navigator.serviceWorker.addEventListener("message", (e: MessageEvent) => {
     if ((e.data as { type?: unknown } | null)?.type === "zpm-push") pushed.tell();
   });
