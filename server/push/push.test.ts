@@ -166,6 +166,28 @@ describe("a watched item's change reaches the phone's push service", () => {
     expect(payload.body).toBe("Place: Limandan çıktı");
   });
 
+  it("keeps a message within a push service's 4 KB whatever the service answered", async () => {
+    const browser = browserKeys();
+    const no = yardContainer();
+    await subscribe({
+      subscription: { endpoint: `${receiver.base}big`, keys: { p256dh: browser.p256dh, auth: browser.auth } },
+      watch: [{ kind: "konteyner", no }],
+    });
+    const watcher = pushWatcher(s.app);
+    await watcher?.round();
+    const huge = "Ü".repeat(5000);
+    s.db
+      .prepare("UPDATE containers SET position = ?, customs_state = ?, storage_state = ? WHERE no = ?")
+      .run(huge, huge, huge, no);
+    expect(await watcher?.round()).toMatchObject({ sent: 1 });
+    const plain = decrypt((receiver.got[0] as Delivery).body, {
+      version: "aes128gcm",
+      privateKey: browser.ecdh,
+      authSecret: browser.auth,
+    });
+    expect(plain.length).toBeLessThan(4000);
+  });
+
   it("tells a vehicle's new stage and a ship's new status", async () => {
     const browser = browserKeys();
     const plate = "34 ABC 123";
@@ -267,6 +289,23 @@ describe("subscriptions", () => {
       expect((await subscribe(sub(`${receiver.base}r${i}`), "10.0.0.7")).statusCode).toBe(201);
     expect((await subscribe(sub(`${receiver.base}r5`), "10.0.0.7")).statusCode).toBe(429);
     expect((await subscribe(sub(`${receiver.base}r6`), "10.0.0.8")).statusCode).toBe(201);
+  });
+
+  it("takes no new endpoint once the table is full, and still takes the ones it has", async () => {
+    await s.app.close();
+    s = await build({
+      push: {
+        keys: vapid,
+        subject: "mailto:ops@example.org",
+        allowedEndpoints: [receiver.base],
+        autoStart: false,
+        maxSubscriptions: 2,
+      },
+    });
+    expect((await subscribe(sub(`${receiver.base}a`), "10.0.0.1")).statusCode).toBe(201);
+    expect((await subscribe(sub(`${receiver.base}b`), "10.0.0.2")).statusCode).toBe(201);
+    expect((await subscribe(sub(`${receiver.base}c`), "10.0.0.3")).statusCode).toBe(503);
+    expect((await subscribe(sub(`${receiver.base}a`), "10.0.0.4")).statusCode).toBe(200);
   });
 
   it("drops a subscription the app has not confirmed for thirty days", async () => {

@@ -17,6 +17,8 @@ import { PUSH_EVERY_MS, Watcher } from "./watcher.ts";
 
 export const MAX_WATCHED = 50;
 export const WRITES_PER_MINUTE = 5;
+/** Past this many subscriptions new ones are refused: the table and the rounds stay bounded. */
+export const MAX_SUBSCRIPTIONS = 50_000;
 const MAX_ITEM_LENGTH = 40;
 const BODY_LIMIT = 16 * 1024;
 const KINDS: readonly WatchKind[] = ["konteyner", "arac", "gemi"];
@@ -36,6 +38,7 @@ export interface PushOptions {
   now?: () => Date;
   /** Rounds run on a timer; tests run them one by one. */
   autoStart?: boolean;
+  maxSubscriptions?: number;
 }
 
 const watchers = new WeakMap<FastifyInstance, Watcher>();
@@ -130,7 +133,14 @@ export async function pushRoutes(app: FastifyInstance, opts: PushOptions): Promi
     if (!writes.take(throttleAddress(req.ip), now().getTime())) return refuse(reply, 429, "too many writes");
     const parsed = parseSubscription(req.body, allowed);
     if (!parsed.ok) return refuse(reply, 400, parsed.why);
-    const replaced = pushRepo(db).save(parsed.value, now());
+    const repo = pushRepo(db);
+    if (
+      !repo.byEndpoint(parsed.value.endpoint) &&
+      repo.count() >= (opts.maxSubscriptions ?? MAX_SUBSCRIPTIONS)
+    ) {
+      return refuse(reply, 503, "no room for more subscriptions");
+    }
+    const replaced = repo.save(parsed.value, now());
     return reply
       .code(replaced ? 200 : 201)
       .send({ watched: parsed.value.watch.length, everySeconds: watcher.everyMs / 1000 });

@@ -30,10 +30,13 @@ export function localSource(db: Db, now: () => Date): PortSource {
 const CALLBACK = "zpmWatch";
 const encode = (v: string) => encodeURIComponent(v).replace(/%20/g, "+");
 
-/** The operator's service, called as the app calls it, with the proxy's time-out and size limits. */
+/** A watched item's reply is one record or one short list; the proxy's bound is for whole lists. */
+export const WATCH_MAX_BYTES = Math.min(UPSTREAM_MAX_BYTES, 4 * 1024 * 1024);
+
+/** The operator's service, called as the app calls it, with the proxy's time-out. */
 export function upstreamSource(
   upstream: string,
-  { timeoutMs = UPSTREAM_TIMEOUT_MS, maxBytes = UPSTREAM_MAX_BYTES } = {},
+  { timeoutMs = UPSTREAM_TIMEOUT_MS, maxBytes = WATCH_MAX_BYTES } = {},
 ): PortSource {
   const base = upstreamBase(upstream);
   return async (operation, params) => {

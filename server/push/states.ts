@@ -5,7 +5,9 @@ import type { PortSource } from "./source.ts";
 /** What the watcher compares of an item: field name → value as the service gave it. */
 export type ItemState = Readonly<Record<string, string>>;
 
-const text = (v: unknown) => (v === null || v === undefined ? "" : String(v).trim());
+/** Longer values are cut: a message must fit a push service's 4 KB, whatever the service answered. */
+const MAX_VALUE = 200;
+const text = (v: unknown) => (v === null || v === undefined ? "" : String(v).trim().slice(0, MAX_VALUE));
 const record = (v: unknown) =>
   v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 

@@ -2,7 +2,7 @@
 // on a tap, opens the item in a window of the app. While the app is visible it is told instead, and
 // its watch list marks the change without a notification on top.
 const APP_ICON = "images/icons/icon-192.png";
-const APP_BADGE = "images/icons/favicon.png";
+const APP_BADGE = "images/icons/badge-96.png";
 const LINK_PARAMS = ["konteyner", "plaka", "imo"];
 
 /** The app's address with the item's query only: a message can never send a tap elsewhere. */

@@ -9,6 +9,8 @@ export type AlertState = "off" | "on" | "busy" | "unsupported" | "denied" | "fai
 
 /** The watch list is sent again at most this often while it is being edited (the server takes 5 writes a minute). */
 export const SYNC_DELAY_MS = 2000;
+/** After the server's "too many writes": its window is a minute. */
+const BUSY_RETRY_MS = 60_000;
 /** Until the server has said its pace, the open app reads the list again this often. */
 const DEFAULT_EVERY_MS = 60_000;
 
@@ -57,17 +59,19 @@ async function registration(): Promise<ServiceWorkerRegistration | undefined> {
   return (await navigator.serviceWorker.getRegistration()) ?? undefined;
 }
 
-async function send(subscription: PushSubscription): Promise<boolean> {
+/** "busy": the server took enough writes from here for a minute; the list goes again after it. */
+async function send(subscription: PushSubscription): Promise<"sent" | "busy" | "refused"> {
   const res = await fetch(url(SUBSCRIPTIONS_PATH), {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ subscription: subscription.toJSON(), watch: watchedForServer(), lang: lang() }),
   });
-  if (!res.ok) return false;
+  if (res.status === 429) return "busy";
+  if (!res.ok) return "refused";
   const reply = (await res.json().catch(() => ({}))) as { everySeconds?: unknown };
   const every = Number(reply.everySeconds);
   if (Number.isFinite(every) && every >= 1) everyMs = every * 1000;
-  return true;
+  return "sent";
 }
 
 const base64url = (text: string) => {
@@ -92,7 +96,7 @@ export async function turnAlertsOn(): Promise<void> {
         applicationServerKey: base64url((await key.text()).trim()),
       });
     }
-    set((await send(sub)) ? "on" : "failed");
+    set((await send(sub)) === "sent" ? "on" : "failed");
   } catch {
     set("failed");
   }
@@ -129,7 +133,11 @@ async function confirm(): Promise<void> {
   try {
     const sub = await (await registration())?.pushManager.getSubscription();
     if (!sub || Notification.permission !== "granted") return set("off");
-    if (!(await send(sub))) set("failed");
+    const sent = await send(sub);
+    if (sent === "busy") {
+      clearTimeout(syncTimer);
+      syncTimer = setTimeout(() => void confirm(), BUSY_RETRY_MS);
+    } else if (sent === "refused") set("failed");
     else if (state !== "on") set("on");
   } catch {
     // No network: the server keeps the last list it had, and the next change sends it again.

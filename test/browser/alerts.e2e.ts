@@ -62,7 +62,7 @@ test("a pushed message with the app closed shows a notification, and its tap ope
         body: MESSAGE.body,
         url: `${baseUrl}/?konteyner=${CONTAINER}`,
         icon: `${baseUrl}/images/icons/icon-192.png`,
-        badge: `${baseUrl}/images/icons/favicon.png`,
+        badge: `${baseUrl}/images/icons/badge-96.png`,
       },
     ]);
 
