@@ -39,12 +39,20 @@ class Receiver {
   }
 }
 
-/** A browser's side of a subscription: its own key pair and secret, made here. */
+/** A browser's side of a subscription: its own key pair and secret, made here, and what it reads. */
 function browserKeys() {
   const ecdh = createECDH("prime256v1");
   ecdh.generateKeys();
   const auth = randomBytes(16).toString("base64url");
-  return { ecdh, auth, p256dh: ecdh.getPublicKey().toString("base64url") };
+  const plain = (d: Delivery) =>
+    decrypt(d.body, { version: "aes128gcm", privateKey: ecdh, authSecret: auth });
+  return {
+    ecdh,
+    auth,
+    p256dh: ecdh.getPublicKey().toString("base64url"),
+    plain,
+    message: (d: Delivery) => JSON.parse(plain(d).toString("utf8")),
+  };
 }
 
 const receiver = new Receiver();
@@ -53,17 +61,21 @@ afterAll(() => receiver.close());
 
 let s: TestService;
 const vapid = generateVAPIDKeys();
-beforeEach(async () => {
-  receiver.got.length = 0;
-  receiver.status = 201;
-  s = await build({
+/** The service with alerts to the loopback receiver; rounds run when a test asks. */
+const withPush = (more: { maxSubscriptions?: number } = {}) =>
+  build({
     push: {
       keys: vapid,
       subject: "mailto:ops@example.org",
       allowedEndpoints: [receiver.base],
       autoStart: false,
+      ...more,
     },
   });
+beforeEach(async () => {
+  receiver.got.length = 0;
+  receiver.status = 201;
+  s = await withPush();
 });
 afterEach(() => s.app.close());
 
@@ -108,13 +120,7 @@ describe("a watched item's change reaches the phone's push service", () => {
     expect(got.path).toBe("/send/abc");
     expect(got.headers).toMatchObject({ ttl: "86400", urgency: "normal", "content-encoding": "aes128gcm" });
     expect(got.headers.authorization).toMatch(new RegExp(`^vapid t=.+, k=${vapid.publicKey}$`));
-    const payload = JSON.parse(
-      decrypt(got.body, {
-        version: "aes128gcm",
-        privateKey: browser.ecdh,
-        authSecret: browser.auth,
-      }).toString("utf8"),
-    );
+    const payload = browser.message(got);
     expect(payload).toEqual({
       title: `${no}: Gümrük Çekildi`,
       body: "Gümrük: Gümrük Çekildi",
@@ -155,13 +161,7 @@ describe("a watched item's change reaches the phone's push service", () => {
     s.clock.now = new Date(s.clock.now.getTime() + 61_000);
     expect(await watcher.round()).toMatchObject({ sent: 1 });
     const last = receiver.got.at(-1) as Delivery;
-    const payload = JSON.parse(
-      decrypt(last.body, {
-        version: "aes128gcm",
-        privateKey: browser.ecdh,
-        authSecret: browser.auth,
-      }).toString("utf8"),
-    );
+    const payload = browser.message(last);
     expect(payload.title).toBe(`${no}: Limandan çıktı`);
     expect(payload.body).toBe("Place: Limandan çıktı");
   });
@@ -180,12 +180,7 @@ describe("a watched item's change reaches the phone's push service", () => {
       .prepare("UPDATE containers SET position = ?, customs_state = ?, storage_state = ? WHERE no = ?")
       .run(huge, huge, huge, no);
     expect(await watcher?.round()).toMatchObject({ sent: 1 });
-    const plain = decrypt((receiver.got[0] as Delivery).body, {
-      version: "aes128gcm",
-      privateKey: browser.ecdh,
-      authSecret: browser.auth,
-    });
-    expect(plain.length).toBeLessThan(4000);
+    expect(browser.plain(receiver.got[0] as Delivery).length).toBeLessThan(4000);
   });
 
   it("tells a vehicle's new stage and a ship's new status", async () => {
@@ -222,16 +217,7 @@ describe("a watched item's change reaches the phone's push service", () => {
       )
       .run(ship.imo);
     expect(await watcher.round()).toMatchObject({ sent: 2 });
-    const titles = receiver.got.map(
-      (g) =>
-        JSON.parse(
-          decrypt(g.body, {
-            version: "aes128gcm",
-            privateKey: browser.ecdh,
-            authSecret: browser.auth,
-          }).toString("utf8"),
-        ).title,
-    );
+    const titles = receiver.got.map((g) => browser.message(g).title);
     expect(titles.sort()).toEqual(
       [`${plate}: Kapı Çıkışı`, `${ship.name} (IMO ${ship.imo}): Rıhtımda`].sort(),
     );
@@ -293,15 +279,7 @@ describe("subscriptions", () => {
 
   it("takes no new endpoint once the table is full, and still takes the ones it has", async () => {
     await s.app.close();
-    s = await build({
-      push: {
-        keys: vapid,
-        subject: "mailto:ops@example.org",
-        allowedEndpoints: [receiver.base],
-        autoStart: false,
-        maxSubscriptions: 2,
-      },
-    });
+    s = await withPush({ maxSubscriptions: 2 });
     expect((await subscribe(sub(`${receiver.base}a`), "10.0.0.1")).statusCode).toBe(201);
     expect((await subscribe(sub(`${receiver.base}b`), "10.0.0.2")).statusCode).toBe(201);
     expect((await subscribe(sub(`${receiver.base}c`), "10.0.0.3")).statusCode).toBe(503);
