@@ -6,6 +6,7 @@ import { closeDatabase, DatabaseFileError } from "./db/database.ts";
 import { databaseScale, MAX_SCALE, openDemoDatabase } from "./db/seed/index.ts";
 import { allowedPrefix } from "./push/endpoints.ts";
 import { deploymentKeys } from "./push/keys.ts";
+import { subjectProblem } from "./push/routes.ts";
 
 /** Stops the start with one line: what, which file or setting, what to do. */
 function refuse(message: string): never {
@@ -135,6 +136,11 @@ const vapidSubject =
   values["vapid-subject"] ??
   process.env.VAPID_SUBJECT ??
   (publicUrl?.startsWith("https:") ? publicUrl : "mailto:push@example.invalid");
+const subjectFault = subjectProblem(vapidSubject);
+if (subjectFault) {
+  closeDatabase(db);
+  refuse(`--vapid-subject ${vapidSubject}: ${subjectFault}; give a mailto: or https: address.`);
+}
 const app = await buildApp({
   db,
   upstream: values.upstream,

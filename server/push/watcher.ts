@@ -20,6 +20,7 @@ export const UNCONFIRMED_MS = 30 * 24 * 3600_000;
 const PARALLEL = 8;
 /** The longest wait after failures, in rounds. */
 const MAX_BACKOFF_ROUNDS = 64;
+const STOP_WAIT_MS = 2000;
 
 export interface RoundFigures {
   subscriptions: number;
@@ -63,6 +64,7 @@ export class Watcher {
   private readonly opts: Required<Omit<WatcherOptions, "log">> & Pick<WatcherOptions, "log">;
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<RoundFigures> | undefined;
+  private stopped = false;
 
   constructor(opts: WatcherOptions) {
     this.opts = { now: () => new Date(), everyMs: PUSH_EVERY_MS, ...opts };
@@ -81,11 +83,22 @@ export class Watcher {
     this.timer.unref();
   }
 
-  /** Stops the rounds and waits for the one under way. */
+  /**
+   * Stops the rounds; the one under way reads and sends nothing more and is waited for a little
+   * (a read from a slow upstream may take the proxy's whole time-out), so a stop stays quick.
+   */
   async stop(): Promise<void> {
+    this.stopped = true;
     clearInterval(this.timer);
     this.timer = undefined;
-    await this.running?.catch(() => undefined);
+    let wait: NodeJS.Timeout | undefined;
+    await Promise.race([
+      this.running?.catch(() => undefined),
+      new Promise<void>((resolve) => {
+        wait = setTimeout(resolve, STOP_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(wait);
   }
 
   /** One round; a round asked for while one runs is that round. */
@@ -116,6 +129,7 @@ export class Watcher {
       items.filter((w) => w.kind !== "gemi"),
       PARALLEL,
       async (w) => {
+        if (this.stopped) return;
         let state: ItemState | undefined;
         if (w.kind === "konteyner") {
           const reply = await source("GetKonteynerDurum", { konteynerNo: w.no });
@@ -137,6 +151,8 @@ export class Watcher {
     const items = new Map<string, WatchedItem>();
     for (const w of watches) items.set(itemKey(w), { kind: w.kind, no: w.no });
     const { states, failed: failedReads } = await this.read([...items.values()]);
+    // Stopped while reading: the database may be closing, so nothing is written.
+    if (this.stopped) return { subscriptions: 0, items: 0, failedReads, sent: 0, removed: 0, failed: 0 };
 
     const bySubscription = new Map<number, WatchRow[]>();
     for (const w of watches) {
@@ -173,6 +189,7 @@ export class Watcher {
 
     await pool(work, PARALLEL, async ({ s, changes }) => {
       for (const c of changes) {
+        if (this.stopped) return;
         const outcome = await send(s, c.payload);
         if (outcome === "sent") {
           figures.sent++;
