@@ -9,6 +9,7 @@ export type AlertState = "off" | "on" | "busy" | "unsupported" | "denied" | "fai
 
 /** The watch list is sent again at most this often while it is being edited (the server takes 5 writes a minute). */
 export const SYNC_DELAY_MS = 2000;
+const WORKER_WAIT_MS = 5000;
 /** After the server's "too many writes": its window is a minute. */
 const BUSY_RETRY_MS = 60_000;
 /** Until the server has said its pace, the open app reads the list again this often. */
@@ -86,7 +87,15 @@ export async function turnAlertsOn(): Promise<void> {
   try {
     const permission = await Notification.requestPermission();
     if (permission !== "granted") return set("denied");
-    const reg = (await registration()) ?? (await navigator.serviceWorker.ready);
+    // A worker still registering is waited for a little; with none (the development server, the phone
+    // apps) nothing could show a message.
+    const reg =
+      (await registration()) ??
+      (await Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise<undefined>((resolve) => setTimeout(resolve, WORKER_WAIT_MS)),
+      ]));
+    if (!reg) return set("unsupported");
     let sub = await reg.pushManager.getSubscription();
     if (!sub) {
       const key = await fetch(url(KEY_PATH), { cache: "no-store" });

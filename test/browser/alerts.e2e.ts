@@ -163,4 +163,29 @@ test.describe("the alerts control", () => {
     );
     expect(asked).toEqual(["permission"]);
   });
+
+  test("with the permission but no push service reachable, the control says alerts could not be turned on", async ({
+    page,
+    baseUrl,
+    openApp,
+    pageErrors,
+  }) => {
+    await page.context().grantPermissions(["notifications"], { origin: baseUrl });
+    const writes: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/push/subscriptions")) writes.push(r.method());
+    });
+    await openApp();
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+    await page.locator("#btnBildirim").click();
+    // No machine here reaches a browser vendor's push service: the subscription itself fails.
+    await expect(page.locator(".watch-alerts-note")).toHaveText(
+      "Bildirimler açılamadı. Lütfen tekrar deneyiniz.",
+    );
+    await expect(page.locator("#btnBildirim")).toHaveText("Bildirim al");
+    expect(writes).toEqual([]);
+    // Chromium's own word on a profile without push (the test browser's), not an error of the app.
+    const own = pageErrors.findIndex((e) => /does not support the Push API/.test(e));
+    if (own >= 0) pageErrors.splice(own, 1);
+  });
 });
