@@ -80,6 +80,23 @@ const base64url = (text: string) => {
   return Uint8Array.from(atob(b64 + "=".repeat((4 - (b64.length % 4)) % 4)), (c) => c.charCodeAt(0));
 };
 
+const sameBytes = (a: ArrayBuffer | null | undefined, b: Uint8Array) =>
+  !!a && a.byteLength === b.length && new Uint8Array(a).every((x, i) => x === b[i]);
+
+/**
+ * The browser's subscription under the server's current key: one made under an earlier key (the
+ * server was given a new pair) could never be served, so it is made again. Undefined without a key.
+ */
+async function subscription(reg: ServiceWorkerRegistration): Promise<PushSubscription | undefined> {
+  const res = await fetch(url(KEY_PATH), { cache: "no-store" });
+  if (!res.ok) return undefined;
+  const key = base64url((await res.text()).trim());
+  const sub = await reg.pushManager.getSubscription();
+  if (sub && sameBytes(sub.options.applicationServerKey, key)) return sub;
+  await sub?.unsubscribe();
+  return reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+}
+
 /** On a tap only: asks for the permission, subscribes and sends the watch list. */
 export async function turnAlertsOn(): Promise<void> {
   if (!pushSupported()) return set("unsupported");
@@ -96,15 +113,8 @@ export async function turnAlertsOn(): Promise<void> {
         new Promise<undefined>((resolve) => setTimeout(resolve, WORKER_WAIT_MS)),
       ]));
     if (!reg) return set("unsupported");
-    let sub = await reg.pushManager.getSubscription();
-    if (!sub) {
-      const key = await fetch(url(KEY_PATH), { cache: "no-store" });
-      if (!key.ok) return set("failed");
-      sub = await reg.pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: base64url((await key.text()).trim()),
-      });
-    }
+    const sub = await subscription(reg);
+    if (!sub) return set("failed");
     set((await send(sub)) === "sent" ? "on" : "failed");
   } catch {
     set("failed");
@@ -140,8 +150,11 @@ export function watchListChanged(): void {
 /** Sends the subscription again: the server learns the list and that this phone still wants alerts. */
 async function confirm(): Promise<void> {
   try {
-    const sub = await (await registration())?.pushManager.getSubscription();
-    if (!sub || Notification.permission !== "granted") return set("off");
+    const reg = await registration();
+    if (!(await reg?.pushManager.getSubscription()) || Notification.permission !== "granted")
+      return set("off");
+    const sub = reg && (await subscription(reg));
+    if (!sub) return;
     const sent = await send(sub);
     if (sent === "busy") {
       clearTimeout(syncTimer);
