@@ -133,8 +133,8 @@ try {
 }
 // The push services' contact for this deployment; an https public address serves when none is set.
 const vapidSubject =
-  values["vapid-subject"] ??
-  process.env.VAPID_SUBJECT ??
+  values["vapid-subject"] ||
+  process.env.VAPID_SUBJECT ||
   (publicUrl?.startsWith("https:") ? publicUrl : "mailto:push@example.invalid");
 const subjectFault = subjectProblem(vapidSubject);
 if (subjectFault) {
