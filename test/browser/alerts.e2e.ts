@@ -124,6 +124,37 @@ test("while the app is visible a pushed message marks the watch list instead of 
   await page.locator("#takipListem").screenshot({ path: info.outputPath("watch-list-marked.png") });
 });
 
+test("a ship is starred in its detail and listed by name and IMO number; a tap on it opens its detail again", async ({
+  page,
+  baseUrl,
+}, info) => {
+  const first = await page.request
+    .get(`${baseUrl}/MobileWebService.svc/GetGemiDurumBugun?callback=cb`)
+    .then(
+      async (r) =>
+        JSON.parse((await r.text()).replace(/^cb\(|\);?$/g, ""))[0] as {
+          ImoNo: string;
+          GemiAdi: string;
+          Durum: string;
+        },
+    );
+  await page.goto(`${baseUrl}/?imo=${first.ImoNo}`);
+  await expect(page.locator("#infoPopupBaslik")).toHaveText("Gemi Detayı");
+  const star = page.locator("#divGemiDetay .watch-star");
+  await expect(star).toHaveText("☆ Takip et");
+  await star.click();
+  await expect(star).toHaveText("★ Takipte");
+  await page.screenshot({ path: info.outputPath("ship-detail-star.png") });
+  await page.goto(`${baseUrl}/`);
+  const row = page.locator("#takipListem .watch-item");
+  await expect(row.locator(".watch-no")).toHaveText(`Gemi ${first.GemiAdi} (IMO ${first.ImoNo})`);
+  await expect(row.locator(".watch-status")).toHaveText(first.Durum);
+  await expect(row.locator(".watch-mark")).toHaveCount(0);
+  await row.locator(".watch-open").click();
+  await expect(page.locator("#pageHaritaGemiler1")).toBeVisible();
+  await expect(page.locator("#infoShowPopupMesaj")).toContainText(first.ImoNo);
+});
+
 test.describe("the alerts control", () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
