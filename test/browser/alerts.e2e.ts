@@ -128,16 +128,14 @@ test("a ship is starred in its detail and listed by name and IMO number; a tap o
   page,
   baseUrl,
 }, info) => {
-  const first = await page.request
-    .get(`${baseUrl}/MobileWebService.svc/GetGemiDurumBugun?callback=cb`)
-    .then(
-      async (r) =>
-        JSON.parse((await r.text()).replace(/^cb\(|\);?$/g, ""))[0] as {
-          ImoNo: string;
-          GemiAdi: string;
-          Durum: string;
-        },
-    );
+  const first = await page.request.get(`${baseUrl}/MobileWebService.svc/GetGemiDurumBugun?callback=cb`).then(
+    async (r) =>
+      JSON.parse((await r.text()).replace(/^cb\(|\);?$/g, ""))[0] as {
+        ImoNo: string;
+        GemiAdi: string;
+        Durum: string;
+      },
+  );
   await page.goto(`${baseUrl}/?imo=${first.ImoNo}`);
   await expect(page.locator("#infoPopupBaslik")).toHaveText("Gemi Detayı");
   const star = page.locator("#divGemiDetay .watch-star");
