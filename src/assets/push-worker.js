@@ -35,6 +35,11 @@ function keepAlive(event, work) {
 
 const text = (v, fallback) => (typeof v === "string" && v.trim() !== "" ? v : fallback);
 
+// Safari may end a subscription whose message showed nothing, even with the app in front: there the
+// notification is shown over the open app as well (the list is marked all the same).
+const MUST_SHOW =
+  /AppleWebKit/.test(navigator.userAgent) && !/Chrome|Chromium|Android/.test(navigator.userAgent);
+
 self.addEventListener("push", (event) => {
   let data = {};
   try {
@@ -46,10 +51,8 @@ self.addEventListener("push", (event) => {
   const work = (async () => {
     const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
     const visible = windows.filter((w) => w.visibilityState === "visible");
-    if (visible.length > 0) {
-      for (const w of visible) w.postMessage({ type: "zpm-push", url });
-      return;
-    }
+    for (const w of visible) w.postMessage({ type: "zpm-push", url });
+    if (visible.length > 0 && !MUST_SHOW) return;
     await self.registration.showNotification(text(data.title, "Zelvan Port Mobile"), {
       body: text(data.body, ""),
       icon: APP_ICON,
