@@ -132,7 +132,9 @@ export default defineConfig({
           "images/onlineislemler/*.png",
         ],
         // The app draws these from SVG; the PNGs stay only for pages that name them.
-        globIgnores: ["images/liman.png", "images/banner.png"],
+        globIgnores: ["images/liman.png", "images/banner.png", "push-worker.js"],
+        // The watch list's alerts (push and notificationclick) sit in a worker file of their own.
+        importScripts: ["push-worker.js"],
         navigateFallback: "index.html",
         // A shared link (?konteyner=, ?plaka=, ?imo=) starts from the cached page as well.
         ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^konteyner$/, /^plaka$/, /^imo$/],

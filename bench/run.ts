@@ -66,6 +66,14 @@ if (args.includes("--soak")) {
   }
   print(await optional("login-flood.ts", (m) => (m.benchLoginFlood as () => Promise<string[]>)()));
   print(await optional("timeouts.ts", (m) => (m.benchTimeouts as () => Promise<string[]>)()));
+  // The watcher's round at scale 10 (or the one scale asked for): a few seconds.
+  print(
+    await optional("push.ts", (m) =>
+      (m.benchPush as (o: { scale: number }) => Promise<string[]>)({
+        scale: at.includes(10) ? 10 : (at[0] as number),
+      }),
+    ),
+  );
   await lighthouseTools();
   print(
     await optional("lighthouse.ts", async (m) => {

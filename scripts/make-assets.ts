@@ -98,6 +98,8 @@ const JOBS: Job[] = [
   // iOS rounds the corners itself and shows transparency as black, so the ground is a full square.
   { out: "icons/apple-touch-icon.png", width: 180, height: 180, svg: () => logoOn("square", 0.7) },
   { out: "icons/favicon.png", width: 64, height: 64, svg: () => logoOn("rounded", 0.84) },
+  // A notification's badge: phones draw only its shape (alpha), so the white mark alone on nothing.
+  { out: "icons/badge-96.png", width: 96, height: 96, svg: file("logo/mark.svg") },
 ];
 
 function render(job: Job): void {

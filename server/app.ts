@@ -4,9 +4,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import helmet from "helmet";
 import { DEFAULT_SETTINGS } from "../shared/settings.ts";
 import { authenticator, useFailureCounts } from "./auth.ts";
-import type { Db } from "./db/database.ts";
+import { type Db, openDatabase } from "./db/database.ts";
 import { DEFAULT_LIMITS, limitConnections, type ServerLimits, timeoutOptions } from "./limits.ts";
 import { redactingLogger } from "./logging.ts";
+import type { PushOptions } from "./push/routes.ts";
 import type { SharedLimits } from "./redis.ts";
 import { agencyRepo, onTrafficSaved } from "./repo/agency.ts";
 import { serviceRoutes } from "./service/jsonp.ts";
@@ -61,6 +62,8 @@ export interface AppOptions {
    * its pages write or read is on the port's clock, and the app gets it in config.json.
    */
   portTimeZone?: string;
+  /** Web Push for the watch list: the server's keys, the endpoints allowed, the watcher's pace. */
+  push?: Omit<PushOptions, "db" | "upstream" | "now" | "time">;
 }
 
 // The app uses none of these; a framed page or an injected script gets none either.
@@ -146,6 +149,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(agencyHostRoutes, { db, now, time });
   }
   await app.register(healthRoutes, { readiness });
+  if (opts.push) {
+    const { pushRoutes } = await import("./push/routes.ts");
+    // Behind --upstream there is no demo database: the subscriptions live in memory, and the app sends
+    // its own again at its next start.
+    const db = opts.db ?? openDatabase(":memory:");
+    await app.register(pushRoutes, { ...opts.push, db, upstream: opts.upstream, now, time });
+  }
   await app.register(staticRoutes, {
     distDir: opts.distDir ?? join(projectRoot, "dist"),
     portTimeZone: time.zone,

@@ -6,6 +6,9 @@ import { DEFAULT_SETTINGS } from "../shared/settings.ts";
 import { buildApp, projectRoot, publicOrigin } from "./app.ts";
 import { closeDatabase, DatabaseFileError } from "./db/database.ts";
 import { databaseScale, MAX_SCALE, openDemoDatabase } from "./db/seed/index.ts";
+import { allowedPrefix } from "./push/endpoints.ts";
+import { deploymentKeys } from "./push/keys.ts";
+import { subjectProblem } from "./push/routes.ts";
 import type { SharedLimits, SharedLog } from "./redis.ts";
 import type { HostAddresses } from "./web/app-config.ts";
 import { hostOrigin, readAppConfig } from "./web/config-file.ts";
@@ -43,6 +46,11 @@ function parseCommandLine() {
       scale: { type: "string" },
       "no-build": { type: "boolean" },
       quiet: { type: "boolean" },
+      simulate: { type: "boolean" },
+      "simulate-every": { type: "string" },
+      "push-every": { type: "string" },
+      "allow-push-endpoint": { type: "string", multiple: true },
+      "vapid-subject": { type: "string" },
     },
   });
 }
@@ -117,6 +125,23 @@ if (values.config !== undefined) {
   } catch (err) {
     refuse(`--config ${values.config}: ${(err as Error).message}.`);
   }
+}
+
+/** A whole number of seconds from 1 to a day, given as a flag. */
+function seconds(flag: string, value: string | undefined, fallback: number): number {
+  const n = Number(value ?? fallback);
+  if (!Number.isInteger(n) || n < 1 || n > 86_400)
+    refuse(`--${flag} must be a whole number of seconds from 1 to 86400.`);
+  return n;
+}
+const simulateEvery = seconds("simulate-every", values["simulate-every"], 60);
+if (values.simulate && values.upstream) refuse("--simulate moves the demo port, which --upstream turns off.");
+const pushEvery = seconds("push-every", values["push-every"], 60);
+let allowedEndpoints: string[] = [];
+try {
+  allowedEndpoints = (values["allow-push-endpoint"] ?? []).map(allowedPrefix);
+} catch (err) {
+  refuse(`${(err as Error).message}.`);
 }
 
 function newestMtime(path: string): number {
@@ -199,6 +224,25 @@ const log: SharedLog = {
 
 const db = upstream === undefined ? openDemo() : undefined;
 const shared = redisUrl === undefined ? undefined : await connectRedis(redisUrl);
+let keys: ReturnType<typeof deploymentKeys>;
+// The keys are kept beside the database, in the default data folder also behind --upstream.
+if (values.db === undefined) mkdirSync(dirname(dbFile), { recursive: true });
+try {
+  keys = deploymentKeys(process.env, dbFile === ":memory:" ? null : dirname(dbFile));
+} catch (err) {
+  if (db) closeDatabase(db);
+  refuse(`the Web Push keys: ${(err as Error).message}.`);
+}
+// The push services' contact for this deployment; an https public address serves when none is set.
+const vapidSubject =
+  values["vapid-subject"] ||
+  process.env.VAPID_SUBJECT ||
+  (publicUrl?.startsWith("https:") ? publicUrl : "mailto:push@example.invalid");
+const subjectFault = subjectProblem(vapidSubject);
+if (subjectFault) {
+  if (db) closeDatabase(db);
+  refuse(`--vapid-subject ${vapidSubject}: ${subjectFault}; give a mailto: or https: address.`);
+}
 const app = await buildApp({
   shared,
   db,
@@ -210,6 +254,7 @@ const app = await buildApp({
   portTimeZone,
   origin: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
   logger: values.quiet ? false : { level: "info" },
+  push: { keys, subject: vapidSubject, allowedEndpoints, everyMs: pushEvery * 1000 },
 });
 appLog = app.log;
 
@@ -217,12 +262,18 @@ appLog = app.log;
 // the second left, so a stop takes 5 s at most, well inside the time a supervisor waits before it kills.
 const STOP_DRAIN_MS = 4_000;
 
+const simulation =
+  values.simulate && db
+    ? (await import("./sim/index.ts")).startSimulation(db, { everyMs: simulateEvery * 1000, log: app.log })
+    : undefined;
+
 let stopping = false;
 /** Stops taking connections, lets the open ones finish (STOP_DRAIN_MS at most), then checkpoints and closes the database. */
 async function stop(signal: string): Promise<void> {
   if (stopping) return;
   stopping = true;
   if (!values.quiet) console.log(`${signal}: stopping…`);
+  simulation?.stop();
   const deadline = setTimeout(() => app.server.closeAllConnections(), STOP_DRAIN_MS);
   try {
     await app.close();

@@ -10,7 +10,8 @@ import { T } from "./i18n/tr.ts";
 import { GetGemiDurumlariVeYanasmaPlani, onShipsShown } from "./portinfo/berth-plan.ts";
 import { isFound, onContainerResult } from "./portinfo/container-query.ts";
 import { CONTAINER, installQueryTools, runQuery, VEHICLE } from "./portinfo/query-tools.ts";
-import { onShipDetail, openShipDetail } from "./portinfo/ship-detail.ts";
+import { onShipDetail } from "./portinfo/ship-detail.ts";
+import { openShipLink } from "./portinfo/ship-link.ts";
 import { AracSorgulamaClick, onVehicleResult } from "./portinfo/vehicle-query.ts";
 import { installWatchList } from "./portinfo/watch-list.ts";
 import { dropQuery, parseDeepLink, showLinkInAddress } from "./shell/deep-links.ts";
@@ -35,20 +36,6 @@ function installBerthTools(): void {
       ),
     );
   });
-}
-
-/** Opens the berth plan; when the linked ship is in either list, its detail opens once. */
-function openShipLink(imo: string): void {
-  let opened = false;
-  onShipsShown((_kind, ships) => {
-    if (opened) return;
-    const ship = ships.find((s) => String(s.ImoNo ?? "").trim() === imo);
-    if (!ship) return;
-    opened = true;
-    openShipDetail(ship);
-  });
-  GetGemiDurumlariVeYanasmaPlani();
-  goTo("pageHaritaGemiler1");
 }
 
 export function followDeepLink(search: string): void {

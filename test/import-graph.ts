@@ -39,7 +39,10 @@ export const GROUPS: readonly Group[] = [
     test: (f) => ["server/auth.ts", "server/rate-limit.ts", "server/compress.ts"].includes(f),
   },
   { name: "service", level: 13, test: under("server/service") },
+  // The living demo port moves the seed's data with the service's rules: start-up code as well.
+  { name: "sim", level: 15, test: under("server/sim") },
   { name: "web", level: 14, test: under("server/web") },
+  { name: "push", level: 14, test: under("server/push") },
   {
     name: "server-edge",
     level: 14,

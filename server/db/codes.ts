@@ -10,3 +10,6 @@ export const SHIP_STATUSES: readonly [id: number, name: string, inPort: boolean]
   [6, "Ayrıldı", false],
 ];
 export const STATUS = { expected: 1, anchored: 2, berthed: 3, working: 4, done: 5, departed: 6 } as const;
+
+/** The place a container's record names once it has gone out through the gate. */
+export const GATED_OUT_PLACE = "Limandan çıktı";

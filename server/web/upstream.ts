@@ -53,7 +53,7 @@ export function upstreamBase(upstream: string): string {
 class UpstreamRefused extends Error {}
 
 /** The body, read up to maxBytes; past that the read is abandoned. */
-async function boundedBody(res: Response, maxBytes: number): Promise<Buffer> {
+export async function boundedBody(res: Response, maxBytes: number): Promise<Buffer> {
   const declared = Number(res.headers.get("content-length"));
   if (declared > maxBytes) throw new UpstreamRefused("reply too large");
   const chunks: Uint8Array[] = [];

@@ -43,13 +43,17 @@ export function plateQuery(typed: string): string {
   return spacedPlate(typed) ?? typed;
 }
 
+/** What is watched or searched: a container, a vehicle, or a ship by its IMO number. */
+export type ItemKind = "konteyner" | "arac" | "gemi";
+
 /** A container number or a plate in its form when it has one, anything else with its blanks trimmed. */
-export function itemForm(kind: "konteyner" | "arac", typed: string): string {
+export function itemForm(kind: ItemKind, typed: string): string {
   const t = typed.trim();
-  return (kind === "konteyner" ? containerNumber(t) : spacedPlate(t)) ?? t;
+  const form = kind === "konteyner" ? containerNumber(t) : kind === "arac" ? spacedPlate(t) : null;
+  return form ?? t;
 }
 
 /** One key for one container or plate, whichever way it was typed; other texts by their upper case. */
-export function itemKey(kind: "konteyner" | "arac", typed: string): string {
+export function itemKey(kind: ItemKind, typed: string): string {
   return itemForm(kind, typed).toLocaleUpperCase("tr");
 }

@@ -26,6 +26,16 @@ const en: ToolTexts = {
   noInfo: "No information",
   noStage: "No stage information",
   noRecentJob: "No job in the last 3 hours",
+  notToday: "Not among today's ships",
+  ship: "Ship",
+  alertsOn: "Get alerts",
+  alertsOff: "Turn alerts off",
+  alertsActive: "Alerts are on: when something you watch changes, your phone is told.",
+  alertsBusy: "Setting up alerts…",
+  alertsUnsupported:
+    "This browser cannot receive alerts. On iPhone and iPad, add the app to the home screen first and open it from there.",
+  alertsDenied: "Notifications were not allowed. You can allow them in the browser's site settings.",
+  alertsFailed: "Alerts could not be turned on. Please try again.",
   close: "Close",
 };
 

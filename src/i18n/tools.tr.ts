@@ -27,6 +27,16 @@ const tr = {
   noInfo: "Bilgi yok",
   noStage: "Aşama bilgisi yok",
   noRecentJob: "Son 3 saatte işlem yok",
+  notToday: "Bugünün gemileri arasında yok",
+  ship: "Gemi",
+  alertsOn: "Bildirim al",
+  alertsOff: "Bildirimleri kapat",
+  alertsActive: "Bildirimler açık: takip ettikleriniz değişince telefonunuza bildirim gelir.",
+  alertsBusy: "Bildirimler ayarlanıyor…",
+  alertsUnsupported:
+    "Bu tarayıcı bildirim alamıyor. iPhone ve iPad'de uygulamayı önce ana ekrana ekleyip oradan açın.",
+  alertsDenied: "Bildirim izni verilmedi. İzni tarayıcının site ayarlarından açabilirsiniz.",
+  alertsFailed: "Bildirimler açılamadı. Lütfen tekrar deneyiniz.",
   close: "Kapat",
 };
 

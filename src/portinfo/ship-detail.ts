@@ -58,9 +58,9 @@ function panelRows(values: readonly unknown[]): HTMLDListElement {
   return list;
 }
 
-const detailOpened = hook<[panel: HTMLElement, imoNo: string]>();
+const detailOpened = hook<[panel: HTMLElement, imoNo: string, gemiAdi: string]>();
 
-/** Told when a ship's detail opens, with its panel (the share control sits beside the rows). */
+/** Told when a ship's detail opens, with its panel (the share and watch controls sit beside the rows). */
 export const onShipDetail = detailOpened.on;
 
 export function GemiDetayGoster(
@@ -105,7 +105,7 @@ export function GemiDetayGoster(
   panel.append(panelRows(values), block);
 
   MessageBox(T.ship.title, "", panel, "info");
-  detailOpened.tell(panel, textOf(imoNo));
+  detailOpened.tell(panel, textOf(imoNo), textOf(gemiAdi));
 
   const stillOpen = openings.begin();
   // The photo address is set only when the sequence gets there, so the photo is not fetched early.

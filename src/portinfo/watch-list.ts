@@ -1,26 +1,52 @@
 import { textButton } from "../common/controls.ts";
 import { asList } from "../common/dom.ts";
-import { bindText } from "../i18n/lang.ts";
+import { bindText, onLangChange } from "../i18n/lang.ts";
 import { TT } from "../i18n/tools.tr.ts";
 import { goTo, onScreenShown } from "../shell/screens.ts";
-import { callGetAracAsamaDurum, callGetAracDurum, callGetKonteynerDurum } from "./api.ts";
+import {
+  alertPace,
+  alertState,
+  onAlertPushed,
+  onAlertState,
+  startAlerts,
+  turnAlertsOff,
+  turnAlertsOn,
+  watchListChanged,
+} from "./alerts.ts";
+import {
+  callGetAracAsamaDurum,
+  callGetAracDurum,
+  callGetGemiDurumBugun,
+  callGetKonteynerDurum,
+} from "./api.ts";
 import { CONTAINER, runQuery, VEHICLE } from "./query-tools.ts";
+import { onShipDetail } from "./ship-detail.ts";
+import { openShipLink } from "./ship-link.ts";
 import { type AracDurum, AracSorgulamaClick } from "./vehicle-query.ts";
 import {
   containerStatusLine,
+  findWatched,
   hasChanged,
   NO_RECENT_JOB,
+  onWatchListEdited,
   readAtText,
   readWatchList,
+  shipStatusLine,
   statusText,
   unwatch,
   updateWatched,
   vehicleStatusLine,
   type WatchItem,
+  watch,
 } from "./watch-store.ts";
 import "./watch-list.css";
 
 let section: HTMLElement | null = null;
+
+function itemTitle(item: WatchItem): string {
+  if (item.kind === "gemi") return `${TT.ship} ${item.name ? `${item.name} ` : ""}(IMO ${item.no})`;
+  return `${item.kind === "konteyner" ? TT.container : TT.vehicle} ${item.no}`;
+}
 
 function itemRow(item: WatchItem): HTMLLIElement {
   const li = document.createElement("li");
@@ -31,7 +57,7 @@ function itemRow(item: WatchItem): HTMLLIElement {
   open.className = "watch-open";
   const no = document.createElement("span");
   no.className = "watch-no";
-  bindText(no, () => `${item.kind === "konteyner" ? TT.container : TT.vehicle} ${item.no}`);
+  bindText(no, () => itemTitle(item));
   const status = document.createElement("span");
   status.className = "watch-status";
   bindText(status, () => statusText(item.status));
@@ -46,6 +72,7 @@ function itemRow(item: WatchItem): HTMLLIElement {
     open.append(mark);
   }
   open.addEventListener("click", () => {
+    if (item.kind === "gemi") return openShipLink(item.no);
     const q = item.kind === "konteyner" ? CONTAINER : VEHICLE;
     // The same entry steps as the menu's, then the query.
     if (q === VEHICLE) AracSorgulamaClick();
@@ -95,14 +122,93 @@ function refreshVehicle(item: WatchItem): void {
   });
 }
 
+/** The ships of the day come in one list: one call for every watched ship. */
+function refreshShips(ships: WatchItem[]): void {
+  if (ships.length === 0) return;
+  callGetGemiDurumBugun((data) => {
+    for (const s of ships) updateWatched("gemi", s.no, shipStatusLine(data, s.no), new Date(), false);
+    renderWatchList();
+  });
+}
+
 /** Reads every watched item again; offline, the last statuses stay with their times. */
 export function refreshWatchList(): void {
   renderWatchList();
   if (navigator.onLine === false) return;
-  for (const item of readWatchList()) {
+  const list = readWatchList();
+  for (const item of list) {
     if (item.kind === "konteyner") refreshContainer(item);
-    else refreshVehicle(item);
+    else if (item.kind === "arac") refreshVehicle(item);
   }
+  refreshShips(list.filter((i) => i.kind === "gemi"));
+}
+
+const ALERT_NOTES = {
+  off: () => "",
+  on: () => TT.alertsActive,
+  busy: () => TT.alertsBusy,
+  unsupported: () => TT.alertsUnsupported,
+  denied: () => TT.alertsDenied,
+  failed: () => TT.alertsFailed,
+} as const;
+
+/** "Bildirim al" / "Bildirimleri kapat", and a line saying plainly what the state is. */
+function alertsControl(): HTMLElement {
+  const box = document.createElement("div");
+  box.className = "watch-alerts";
+  const button = document.createElement("button");
+  button.type = "button";
+  button.id = "btnBildirim";
+  button.className = "tool-button";
+  const note = document.createElement("p");
+  note.className = "watch-alerts-note";
+  note.setAttribute("role", "status");
+  const show = () => {
+    const state = alertState();
+    button.hidden = state === "unsupported";
+    button.disabled = state === "busy";
+    bindText(button, () => (state === "on" ? TT.alertsOff : TT.alertsOn));
+    bindText(note, ALERT_NOTES[state]);
+    note.hidden = state === "off";
+  };
+  // The permission is asked for here, on the tap, and nowhere else.
+  button.addEventListener("click", () => void (alertState() === "on" ? turnAlertsOff() : turnAlertsOn()));
+  onAlertState(show);
+  show();
+  box.append(button, note);
+  return box;
+}
+
+let paceTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** While the app is open and visible with alerts on, the list reads itself again at the watcher's pace. */
+function keepPace(): void {
+  clearTimeout(paceTimer);
+  if (alertState() !== "on" || document.visibilityState !== "visible") return;
+  paceTimer = setTimeout(() => {
+    refreshWatchList();
+    keepPace();
+  }, alertPace());
+}
+
+/** The ship detail's star: the ship goes on the watch list by its IMO number. */
+function shipStar(panel: HTMLElement, imo: string, name: string): void {
+  const star = document.createElement("button");
+  star.type = "button";
+  star.className = "tool-button watch-star";
+  const show = () => {
+    const on = findWatched("gemi", imo) !== undefined;
+    star.setAttribute("aria-pressed", String(on));
+    bindText(star, () => (on ? TT.watching : TT.watch));
+  };
+  star.addEventListener("click", () => {
+    if (findWatched("gemi", imo)) unwatch("gemi", imo);
+    else watch("gemi", imo, "", new Date(), name);
+    show();
+    renderWatchList();
+  });
+  show();
+  panel.append(star);
 }
 
 export function installWatchList(): void {
@@ -119,10 +225,24 @@ export function installWatchList(): void {
   bindText(title, () => TT.watchList);
   const refresh = textButton({ text: () => TT.refresh, onTap: refreshWatchList });
   head.append(title, refresh);
-  section.append(head, document.createElement("ul"));
+  section.append(head, alertsControl(), document.createElement("ul"));
   menu.after(section);
   onScreenShown((id) => {
     if (id === "page") refreshWatchList();
   });
+  onShipDetail((panel, imo, name) => {
+    if (imo !== "") shipStar(panel, imo, name);
+  });
+  onWatchListEdited(watchListChanged);
+  // Notifications come in the language the list was last sent in.
+  onLangChange(watchListChanged);
+  // A message while the app is open: the list reads again and marks the change, without a notification.
+  onAlertPushed(refreshWatchList);
+  onAlertState(keepPace);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible" && alertState() === "on") refreshWatchList();
+    keepPace();
+  });
+  startAlerts();
   refreshWatchList();
 }

@@ -1,14 +1,17 @@
+import { hook } from "../common/hook.ts";
 import { itemForm, itemKey } from "../common/normal-forms.ts";
 import { portClockDayTime } from "../common/port-clock.ts";
 import { LocalStore, type StoreKey } from "../common/session-store.ts";
 import { TOOLS_TR, TT } from "../i18n/tools.tr.ts";
 
-export type WatchKind = "konteyner" | "arac";
+export type WatchKind = "konteyner" | "arac" | "gemi";
 
 export interface WatchItem {
   kind: WatchKind;
-  /** The container number or plate, as it was queried. */
+  /** The container number or plate, as it was queried; a ship's IMO number. */
   no: string;
+  /** A ship's name, shown beside its number. */
+  name?: string;
   /** The latest status line read, and when (ISO time). */
   status: string;
   readAt: string;
@@ -25,7 +28,7 @@ function isItem(v: unknown): v is WatchItem {
   const r = v as Record<string, unknown> | null;
   return (
     !!r &&
-    (r.kind === "konteyner" || r.kind === "arac") &&
+    (r.kind === "konteyner" || r.kind === "arac" || r.kind === "gemi") &&
     typeof r.no === "string" &&
     typeof r.status === "string" &&
     typeof r.readAt === "string" &&
@@ -42,20 +45,27 @@ function write(list: WatchItem[]): void {
   LocalStore.set(WATCH_KEY, list);
 }
 
+const edited = hook<[]>();
+
+/** Told when an item is added to the list or taken off it (not when a status is read). */
+export const onWatchListEdited = edited.on;
+
 export function findWatched(kind: WatchKind, no: string): WatchItem | undefined {
   return readWatchList().find((i) => sameItem(i, kind, no));
 }
 
 /** Adds the item as seen now with this status; an item already there is left as it is. */
-export function watch(kind: WatchKind, no: string, status: string, at: Date): void {
+export function watch(kind: WatchKind, no: string, status: string, at: Date, name?: string): void {
   const list = readWatchList();
   if (list.some((i) => sameItem(i, kind, no))) return;
   const readAt = at.toISOString();
-  write([...list, { kind, no: itemForm(kind, no), status, readAt, seen: status }]);
+  write([...list, { kind, no: itemForm(kind, no), status, readAt, seen: status, ...(name ? { name } : {}) }]);
+  edited.tell();
 }
 
 export function unwatch(kind: WatchKind, no: string): void {
   write(readWatchList().filter((i) => !sameItem(i, kind, no)));
+  edited.tell();
 }
 
 /** A fresh status read; `seenNow` when the user is looking at it on the query screen. */
@@ -65,7 +75,8 @@ export function updateWatched(kind: WatchKind, no: string, status: string, at: D
   if (!item) return;
   item.status = status;
   item.readAt = at.toISOString();
-  if (seenNow) item.seen = status;
+  // An item watched before its status was known takes its first reading as seen.
+  if (seenNow || item.seen === "") item.seen = status;
   write(list);
 }
 
@@ -98,8 +109,16 @@ export function vehicleStatusLine(stages: unknown): string {
 
 export const NO_RECENT_JOB = TOOLS_TR.noRecentJob;
 
+/** A ship's status line from the ships of the day: its status, or that it is not among them. */
+export function shipStatusLine(ships: unknown, imo: string): string {
+  const list = Array.isArray(ships) ? (ships as Record<string, unknown>[]) : [];
+  const ship = list.find((s) => text(s.ImoNo) === imo.trim());
+  if (!ship) return TOOLS_TR.notToday;
+  return text(ship.Durum) || TOOLS_TR.noInfo;
+}
+
 // The app's own status lines are kept in Turkish, so a change of language is no change of status.
-const OWN_LINES = ["notFound", "noInfo", "noStage", "noRecentJob"] as const;
+const OWN_LINES = ["notFound", "noInfo", "noStage", "noRecentJob", "notToday"] as const;
 
 /** A kept status line as shown: the app's own lines in the current language, service values as they came. */
 export function statusText(status: string): string {

@@ -18,7 +18,7 @@ export const LINES: readonly [code: string, name: string, agencyNo: string][] = 
   ["YML", "Yang Ming", "M2001"],
 ];
 
-type Kind = "Konteyner" | "Genel Kargo" | "Ro-Ro" | "Dökme";
+export type Kind = "Konteyner" | "Genel Kargo" | "Ro-Ro" | "Dökme";
 
 // Ship names of the container seed come first, so a container's ship is a ship of the port.
 const SHIPS: readonly [name: string, kind: Kind, line: string | null, flag: string][] = [
@@ -91,7 +91,7 @@ function dimensions(rng: Rng, kind: Kind): { grt: number; loa: number; beam: num
 }
 
 /** Single positions and neighbouring pairs that a ship of this length takes. */
-function berthsFor(kind: Kind, loa: number): string[] {
+export function berthsFor(kind: Kind, loa: number): string[] {
   const pair = loa > 230;
   switch (kind) {
     case "Konteyner":
@@ -365,7 +365,7 @@ function seedTraffics(db: Db, { rng, today, now }: SeedContext): void {
 
 // ---- Trucks at the gate ----
 
-const STAGES: Record<number, readonly string[]> = {
+export const STAGES: Record<number, readonly string[]> = {
   1: ["Kapı Girişi", "Kantar Giriş", "Saha Elleçleme", "Gümrük Kontrol", "Kantar Çıkış", "Kapı Çıkışı"],
   2: ["Kapı Girişi", "Kantar Dara", "Ambar Yükleme", "Kantar Brüt", "Kapı Çıkışı"],
   3: ["Kapı Girişi", "Ro-Ro Park Alanı", "Gemi Rampası", "Kapı Çıkışı"],
