@@ -12,7 +12,8 @@ import { CONTAINER, installQueryTools, runQuery, VEHICLE } from "./portinfo/quer
 import { onShipDetail, openShipDetail } from "./portinfo/ship-detail.ts";
 import { AracSorgulamaClick } from "./portinfo/vehicle-query.ts";
 import { installWatchList } from "./portinfo/watch-list.ts";
-import { dropQuery, parseDeepLink } from "./shell/deep-links.ts";
+import { dropQuery, parseDeepLink, parseShortcut, SHORTCUTS, type Shortcut } from "./shell/deep-links.ts";
+import { followMenuEntry } from "./shell/main-menu.ts";
 import { installOfflineBanner } from "./shell/offline-banner.ts";
 import { goTo } from "./shell/screens.ts";
 
@@ -50,8 +51,27 @@ function openShipLink(imo: string): void {
   goTo("pageHaritaGemiler1");
 }
 
+/** A shortcut of the installed app: the screen as its menu entry opens it, or the watch list in view. */
+function openShortcut(shortcut: Shortcut): void {
+  if (shortcut !== "takip") {
+    followMenuEntry(SHORTCUTS[shortcut]);
+    return;
+  }
+  const list = byId(SHORTCUTS.takip);
+  if (!list || list.hidden) return;
+  const title = list.querySelector("h2");
+  title?.setAttribute("tabindex", "-1");
+  list.scrollIntoView({ block: "start" });
+  title?.focus({ preventScroll: true });
+}
+
 export function followDeepLink(search: string): void {
   const link = parseDeepLink(search);
+  const shortcut = link ? null : parseShortcut(search);
+  if (shortcut) {
+    dropQuery();
+    openShortcut(shortcut);
+  }
   if (!link) return;
   dropQuery();
   if (link.kind === "konteyner") {

@@ -33,8 +33,7 @@ const LANGS: readonly [Lang, string][] = [
   ["en", "English"],
 ];
 
-function tap(entry: MenuEntry, event: Event): void {
-  event.preventDefault();
+function follow(entry: MenuEntry): void {
   // An entry whose module is still on its way runs its tap handler once the module is there.
   const loading = entry.onTap ? null : screensLoading();
   const run = () => {
@@ -43,6 +42,17 @@ function tap(entry: MenuEntry, event: Event): void {
   };
   if (loading) void loading.then(run);
   else run();
+}
+
+function tap(entry: MenuEntry, event: Event): void {
+  event.preventDefault();
+  follow(entry);
+}
+
+/** Runs the entry leading to `target` as a tap on it does: its entry step, then the move. */
+export function followMenuEntry(target: string): void {
+  const entry = entries.find((e) => e.target === target);
+  if (entry) follow(entry);
 }
 
 export function mainMenu() {
