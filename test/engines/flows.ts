@@ -15,7 +15,19 @@ const MENU_ENTRIES = 7;
 /** A main-menu entry by the screen it opens. */
 const menuEntry = (screen: string) => `#listviewMenu a[href="#${screen}"]`;
 
+// Actions wait for their element to be shown first: screens are built as their modules arrive.
+async function tap(page: EnginePage, selector: string): Promise<void> {
+  await until(page, selector);
+  await page.click(selector);
+}
+
+async function type(page: EnginePage, selector: string, text: string): Promise<void> {
+  await until(page, selector);
+  await page.fill(selector, text);
+}
+
 async function check(page: EnginePage, selector: string): Promise<void> {
+  await until(page, selector);
   if (!(await state(page, selector)).checked) await page.click(selector);
   await until(page, selector, (s) => s.checked);
 }
@@ -61,8 +73,8 @@ export function engineSuite(engine: Engine): void {
 
     it("finds a container and lists its weighbridge tickets", async () => {
       await openApp();
-      await page.click(menuEntry("page3"));
-      await page.fill("#search_konteyner", CONTAINER_WITH_TICKET);
+      await tap(page, menuEntry("page3"));
+      await type(page, "#search_konteyner", CONTAINER_WITH_TICKET);
       await page.pressEnter("#search_konteyner");
       await until(page, "#KonteynerBilgi");
       await until(page, "#tableKantarTikesiListe tbody tr");
@@ -73,11 +85,11 @@ export function engineSuite(engine: Engine): void {
 
     it("draws the berth plan and opens a ship's detail", async () => {
       await openApp();
-      await page.click(menuEntry("pageHaritaGemiler1"));
+      await tap(page, menuEntry("pageHaritaGemiler1"));
       await until(page, "#divLimanGoruntuTumGemiler li");
       await until(page, "#busyIndicator", hidden);
       const ship = (await state(page, "#divLimanGoruntuTumGemiler .ship-row")).text;
-      await page.click("#divLimanGoruntuTumGemiler .ship-row");
+      await tap(page, "#divLimanGoruntuTumGemiler .ship-row");
       const detail = await until(page, "#infoShowPopupMesaj");
       // The photo comes after its loading picture, at the box's width.
       await until(page, "#imgGemiResmi", (s) => s.loaded && s.src.includes("showphoto") && s.width > 100);
@@ -88,18 +100,18 @@ export function engineSuite(engine: Engine): void {
 
     it("prices a container's services", async () => {
       await openApp();
-      await page.click(menuEntry("pageTarife1"));
-      await page.fill("#tarifeKontNo", CONTAINER_WITH_TICKET);
-      await page.click("#btnTarifeKontGetir");
+      await tap(page, menuEntry("pageTarife1"));
+      await type(page, "#tarifeKontNo", CONTAINER_WITH_TICKET);
+      await tap(page, "#btnTarifeKontGetir");
       await until(page, "#konsimentoKonteynerlar");
       await until(page, "#checkbox_0");
       await check(page, "#checkbox_0");
-      await page.click("#a_BtDevamEt");
+      await tap(page, "#a_BtDevamEt");
       await until(page, "#tarifeEkHizmetler");
       await until(page, "#busyIndicator", hidden);
       await shot("4a-tariff-services");
       await check(page, "#radio1_0");
-      await page.click("#a_BtTarifeHesapla");
+      await tap(page, "#a_BtTarifeHesapla");
       await until(page, "#tarifeHesaplamaTableSonuc tbody tr");
       await until(page, "#busyIndicator", hidden);
       await finish("4b-tariff-result");
@@ -107,12 +119,12 @@ export function engineSuite(engine: Engine): void {
 
     it("signs an agency in and lists its traffics", async () => {
       await openApp();
-      await page.click(menuEntry("pageAcente1"));
-      await page.fill("#login", ADMIN.username);
-      await page.fill("#password", ADMIN.password);
-      await page.click("#btnLogin");
+      await tap(page, menuEntry("pageAcente1"));
+      await type(page, "#login", ADMIN.username);
+      await type(page, "#password", ADMIN.password);
+      await tap(page, "#btnLogin");
       await until(page, "#ulAcenteListe li");
-      await page.click("#onlineMenu901 a");
+      await tap(page, "#onlineMenu901 a");
       await until(page, "#AcenteTrafikListe tbody tr");
       await until(page, "#busyIndicator", hidden);
       await finish("5-traffic-list");
