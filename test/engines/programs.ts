@@ -93,8 +93,19 @@ export function freePort(): Promise<number> {
 
 /** WebKitGTK's WebDriver on `display`, answering at the returned address. */
 export async function startWebKitDriver(display: string): Promise<Running> {
+  // The port is free when asked, but another program may take it first: then the driver ends, and a
+  // new port is tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await webKitDriverOn(display, await freePort());
+    } catch (err) {
+      if (attempt === 3) throw err;
+    }
+  }
+}
+
+async function webKitDriverOn(display: string, port: number): Promise<Running> {
   const driver = findProgram("WEBKIT_WEBDRIVER", ["WebKitWebDriver"], "webkit2gtk-driver");
-  const port = await freePort();
   const child = spawn(driver, [`--port=${port}`], {
     env: { ...process.env, DISPLAY: display, TZ: "Europe/Istanbul", LANG: "tr_TR.UTF-8" },
     stdio: ["ignore", "pipe", "pipe"],
@@ -102,7 +113,7 @@ export async function startWebKitDriver(display: string): Promise<Running> {
   const url = `http://127.0.0.1:${port}`;
   let ended: Error | undefined;
   child.once("exit", (code) => {
-    ended = new Error(`WebKitWebDriver ended (${code}) before it was ready`);
+    ended = new Error(`WebKitWebDriver on port ${port} ended (${code}) before it was ready`);
   });
   // The driver says nothing when it listens: ask its status until it answers ready.
   for (;;) {
