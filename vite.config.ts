@@ -110,6 +110,8 @@ export default defineConfig({
           "Zelvan Limanı: gemi yanaşma planı, konteyner ve araç sorgulama, tarife, acente işlemleri.",
         lang: "tr",
         dir: "ltr",
+        // The app's identity once installed, kept when start_url gains a query.
+        id: "./",
         start_url: "./",
         scope: "./",
         display: "standalone",
@@ -120,6 +122,50 @@ export default defineConfig({
           { src: "images/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "images/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
           { src: "images/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+        // ?ekran= opens a screen as its menu entry does (src/shell/deep-links.ts).
+        shortcuts: [
+          {
+            name: "Konteyner Sorgulama",
+            short_name: "Konteyner",
+            url: "./?ekran=konteyner",
+            icons: [{ src: "images/container.png", sizes: "96x96", type: "image/png" }],
+          },
+          {
+            name: "Araç Sorgulama",
+            short_name: "Araç",
+            url: "./?ekran=arac",
+            icons: [{ src: "images/truck.png", sizes: "96x96", type: "image/png" }],
+          },
+          {
+            name: "Yanaşma Planı",
+            short_name: "Yanaşma",
+            url: "./?ekran=yanasma",
+            icons: [{ src: "images/anchor.png", sizes: "96x96", type: "image/png" }],
+          },
+          {
+            name: "Takip Listem",
+            short_name: "Takip",
+            url: "./?ekran=takip",
+            icons: [{ src: "images/icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+          },
+        ],
+        // From npm run screenshots; the sizes are the pictures' own.
+        screenshots: [
+          {
+            src: "images/screenshots/phone-ship-detail.png",
+            sizes: "360x640",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "Yanaşma planında bir geminin detayı",
+          },
+          {
+            src: "images/screenshots/wide-container-query.png",
+            sizes: "1280x800",
+            type: "image/png",
+            form_factor: "wide",
+            label: "Konteyner sorgusu ve kantar fişleri",
+          },
         ],
       },
       workbox: {
@@ -136,8 +182,8 @@ export default defineConfig({
         // The watch list's alerts (push and notificationclick) sit in a worker file of their own.
         importScripts: ["push-worker.js"],
         navigateFallback: "index.html",
-        // A shared link (?konteyner=, ?plaka=, ?imo=) starts from the cached page as well.
-        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^konteyner$/, /^plaka$/, /^imo$/],
+        // A shared link (?konteyner=, ?plaka=, ?imo=) or a shortcut (?ekran=) starts from the cached page as well.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^konteyner$/, /^plaka$/, /^imo$/, /^ekran$/],
         navigateFallbackAllowlist: [/\/$/, /\/index\.html$/],
         navigateFallbackDenylist: NOT_THE_SHELL,
         cleanupOutdatedCaches: true,

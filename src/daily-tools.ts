@@ -14,7 +14,15 @@ import { onShipDetail } from "./portinfo/ship-detail.ts";
 import { openShipLink } from "./portinfo/ship-link.ts";
 import { AracSorgulamaClick, onVehicleResult } from "./portinfo/vehicle-query.ts";
 import { installWatchList } from "./portinfo/watch-list.ts";
-import { dropQuery, parseDeepLink, showLinkInAddress } from "./shell/deep-links.ts";
+import {
+  dropQuery,
+  parseDeepLink,
+  parseShortcut,
+  SHORTCUTS,
+  type Shortcut,
+  showLinkInAddress,
+} from "./shell/deep-links.ts";
+import { followMenuEntry } from "./shell/main-menu.ts";
 import { installOfflineBanner } from "./shell/offline-banner.ts";
 import { goTo, onScreenShown } from "./shell/screens.ts";
 
@@ -38,8 +46,27 @@ function installBerthTools(): void {
   });
 }
 
+/** A shortcut of the installed app: the screen as its menu entry opens it, or the watch list in view. */
+function openShortcut(shortcut: Shortcut): void {
+  if (shortcut !== "takip") {
+    followMenuEntry(SHORTCUTS[shortcut]);
+    return;
+  }
+  const list = byId(SHORTCUTS.takip);
+  if (!list || list.hidden) return;
+  const title = list.querySelector("h2");
+  title?.setAttribute("tabindex", "-1");
+  list.scrollIntoView({ block: "start" });
+  title?.focus({ preventScroll: true });
+}
+
 export function followDeepLink(search: string): void {
   const link = parseDeepLink(search);
+  const shortcut = link ? null : parseShortcut(search);
+  if (shortcut) {
+    dropQuery();
+    openShortcut(shortcut);
+  }
   if (!link) return;
   dropQuery();
   if (link.kind === "konteyner") {

@@ -48,6 +48,22 @@ describe("settings", () => {
     expect(() => parseSettings(raw)).toThrowError(expect.objectContaining({ key }));
   });
 
+  // iOS 15.0–15.3, within the supported versions, has no structuredClone.
+  it.each([
+    ["missing", () => loadSettings()],
+    ["given", () => Promise.resolve(parseSettings({ mapCenter: [1, 2] }))],
+  ])("reads config.json %s without structuredClone, on a copy of the defaults", async (_, read) => {
+    serve(404, "");
+    vi.stubGlobal("structuredClone", undefined);
+    const s = await read();
+    s.contact.phone = "changed";
+    s.mapTiles.road = "changed";
+    (s.markerPosition as number[])[0] = 0;
+    expect(DEFAULT_SETTINGS.contact.phone).not.toBe("changed");
+    expect(DEFAULT_SETTINGS.mapTiles.road).not.toBe("changed");
+    expect(DEFAULT_SETTINGS.markerPosition[0]).not.toBe(0);
+  });
+
   it("reports a file that is not JSON", async () => {
     serve(200, "{ startPage: local");
     await expect(loadSettings()).rejects.toBeInstanceOf(SettingsError);

@@ -24,6 +24,14 @@ export function useSettings(s: Settings): void {
   active = s;
 }
 
+/**
+ * A copy of the defaults that a deployment's values may change. The settings are plain JSON data;
+ * structuredClone would stop the start on iOS before 15.4, which lacks it.
+ */
+function defaults(): Settings {
+  return JSON.parse(JSON.stringify(DEFAULT_SETTINGS)) as Settings;
+}
+
 type Check = (value: unknown) => boolean;
 const isText: Check = (v) => typeof v === "string";
 const isPoint: Check = (v) =>
@@ -50,7 +58,7 @@ export function parseSettings(raw: unknown): Settings {
     throw new SettingsError("config.json tek bir JSON nesnesi içermeli.");
   }
   const r = raw as Record<string, unknown>;
-  const s: Settings = structuredClone(DEFAULT_SETTINGS);
+  const s: Settings = defaults();
   if ("startPage" in r) {
     expect("startPage", r.startPage, (v) => v === "hosted" || v === "local", '"hosted" ya da "local"');
     s.startPage = r.startPage as Settings["startPage"];
@@ -88,9 +96,9 @@ export async function loadSettings(url = "config.json"): Promise<Settings> {
   try {
     res = await fetch(url, { cache: "no-store" });
   } catch {
-    return structuredClone(DEFAULT_SETTINGS);
+    return defaults();
   }
-  if (res.status === 404) return structuredClone(DEFAULT_SETTINGS);
+  if (res.status === 404) return defaults();
   if (!res.ok) throw new SettingsError(`config.json okunamadı (HTTP ${res.status}).`);
   const text = await res.text();
   let raw: unknown;

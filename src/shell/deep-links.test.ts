@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseDeepLink } from "./deep-links.ts";
+import { parseDeepLink, parseShortcut } from "./deep-links.ts";
 
 describe("shared links", () => {
   it.each([
@@ -13,5 +13,21 @@ describe("shared links", () => {
     ["", null],
   ])("%s → %j", (search, link) => {
     expect(parseDeepLink(search)).toEqual(link);
+  });
+});
+
+describe("the installed app's shortcuts", () => {
+  it.each([
+    ["?ekran=konteyner", "konteyner"],
+    ["?ekran=arac", "arac"],
+    ["?ekran=yanasma", "yanasma"],
+    ["?ekran=takip", "takip"],
+    ["?ekran=%20takip%20", "takip"],
+    ["?ekran=constructor", null],
+    ["?ekran=page3", null],
+    ["?ekran=", null],
+    ["", null],
+  ])("%s → %j", (search, shortcut) => {
+    expect(parseShortcut(search)).toBe(shortcut);
   });
 });

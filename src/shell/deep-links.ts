@@ -10,6 +10,20 @@ export function parseDeepLink(search: string): DeepLink | null {
   return null;
 }
 
+/** What an installed app's shortcuts open (?ekran=…): a screen by its id, or the watch list on the main menu. */
+export const SHORTCUTS = {
+  konteyner: "page3",
+  arac: "page4",
+  yanasma: "pageHaritaGemiler1",
+  takip: "takipListem",
+} as const;
+export type Shortcut = keyof typeof SHORTCUTS;
+
+export function parseShortcut(search: string): Shortcut | null {
+  const value = new URLSearchParams(search).get("ekran")?.trim() ?? "";
+  return (Object.keys(SHORTCUTS) as Shortcut[]).find((k) => k === value) ?? null;
+}
+
 /** The address without its query, so a reload or a back step does not run the link again. */
 export function dropQuery(): void {
   history.replaceState(history.state, "", `${location.pathname}${location.hash}`);

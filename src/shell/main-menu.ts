@@ -34,8 +34,7 @@ const LANGS: readonly [Lang, string, string][] = [
   ["en", "EN", "English"],
 ];
 
-function tap(entry: MenuEntry, event: Event): void {
-  event.preventDefault();
+function follow(entry: MenuEntry): void {
   // An entry whose module or screen is still on its way runs its tap handler once both are there.
   const loading = entry.onTap && isScreenBuilt(entry.target) ? null : screensLoading();
   const run = () => {
@@ -44,6 +43,17 @@ function tap(entry: MenuEntry, event: Event): void {
   };
   if (loading) void loading.then(run);
   else run();
+}
+
+function tap(entry: MenuEntry, event: Event): void {
+  event.preventDefault();
+  follow(entry);
+}
+
+/** Runs the entry leading to `target` as a tap on it does: its entry step, then the move. */
+export function followMenuEntry(target: string): void {
+  const entry = entries.find((e) => e.target === target);
+  if (entry) follow(entry);
 }
 
 export function mainMenu() {

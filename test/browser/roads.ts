@@ -1,28 +1,16 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { projectRoot } from "../../server/app.ts";
+import { ADMIN, CONTAINER_WITH_TICKET, PLATE_WITH_JOBS, type SeedUser } from "../seed-examples.ts";
 import { expect, openMenuEntry } from "./fixtures.ts";
 
 /** How the hardening suites reach each screen: by its normal road, as a user taps through. */
 
-export interface SeedUser {
-  username: string;
-  password: string;
-  admin: boolean;
-  menu: number[];
-}
-
-// Accounts come from the demo seed, so no password is written into a test.
-export const SEED_USERS = (
-  JSON.parse(readFileSync(join(projectRoot, "server/db/seed/settings.json"), "utf8")) as { users: SeedUser[] }
-).users;
-/** The account that sees every menu item. */
-export const ADMIN = SEED_USERS.find((u) => u.admin && u.menu.includes(905)) as SeedUser;
-
-// Examples the seeded port holds (the seed's own tests pin them).
-export const CONTAINER_WITH_TICKET = "MSCU0402120";
-export const PLATE_WITH_JOBS = "34 ABC 123";
+export {
+  ADMIN,
+  CONTAINER_WITH_TICKET,
+  PLATE_WITH_JOBS,
+  SEED_USERS,
+  type SeedUser,
+} from "../seed-examples.ts";
 
 export async function containerQuery(page: Page, no = CONTAINER_WITH_TICKET): Promise<void> {
   await openMenuEntry(page, "Konteyner Sorgulama");
