@@ -5,6 +5,7 @@ import { installListTools, installQuayViewer } from "./agency/list-tools.ts";
 import { attachCheckDigitHint } from "./common/check-digit-hint.ts";
 import { byId } from "./common/dom.ts";
 import { freshnessNote } from "./common/freshness.ts";
+import { keptReplyAt } from "./common/service-client.ts";
 import { shareControl, shareLink } from "./common/share.ts";
 import { T } from "./i18n/tr.ts";
 import { GetGemiDurumlariVeYanasmaPlani, onShipsShown } from "./portinfo/berth-plan.ts";
@@ -23,7 +24,7 @@ function installBerthTools(): void {
   // Under the picture: the ships are placed from the top of the screen, so nothing goes above it.
   list.before(note.element);
   onShipsShown((kind) => {
-    if (kind === "today") note.mark();
+    if (kind === "today") note.mark(keptReplyAt() ?? new Date());
   });
   onShipDetail((panel, imoNo) => {
     if (imoNo === "") return;

@@ -62,6 +62,12 @@ const tr = {
     time: (caption: string) => `${caption} saati`,
     save: "Kaydet",
     notSaved: "Trafik bilgileri kaydedilemedi!",
+    queued: "Gönderilmeyi bekliyor",
+    queuedShip: (ship: string) => `${ship}: gönderilmeyi bekliyor`,
+    queuedLogin: "Göndermek için giriş yapın.",
+    login: "Giriş yap",
+    drop: "Gönderme",
+    dropConfirm: (ship: string) => `${ship} için bekleyen güncelleme silinsin mi?`,
     choose: "seçiniz",
   },
   orders: {

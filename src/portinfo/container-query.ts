@@ -8,6 +8,7 @@ import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, drawAfterPause, HideLoadingAnimation } from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
+import { keptNote } from "../shell/kept-note.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
 import { callGetirKantarFisi, callGetirKantarTikeListe, callGetKonteynerDurum } from "./api.ts";
 import "./container-query.css";
@@ -158,6 +159,9 @@ defineScreen("page3", {
       caption: T.container.field,
       maxLength: 11,
       onSearch: GetKonteynerDurum,
+    })}
+    ${keptNote("konteynerSonBilgi", ["GetKonteynerDurum", "GetirKantarTikeListe"], () => {
+      if (searchField() !== "") GetKonteynerDurum(searchField());
     })}
     <table id="KonteynerBilgi" class="status-table" hidden>
       <tbody>

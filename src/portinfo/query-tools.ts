@@ -2,6 +2,7 @@ import { attachCheckDigitHint } from "../common/check-digit-hint.ts";
 import { textButton } from "../common/controls.ts";
 import { byId } from "../common/dom.ts";
 import { freshnessText } from "../common/freshness.ts";
+import { keptReplyAt } from "../common/service-client.ts";
 import { clearRecent, type RecentKey, readRecent, rememberRecent } from "../common/recent-searches.ts";
 import { shareControl, shareLink } from "../common/share.ts";
 import { bindText } from "../i18n/lang.ts";
@@ -151,7 +152,8 @@ function build(q: QueryScreen): void {
 
 /** The reply arrived for the screen's query: note when, keep the search, show the tools. */
 function replied(q: QueryScreen, value: string, found: boolean, status: string): void {
-  const now = new Date();
+  // A kept answer shown offline was read when it was kept.
+  const now = keptReplyAt() ?? new Date();
   q.last = value;
   q.status = status;
   rememberRecent(q.recentKey, value);
@@ -181,7 +183,7 @@ export function installQueryTools(): void {
   onVehicleStages((data) => {
     if (currentScreen() !== VEHICLE.screen || !VEHICLE.last) return;
     VEHICLE.status = vehicleStatusLine(data);
-    updateWatched("arac", VEHICLE.last, VEHICLE.status, new Date(), true);
+    updateWatched("arac", VEHICLE.last, VEHICLE.status, keptReplyAt() ?? new Date(), true);
   });
 
   // A move in from the menu empties the field: yesterday's tools go with the old result.

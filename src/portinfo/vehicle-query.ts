@@ -12,6 +12,7 @@ import {
 } from "../shell/busy.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
+import { keptNote } from "../shell/kept-note.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { callGetAracAsamaDurum, callGetAracDurum } from "./api.ts";
 import "./vehicle-query.css";
@@ -144,6 +145,10 @@ defineScreen("page4", {
   sizing: { fill: ["page4", "AracSorguContent"] },
   content: () => html`<div id="AracSorguContent" class="content-panel">
     ${searchRow({ fieldId: "searchArac", buttonId: "Button2", caption: T.vehicle.field, onSearch: GetAracDurum })}
+    ${keptNote("aracSonBilgi", ["GetAracDurum", "GetAracAsamaDurum"], () => {
+      const plate = byId<HTMLInputElement>("searchArac")?.value ?? "";
+      if (plate !== "") GetAracDurum(plate);
+    })}
     <div id="AracSorguVeriTumu">
       <table id="AracDurumTable" class="vehicle-jobs" hidden></table>
       <table id="AracAsamaTable" class="vehicle-stages" hidden></table>

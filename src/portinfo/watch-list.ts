@@ -1,8 +1,11 @@
 import { textButton } from "../common/controls.ts";
 import { asList } from "../common/dom.ts";
+import { formatKeptAt } from "../common/kept-answers.ts";
+import { isOffline } from "../common/service-client.ts";
 import { bindText } from "../i18n/lang.ts";
 import { TT } from "../i18n/tools.tr.ts";
-import { goTo, onScreenShown } from "../shell/screens.ts";
+import { T } from "../i18n/tr.ts";
+import { currentScreen, goTo, onScreenShown } from "../shell/screens.ts";
 import { callGetAracAsamaDurum, callGetAracDurum, callGetKonteynerDurum } from "./api.ts";
 import { CONTAINER, runQuery, VEHICLE } from "./query-tools.ts";
 import { type AracDurum, AracSorgulamaClick } from "./vehicle-query.ts";
@@ -37,7 +40,11 @@ function itemRow(item: WatchItem): HTMLLIElement {
   bindText(status, () => statusText(item.status));
   const when = document.createElement("span");
   when.className = "watch-time";
-  bindText(when, () => `${TT.readAt} ${readAtText(item.readAt, new Date())}`);
+  if (isOffline()) {
+    // What the list shows offline is the last status read, and says so.
+    when.classList.add("watch-kept");
+    bindText(when, () => T.shell.keptAt(formatKeptAt(new Date(item.readAt))));
+  } else bindText(when, () => `${TT.readAt} ${readAtText(item.readAt, new Date())}`);
   open.append(no, status, when);
   if (hasChanged(item)) {
     const mark = document.createElement("span");
@@ -123,6 +130,11 @@ export function installWatchList(): void {
   menu.after(section);
   onScreenShown((id) => {
     if (id === "page") refreshWatchList();
+  });
+  window.addEventListener("offline", renderWatchList);
+  window.addEventListener("online", () => {
+    if (currentScreen() === "page") refreshWatchList();
+    else renderWatchList();
   });
   refreshWatchList();
 }
