@@ -4,7 +4,7 @@
  * The key is the operation and the query's own values, never the user's name or password; an answer
  * that carries a password-like field is not kept at all.
  */
-import { LocalStore, sessionUserRecord, type StoreKey, type User } from "./session-store.ts";
+import { LocalStore, type StoreKey, sessionUserRecord, type User } from "./session-store.ts";
 
 export type KeptArea = "portinfo" | "agency";
 

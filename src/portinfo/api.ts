@@ -29,7 +29,13 @@ export function callGetKonteynerDurum(konteynerNo: string, onSuccess: OnSuccess)
 }
 
 export function callGetirKantarTikeListe(konteynerNo: string, onSuccess: OnSuccess): CallHandle {
-  return callService("GetirKantarTikeListe", [["konteynerNo", konteynerNo]], CALL_TIMEOUT_MS, onSuccess, KEEP);
+  return callService(
+    "GetirKantarTikeListe",
+    [["konteynerNo", konteynerNo]],
+    CALL_TIMEOUT_MS,
+    onSuccess,
+    KEEP,
+  );
 }
 
 /** The ticket's key goes to the service as it came in the list. */

@@ -10,9 +10,9 @@ import {
   HideLoadingAnimation,
   showBusyIfPending,
 } from "../shell/busy.ts";
+import { keptNote } from "../shell/kept-note.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
-import { keptNote } from "../shell/kept-note.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { callGetAracAsamaDurum, callGetAracDurum } from "./api.ts";
 import "./vehicle-query.css";

@@ -11,7 +11,9 @@ let toRepeat: Retry[] = [];
 
 /** Our failure box is open (no other box has replaced it since). */
 function failureBoxOpen(): boolean {
-  return openMessageKind() === "error" && document.querySelector("#errorShowPopupMesaj .popup-action") !== null;
+  return (
+    openMessageKind() === "error" && document.querySelector("#errorShowPopupMesaj .popup-action") !== null
+  );
 }
 
 function failureText(kind: FailureKind): string {
