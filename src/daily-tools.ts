@@ -2,6 +2,7 @@
 // learn of results through the hooks of the screens that own them.
 
 import { installListTools, installQuayViewer } from "./agency/list-tools.ts";
+import { installOutbox } from "./agency/outbox.ts";
 import { attachCheckDigitHint } from "./common/check-digit-hint.ts";
 import { byId } from "./common/dom.ts";
 import { freshnessNote } from "./common/freshness.ts";
@@ -69,6 +70,7 @@ export function followDeepLink(search: string): void {
 
 export function installDailyTools(root: HTMLElement): void {
   installOfflineBanner(root);
+  installOutbox(root);
   installQueryTools();
   installWatchList();
   installBerthTools();

@@ -11,6 +11,7 @@ import { drawAfterPause, showBusyIfPending } from "../shell/busy.ts";
 import { keptNote } from "../shell/kept-note.ts";
 import { appStartedAt, defineScreen, goTo } from "../shell/screens.ts";
 import { type AcenteTrafik, callGetirAcenteGemiTrafik, isTrue } from "./api.ts";
+import { statusWithMark } from "./outbox.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
 import { OpenTrafikDetayi } from "./traffic-detail.ts";
 import { OpenTrafikGuncelle, onTrafikGuncellendi } from "./traffic-update.ts";
@@ -39,7 +40,7 @@ function rowIcon(picture: string, label: () => string, onTap: () => void): () =>
 /** One row of the list; the row's own values are captured, never written into markup. */
 export function trafficRow(t: AcenteTrafik, canEdit: boolean): Cell[] {
   const gemi = textOf(t.Gemi);
-  const row: Cell[] = [gemi, textOf(t.Durum)];
+  const row: Cell[] = [gemi, () => statusWithMark(textOf(t.Durum), t.Trafikid)];
   if (canEdit)
     row.push(
       rowIcon(
