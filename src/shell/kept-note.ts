@@ -27,6 +27,8 @@ onAnswer((operation, keptAt) => {
   for (const [id, note] of notes) {
     if (!note.operations.includes(operation)) continue;
     if (keptAt) note.shown.set(operation, keptAt);
+    // The screen's own query asked again: what followed the old answer goes with it.
+    else if (operation === note.operations[0]) note.shown.clear();
     else note.shown.delete(operation);
     draw(id);
   }

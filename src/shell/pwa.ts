@@ -1,11 +1,17 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
 /**
  * Platform start-up: the phone apps send the service calls through native HTTP; the web app registers
- * its service worker, which keeps the shell for starts without a network.
+ * its service worker, which keeps the shell for starts without a network, and asks for a new version
+ * hourly and whenever the app comes back to the foreground. A new version waits for the user's tap.
  */
 import { isNativePlatform, nativeTransport } from "../common/native-transport.ts";
-import { setTransport } from "../common/service-client.ts";
+import { isOffline, setTransport } from "../common/service-client.ts";
+import { showNewVersion } from "./new-version.ts";
 
-function registerWorker(): void {
+/** How often an open app asks whether a new version was deployed. */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+async function registerWorker(): Promise<void> {
   if (!("serviceWorker" in navigator) || !window.isSecureContext) return;
   const sw = navigator.serviceWorker;
   if (!sw.controller) {
@@ -16,13 +22,36 @@ function registerWorker(): void {
       { once: true },
     );
   }
-  const register = () => {
-    // The worker sits beside index.html; a refusal (private mode, blocked by policy) only costs the offline start.
-    sw.register("sw.js", { scope: "./" }).catch(() => undefined);
-  };
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
+  let tapped = false;
+  const { registerSW } = await import("virtual:pwa-register");
+  const activate = registerSW({
+    onNeedRefresh: () =>
+      showNewVersion(() => {
+        tapped = true;
+        void activate();
+      }),
+    // The new worker took over: this tab reloads if its user asked; another tab only offers to.
+    onNeedReload: () => {
+      if (tapped) location.reload();
+      else showNewVersion(() => location.reload());
+    },
+    onRegisteredSW: (_url, registration) => {
+      if (!registration) return;
+      const check = () => {
+        if (!isOffline()) registration.update().catch(() => undefined);
+      };
+      setInterval(check, UPDATE_CHECK_MS);
+      document.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "visible") check();
+      });
+    },
+    // A refusal (private mode, blocked by policy) only costs the offline start.
+    onRegisterError: () => undefined,
+  });
 }
 
+// Which build this is, for telling two deployments apart.
+document.documentElement.dataset.build = String(import.meta.env.VITE_ZPM_BUILD ?? "");
+
 if (isNativePlatform()) setTransport(nativeTransport);
-else if (import.meta.env.PROD) registerWorker();
+else if (import.meta.env.PROD) void registerWorker().catch(() => undefined);
