@@ -121,12 +121,6 @@ function watchNetwork(): void {
   });
 }
 
-/** The number of calls that have not ended yet. */
-export function pendingCalls(): number {
-  return pendingCount;
-}
-let pendingCount = 0;
-
 /**
  * Calls one operation with one HTTP GET. Exactly one of onSuccess or the failure handler runs later;
  * a failed connection or an error status is reported only when the time-out expires.
@@ -153,7 +147,6 @@ export function callService(
   const settle = (run: () => void) => {
     if (!state.pending) return;
     state.pending = false;
-    pendingCount--;
     clearTimeout(timer);
     waiting.delete(offline);
     run();
@@ -178,7 +171,6 @@ export function callService(
       }
       answered.tell(operation, kept.keptAt);
     });
-  pendingCount++;
   answered.tell(operation, null);
   if (isOffline()) {
     // Still later than the return, as every reply is.

@@ -1,10 +1,11 @@
-import { type FailureKind, pendingCalls, type Retry, setFailureHandler } from "../common/service-client.ts";
+import { type FailureKind, type Retry, setFailureHandler } from "../common/service-client.ts";
 import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "./busy.ts";
 import { closeMessageBox, MessageBox, openMessageKind } from "./message-box.ts";
 
-/** How often a repeated call is looked at, to take the busy indicator away once every call has ended. */
+/** How often the repeated calls are looked at, and the pause for drawing after the last has ended. */
 const SETTLED_CHECK_MS = 400;
+let installed = false;
 
 // The calls the open failure box has reported; "Tekrar dene" repeats all of them.
 let toRepeat: Retry[] = [];
@@ -29,11 +30,11 @@ export function tryAgain(): void {
   closeMessageBox();
   if (calls.length === 0) return;
   DisplayLoadingAnimation();
-  for (const call of calls) call();
+  const handles = calls.map((call) => call());
   // Most reply handlers hide it themselves; one that never showed it (a background list) does not.
   const check = () => {
     if (openMessageKind() !== null) return;
-    if (pendingCalls() > 0) setTimeout(check, SETTLED_CHECK_MS);
+    if (handles.some((h) => h.pending)) setTimeout(check, SETTLED_CHECK_MS);
     else setTimeout(HideLoadingAnimation, SETTLED_CHECK_MS);
   };
   setTimeout(check, SETTLED_CHECK_MS);
@@ -55,6 +56,8 @@ export function ServiceFailed(kind: FailureKind, retry?: Retry): void {
 /** Start-up: a failed call tells the user in a message box; the connection coming back tries once more. */
 export function installServiceFailure(): void {
   setFailureHandler(ServiceFailed);
+  if (installed) return;
+  installed = true;
   window.addEventListener("online", () => {
     if (failureBoxOpen() && toRepeat.length > 0) tryAgain();
   });
