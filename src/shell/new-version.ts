@@ -6,7 +6,7 @@ import "./new-version.css";
  * "Yeni sürüm hazır" with "Yenile" at the foot of the screen. Only the tap moves to the new version,
  * so nothing a user is typing, and no update waiting to be sent, is cut off by a reload.
  */
-export function showNewVersion(reload: () => void): void {
+export function showNewVersion(reload: () => unknown): void {
   let bar = document.getElementById("yeniSurum");
   if (!bar) {
     bar = document.createElement("div");

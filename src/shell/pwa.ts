@@ -14,27 +14,31 @@ export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 async function registerWorker(): Promise<void> {
   if (!("serviceWorker" in navigator) || !window.isSecureContext) return;
   const sw = navigator.serviceWorker;
-  if (!sw.controller) {
-    // First start: settings were read before the worker took over, so ask once more for it to keep a copy.
-    sw.addEventListener(
-      "controllerchange",
-      () => void fetch("config.json", { cache: "no-store" }).catch(() => undefined),
-      { once: true },
-    );
-  }
+  let controlled = sw.controller !== null;
   let tapped = false;
+  sw.addEventListener("controllerchange", () => {
+    if (!controlled) {
+      // First start: settings were read before the worker took over, so ask once more for it to keep a copy.
+      controlled = true;
+      void fetch("config.json", { cache: "no-store" }).catch(() => undefined);
+      return;
+    }
+    // A new version took over: this tab reloads if its user asked; another tab only offers to.
+    if (tapped) location.reload();
+    else showNewVersion(() => location.reload());
+  });
   const { registerSW } = await import("virtual:pwa-register");
   const activate = registerSW({
     onNeedRefresh: () =>
-      showNewVersion(() => {
+      showNewVersion(async () => {
         tapped = true;
-        void activate();
+        // Another tab may have moved the new version in already.
+        const registration = await sw.getRegistration();
+        if (registration?.waiting) await activate();
+        else location.reload();
       }),
-    // The new worker took over: this tab reloads if its user asked; another tab only offers to.
-    onNeedReload: () => {
-      if (tapped) location.reload();
-      else showNewVersion(() => location.reload());
-    },
+    // The reload is ours (above), never the plugin's own.
+    onNeedReload: () => undefined,
     onRegisteredSW: (_url, registration) => {
       if (!registration) return;
       const check = () => {

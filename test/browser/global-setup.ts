@@ -1,10 +1,32 @@
-import { buildApp } from "../../server/app.ts";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildApp, projectRoot } from "../../server/app.ts";
 import { openDemoDatabase } from "../../server/db/seed/index.ts";
 import { chromiumPath } from "./chromium.ts";
+
+/**
+ * A second build of the app with one changed text (its build mark), for the tests of a new deploy under
+ * the same address. Built once per run: the build tool allows one build of the project at a time.
+ */
+function buildNextVersion(): string {
+  const dir = mkdtempSync(join(tmpdir(), "zpm-next-"));
+  const vite = join(projectRoot, "node_modules/vite/bin/vite.js");
+  const built = spawnSync(
+    process.execPath,
+    [vite, "build", "--outDir", dir, "--emptyOutDir", "--logLevel", "error"],
+    { cwd: projectRoot, env: { ...process.env, VITE_ZPM_BUILD: "next" }, encoding: "utf8" },
+  );
+  if (built.status !== 0) throw new Error(`the second build failed: ${built.stderr}`);
+  return dir;
+}
 
 /** One demo server on a free loopback port for the whole run, on a fresh in-memory port. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   chromiumPath();
+  const next = buildNextVersion();
+  process.env.ZPM_NEXT_DIST = next;
   const db = openDemoDatabase(":memory:");
   const app = await buildApp({ db, logger: false });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
@@ -12,5 +34,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     await app.close();
     db.close();
+    rmSync(next, { recursive: true, force: true });
   };
 }
