@@ -62,6 +62,8 @@ test.describe("calls while the network comes and goes", () => {
     const calls = serviceCalls(page);
     await page.clock.install();
     await openApp();
+    // The banner comes with the tools, which load after the main menu.
+    await expect(page.locator("#cevrimdisiUyari")).toBeAttached();
     await openMenuEntry(page, "Konteyner Sorgulama");
     await setNetwork(page, false);
     await expect(page.locator("#cevrimdisiUyari")).toBeVisible();
