@@ -34,7 +34,7 @@ function line(q: QueuedUpdate): HTMLLIElement {
   const text = document.createElement("span");
   const ship = q.gemiAdi || q.form.trafikid;
   const login = needsLogin(q);
-  bindText(text, () => `${AT.update.queuedShip(ship)}${login ? ` ${AT.update.queuedLogin}` : ""}`);
+  bindText(text, () => `${AT.update.queuedShip(ship)}.${login ? ` ${AT.update.queuedLogin}` : ""}`);
   li.append(text);
   if (login) {
     const go = document.createElement("button");

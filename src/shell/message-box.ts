@@ -1,5 +1,6 @@
 import { renderFragment } from "../common/sanitize.ts";
 import { HideLoadingAnimation } from "./busy.ts";
+import "./message-box.css";
 
 export type MessageKind = "info" | "warning" | "error" | "success";
 export const MESSAGE_KINDS: readonly MessageKind[] = ["info", "warning", "error", "success"];

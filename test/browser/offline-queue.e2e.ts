@@ -69,7 +69,7 @@ test("a save offline waits on the form and the list row, survives a reload witho
   await page.reload();
   await expect(page.locator("#listviewMenu")).toBeVisible();
   const strip = page.locator("#bekleyenGuncellemeler");
-  await expect(strip).toContainText(`${target.name}: gönderilmeyi bekliyor Göndermek için giriş yapın.`);
+  await expect(strip).toContainText(`${target.name}: gönderilmeyi bekliyor. Göndermek için giriş yapın.`);
   // Online again, but its session ended with the reload: it waits for the login.
   await setNetwork(page, true);
   await strip.getByRole("button", { name: "Giriş yap" }).click();
