@@ -15,21 +15,34 @@ function setOnline(on: boolean): void {
   if (was !== on) window.dispatchEvent(new Event(on ? "online" : "offline"));
 }
 
-const tryAgainButton = () => document.querySelector<HTMLButtonElement>("#errorShowPopupMesaj .popup-action");
-
-describe("calls while the browser reports offline", () => {
-  let svc: ReturnType<typeof fakeService>;
+/** The app on a fake clock and a fake service, the browser online; the service of the running test. */
+function harness() {
+  let current: ReturnType<typeof fakeService> | null = null;
   beforeEach(() => {
     vi.useFakeTimers();
     online = true;
     Object.defineProperty(navigator, "onLine", { configurable: true, get: () => online });
     mountApp();
-    svc = fakeService();
+    current = fakeService();
   });
   afterEach(() => {
-    svc.restore();
+    current?.restore();
     vi.useRealTimers();
   });
+  const now = () => current as ReturnType<typeof fakeService>;
+  return {
+    get calls() {
+      return now().calls;
+    },
+    of: (op: string) => now().of(op),
+    last: (op: string) => now().last(op),
+  };
+}
+
+const tryAgainButton = () => document.querySelector<HTMLButtonElement>("#errorShowPopupMesaj .popup-action");
+
+describe("calls while the browser reports offline", () => {
+  const svc = harness();
 
   it("fails at once with the offline message, sends nothing, and runs no handler before the call returns", async () => {
     setOnline(false);
@@ -113,18 +126,7 @@ describe("calls while the browser reports offline", () => {
 });
 
 describe("'Tekrar dene'", () => {
-  let svc: ReturnType<typeof fakeService>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    online = true;
-    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => online });
-    mountApp();
-    svc = fakeService();
-  });
-  afterEach(() => {
-    svc.restore();
-    vi.useRealTimers();
-  });
+  const svc = harness();
 
   it("repeats the same call with the same input and the same reply handler", async () => {
     const onSuccess = vi.fn();
