@@ -3,9 +3,11 @@ import { agencyScreens } from "../../test/agency-harness.ts";
 import { input, openMessage } from "../../test/app-harness.ts";
 import { flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
+import { chooseLang } from "../i18n/lang.ts";
 import { currentScreen, goTo } from "../shell/screens.ts";
 import "./index.ts";
 import "./traffic-list.ts";
+import { installOutbox } from "./outbox.ts";
 import { DATE_TIMES, OpenTrafikGuncelle, UpdateTrafikDurumBilgileri } from "./traffic-update.ts";
 import { dropQueued, needsLogin, queuedUpdates } from "./update-queue.ts";
 
@@ -155,5 +157,25 @@ describe("traffic updates saved offline", () => {
     expect(svc.of("UpdateTrafikDurumBilgileri")).toHaveLength(1);
     dropQueued("25196");
     expect(queuedUpdates()).toEqual([]);
+  });
+
+  it("say so in English too, on the form and in the line over the screens with its login", async () => {
+    await chooseLang("en");
+    installOutbox(document.body);
+    setOnline(false);
+    await saveOffline("14:05");
+    expect(note().textContent).toBe("Waiting to be sent");
+    LocalStore.set("User", null);
+    goTo("pageAcente3");
+    const strip = document.getElementById("bekleyenGuncellemeler") as HTMLElement;
+    expect(strip.hidden).toBe(false);
+    expect(strip.querySelector("span")?.textContent).toBe(
+      "ZELVAN YILDIZI: waiting to be sent. Log in to send it.",
+    );
+    expect(Array.from(strip.querySelectorAll("button"), (b) => b.textContent)).toEqual(["Log in", "Discard"]);
+    await chooseLang("tr");
+    expect(strip.querySelector("span")?.textContent).toBe(
+      "ZELVAN YILDIZI: gönderilmeyi bekliyor. Göndermek için giriş yapın.",
+    );
   });
 });
