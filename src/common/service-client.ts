@@ -123,7 +123,8 @@ function watchNetwork(): void {
 
 /**
  * Calls one operation with one HTTP GET. Exactly one of onSuccess or the failure handler runs later;
- * a failed connection or an error status is reported only when the time-out expires.
+ * online, a failed connection or an error status is reported only when the time-out expires. While the
+ * browser reports offline the call fails at once, or hands over the answer kept for its input.
  */
 export function callService(
   operation: string,
