@@ -95,3 +95,39 @@ test("a save offline waits on the form and the list row, survives a reload witho
   await expect(note).toBeHidden();
   expect(sent).toHaveLength(1);
 });
+
+test("the service's refusal of a queued update is shown as a refusal, with the queued entries back in the form", async ({
+  page,
+  openApp,
+}, info) => {
+  const target = targets[info.project.name === "phone" ? 0 : 1] as { id: number; name: string };
+  // The service refuses this one save, as it would a quay that is taken; nothing reaches its table.
+  await page.route("**/MobileWebService.svc/UpdateTrafikDurumBilgileri?*", (route) => {
+    const callback = new URL(route.request().url()).searchParams.get("callback");
+    return route.fulfill({
+      contentType: "application/javascript; charset=utf-8",
+      body: `${callback}(${JSON.stringify("Rıhtım dolu!")});`,
+    });
+  });
+  await openApp();
+  await road.login(page);
+  await road.openTrafficList(page);
+  await page.getByRole("button", { name: `Güncelle: ${target.name}`, exact: true }).click();
+  await expect(page.locator("#labelTrafikGuncelleTrafikNo")).toHaveText(String(target.id));
+  await expect(page.locator("#busyIndicator")).toBeHidden();
+  const time = await page.locator("#trafikGuncelleEtaTime").inputValue();
+  const typed = otherMinute(time, time.endsWith("21") ? "22" : "21");
+
+  await setNetwork(page, false);
+  await page.locator("#trafikGuncelleEtaTime").fill(typed);
+  await page.getByRole("button", { name: "Kaydet" }).click();
+  await expect(page.locator("#trafikGuncelleBekliyor")).toBeVisible();
+  await road.back(page, "pageAcente14");
+  await setNetwork(page, true);
+
+  await expect(page.locator("#warningPopupIcerik")).toHaveText("Rıhtım dolu!");
+  await expect(page.locator("#pageAcente14")).toBeVisible();
+  await expect(page.locator("#trafikGuncelleEtaTime")).toHaveValue(typed);
+  await expect(page.locator("#trafikGuncelleBekliyor")).toBeHidden();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("zpmBekleyenGuncellemeler"))).toBeNull();
+});
