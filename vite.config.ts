@@ -98,7 +98,7 @@ export default defineConfig({
     demoService(),
     precompress(),
     VitePWA({
-      // src/shell/pwa.ts registers the worker itself (not in the native build).
+      // src/shell/pwa.ts registers the worker through the plugin's module (not in the native build).
       injectRegister: false,
       // The icons are in the shell glob below already.
       includeManifestIcons: false,
@@ -187,7 +187,7 @@ export default defineConfig({
         navigateFallbackAllowlist: [/\/$/, /\/index\.html$/],
         navigateFallbackDenylist: NOT_THE_SHELL,
         cleanupOutdatedCaches: true,
-        // A new version takes over at the next start, so a running app never loses its lazy chunks.
+        // A new version waits until the user taps "Yenile", so a running app never loses its lazy chunks.
         skipWaiting: false,
         clientsClaim: true,
         runtimeCaching: [

@@ -2,9 +2,11 @@
 // learn of results through the hooks of the screens that own them.
 
 import { installListTools, installQuayViewer } from "./agency/list-tools.ts";
+import { installOutbox } from "./agency/outbox.ts";
 import { attachCheckDigitHint } from "./common/check-digit-hint.ts";
 import { byId } from "./common/dom.ts";
 import { freshnessNote } from "./common/freshness.ts";
+import { keptReplyAt } from "./common/service-client.ts";
 import { shareControl, shareLink } from "./common/share.ts";
 import { T } from "./i18n/tr.ts";
 import { GetGemiDurumlariVeYanasmaPlani, onShipsShown } from "./portinfo/berth-plan.ts";
@@ -33,7 +35,7 @@ function installBerthTools(): void {
   // Under the picture: the ships are placed from the top of the screen, so nothing goes above it.
   list.before(note.element);
   onShipsShown((kind) => {
-    if (kind === "today") note.mark();
+    if (kind === "today") note.mark(keptReplyAt() ?? new Date());
   });
   onShipDetail((panel, imoNo) => {
     if (imoNo === "") return;
@@ -97,6 +99,7 @@ function followResultsInAddress(): void {
 
 export function installDailyTools(root: HTMLElement): void {
   installOfflineBanner(root);
+  installOutbox(root);
   installQueryTools();
   installWatchList();
   installBerthTools();

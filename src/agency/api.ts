@@ -3,7 +3,7 @@
  * they send back. Every value of a reply is `unknown` until a screen shows it as text.
  */
 import { asList, textOf } from "../common/dom.ts";
-import { type CallHandle, callService, type ParamValue } from "../common/service-client.ts";
+import { type CallHandle, type CallOptions, callService, type ParamValue } from "../common/service-client.ts";
 import { sessionUserRecord, type User } from "../common/session-store.ts";
 import { CALL_TIMEOUT_MS } from "../common/timing.ts";
 
@@ -219,6 +219,7 @@ function agencyCall<O extends AgencyOperation>(
   given: Given<O>,
   onSuccess: OnSuccess,
   timeoutMs: number = AGENCY_OPERATIONS[operation].timeout,
+  options: CallOptions = {},
 ): CallHandle {
   const user = sessionUserRecord();
   const values = given as Record<string, ParamValue>;
@@ -229,7 +230,7 @@ function agencyCall<O extends AgencyOperation>(
         Object.hasOwn(values, name) || !isUserParam(name) ? values[name] : USER_VALUES[name](user),
       ] as const,
   );
-  return callService(operation, params, timeoutMs, onSuccess);
+  return callService(operation, params, timeoutMs, onSuccess, options);
 }
 
 /** The login is the one call whose name and password come from the form, not the session. */
@@ -263,6 +264,8 @@ export function callGetirAcenteGemiTrafik(
     { baslangicTarihi, bitisTarihi, trafikDurum },
     onSuccess,
     timeout,
+    // The list of the session for each query, for the screen offline; never by the credentials.
+    { keep: { area: "agency", by: ["baslangicTarihi", "bitisTarihi", "trafikDurum"] } },
   );
 }
 
@@ -275,8 +278,18 @@ export const callGetirGemiLoasyon = (trafikNo: unknown, imoNo: unknown, onSucces
 export const callGetirTrafikDurumBilgileri = (trafikid: unknown, onSuccess: OnSuccess) =>
   agencyCall("GetirTrafikDurumBilgileri", { trafikid: textOf(trafikid) }, onSuccess);
 
-export const callUpdateTrafikDurumBilgileri = (form: TrafikGuncelleme, onSuccess: OnSuccess) =>
-  agencyCall("UpdateTrafikDurumBilgileri", { ...form }, onSuccess);
+export const callUpdateTrafikDurumBilgileri = (
+  form: TrafikGuncelleme,
+  onSuccess: OnSuccess,
+  onFailed?: CallOptions["onFailed"],
+) =>
+  agencyCall(
+    "UpdateTrafikDurumBilgileri",
+    { ...form },
+    onSuccess,
+    AGENCY_OPERATIONS.UpdateTrafikDurumBilgileri.timeout,
+    onFailed ? { onFailed } : {},
+  );
 
 export const callGetirTrafikSiparisAdetveMiktar = (trafikId: unknown, onSuccess: OnSuccess) =>
   agencyCall("GetirTrafikSiparisAdetveMiktar", { trafikId: textOf(trafikId) }, onSuccess);

@@ -36,9 +36,9 @@ export function installListTools(): void {
     () => AT.portStock.filterNote,
   ).element.before(stockNote.element);
 
-  onTrafficListShown((query) => {
+  onTrafficListShown((query, keptAt) => {
     lastTraffic = query;
-    trafficNote.mark();
+    trafficNote.mark(keptAt ?? new Date());
   });
   onStockShown(stockNote.mark);
 }

@@ -4,11 +4,14 @@ import { iconButton } from "../common/controls.ts";
 import { asList, asRecord, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
 import { hook } from "../common/hook.ts";
 import { type Cell, type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
+import { keptReplyAt } from "../common/service-client.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { drawAfterPause, showBusyIfPending } from "../shell/busy.ts";
+import { keptNote } from "../shell/kept-note.ts";
 import { appStartedAt, defineScreen, goTo } from "../shell/screens.ts";
 import { type AcenteTrafik, callGetirAcenteGemiTrafik, isTrue } from "./api.ts";
+import { statusWithMark } from "./outbox.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
 import { OpenTrafikDetayi } from "./traffic-detail.ts";
 import { OpenTrafikGuncelle, onTrafikGuncellendi } from "./traffic-update.ts";
@@ -37,7 +40,7 @@ function rowIcon(picture: string, label: () => string, onTap: () => void): () =>
 /** One row of the list; the row's own values are captured, never written into markup. */
 export function trafficRow(t: AcenteTrafik, canEdit: boolean): Cell[] {
   const gemi = textOf(t.Gemi);
-  const row: Cell[] = [gemi, textOf(t.Durum)];
+  const row: Cell[] = [gemi, () => statusWithMark(textOf(t.Durum), t.Trafikid)];
   if (canEdit)
     row.push(
       rowIcon(
@@ -63,10 +66,10 @@ export interface TrafficQuery {
   trafikDurum: "1" | "2";
 }
 
-const trafficListShown = hook<[query: TrafficQuery]>();
+const trafficListShown = hook<[query: TrafficQuery, keptAt: Date | null]>();
 let asked: TrafficQuery = { baslangicTarihi: "", bitisTarihi: "", trafikDurum: "1" };
 
-/** Told when a traffic list is drawn, with what it was asked for. */
+/** Told when a traffic list is drawn, with what it was asked for and, for a kept list shown offline, when it was kept. */
 export const onTrafficListShown = trafficListShown.on;
 
 export function GetAcenteTrafikListe(
@@ -114,6 +117,7 @@ export function OnGetAcenteTrafikListeSuccess(data: unknown): void {
   LocalStore.set("SessionAcenteTrafikList", list);
   const canEdit = hasEditRight();
   const query = asked;
+  const keptAt = keptReplyAt();
   drawAfterPause(() => {
     const table = el<HTMLTableElement>("AcenteTrafikListe");
     fillResultTable(
@@ -124,7 +128,7 @@ export function OnGetAcenteTrafikListeSuccess(data: unknown): void {
     relayoutTables();
     show(table);
     show("TrafikListeContent");
-    trafficListShown.tell(query);
+    trafficListShown.tell(query, keptAt);
   }, LIST_DRAW_DELAY_MS);
 }
 
@@ -155,6 +159,9 @@ function refreshDepartedClick(): void {
 defineScreen("pageAcente3", {
   sizing: { fill: ["pageAcente3", "TrafikListeContent"] },
   content: () => html`<div id="TrafikListeContent" class="content-panel" hidden>
+    ${keptNote("trafikListeSonBilgi", ["GetirAcenteGemiTrafik"], () =>
+      GetAcenteTrafikListe(asked.baslangicTarihi, asked.bitisTarihi, asked.trafikDurum),
+    )}
     <table id="AcenteTrafikListe" class="traffic-table" hidden></table>
   </div>`,
 });

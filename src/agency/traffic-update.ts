@@ -5,16 +5,20 @@ import { AT } from "../i18n/agency.tr.ts";
 import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, drawAfterPause, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
-import { defineScreen, goTo } from "../shell/screens.ts";
+import { currentScreen, defineScreen, goTo } from "../shell/screens.ts";
 import {
   callGetirTrafikDurumBilgileri,
   callUpdateTrafikDurumBilgileri,
+  sameId,
   type TrafikDurumBilgileri,
   type TrafikGuncelleme,
 } from "./api.ts";
+import { markForm } from "./outbox.ts";
 import { GetirGemiDurumTanimlari, GetirRihtimlar } from "./reference-lists.ts";
 import "./traffic-update.css";
+import { isOffline } from "../common/service-client.ts";
 import { DRAW_DELAY_MS } from "../common/timing.ts";
+import { installQueueSender, type QueuedUpdate, queueUpdate } from "./update-queue.ts";
 
 /** The four date-time pairs of the form, in the order they are tested; captions and warnings by key. */
 export const DATE_TIMES = [
@@ -102,20 +106,56 @@ export function GetirTrafikDurumBilgileri(trafikid: unknown): void {
   callGetirTrafikDurumBilgileri(trafikid, OnGetGetirTrafikDurumBilgileriSuccess);
 }
 
+// A queued update the service refused: its entries go back into the form, with the reason.
+let refused: { entries: TrafikGuncelleme; reason: string } | null = null;
+
+/** "2026-12-25 14:00" back into its date and time; the blank of an empty pair gives two empty fields. */
+export function splitTarihSaat(value: string): [date: string, time: string] {
+  const at = value.indexOf(" ");
+  return at < 0 ? [value, ""] : [value.slice(0, at), value.slice(at + 1)];
+}
+
 export function OnGetGetirTrafikDurumBilgileriSuccess(data: unknown): void {
   const record = asRecord(data) as TrafikDurumBilgileri;
   goTo("pageAcente14");
   setText("labelTrafikGuncelleTrafikNo", record.Trafikid);
   setText("labelTrafikGuncelleGemiAdi", record.GemiAdi);
-  chosen = { Rihtimid: textOf(record.Rihtimid), GemDuid: textOf(record.GemDuid) };
+  const back = refused && sameId(refused.entries.trafikid, record.Trafikid) ? refused : null;
+  refused = null;
+  chosen = back
+    ? { Rihtimid: back.entries.rihtimid, GemDuid: back.entries.gemDuid }
+    : { Rihtimid: textOf(record.Rihtimid), GemDuid: textOf(record.GemDuid) };
   applyChosen();
   for (const d of DATE_TIMES) {
     const [dateField, timeField] = RECORD_FIELDS[d.key];
-    el<HTMLInputElement>(d.date).value = textOf(record[dateField]);
-    el<HTMLInputElement>(d.time).value = textOf(record[timeField]);
+    const [date, time] = back
+      ? splitTarihSaat(back.entries[d.key])
+      : [textOf(record[dateField]), textOf(record[timeField])];
+    el<HTMLInputElement>(d.date).value = date;
+    el<HTMLInputElement>(d.time).value = time;
   }
-  setTimeout(HideLoadingAnimation, DRAW_DELAY_MS);
+  markForm(record.Trafikid);
+  if (back) setTimeout(() => MessageBox(T.shell.warning, back.reason, "", "warning"), DRAW_DELAY_MS);
+  else setTimeout(HideLoadingAnimation, DRAW_DELAY_MS);
 }
+
+/** The answer to a queued update: saved, or refused and shown as a refusal of the form is. */
+function queuedAnswered(q: QueuedUpdate, data: unknown): void {
+  const refusal = saveRefusal(data);
+  if (refusal === null) {
+    if (currentScreen() === "pageAcente3") onSaved();
+    return;
+  }
+  refused = { entries: q.form, reason: refusal };
+  OpenTrafikGuncelle(q.form.trafikid);
+}
+
+installQueueSender({
+  send: (form, onReply, onFailed) => {
+    callUpdateTrafikDurumBilgileri(form, onReply, onFailed);
+  },
+  answered: queuedAnswered,
+});
 
 function selectedValue(id: string): string {
   return el<HTMLSelectElement>(id).value;
@@ -135,6 +175,11 @@ export function UpdateTrafikDurumBilgileri(): void {
     gemDuid: selectedValue("comboGemiDurumlari"),
     ...values,
   };
+  // Offline, the save waits on the device and goes out with the connection; the entries stay.
+  if (isOffline() && queueUpdate(form, el("labelTrafikGuncelleGemiAdi").textContent ?? "")) {
+    markForm(form.trafikid);
+    return;
+  }
   DisplayLoadingAnimation();
   callUpdateTrafikDurumBilgileri(form, OnUpdateTrafikDurumBilgileriSuccess);
 }
@@ -193,6 +238,7 @@ defineScreen("pageAcente14", {
       </li>
       ${DATE_TIMES.map(dateTimeLine)}
       <li class="update-line">
+        <p id="trafikGuncelleBekliyor" class="queued-note" role="status" hidden></p>
         <button type="button" id="btnTrafikGuncelle" class="button" @click=${UpdateTrafikDurumBilgileri}>${AT.update.save}</button>
       </li>
     </ul>

@@ -48,6 +48,13 @@ export function portClockTime(at: Date): string {
   return `${two(w.hour)}:${two(w.minute)}${zoneNote(at, port)}`;
 }
 
+/** "25.12.2026 14:02" on the port's clock, with the zone as above. */
+export function portClockDateTime(at: Date): string {
+  const port = settings().portTimeZone;
+  const w = wallTime(at, port);
+  return `${two(w.day)}.${two(w.month)}.${w.year} ${two(w.hour)}:${two(w.minute)}${zoneNote(at, port)}`;
+}
+
 /** "14:02" for a time of the port's today, "03.05 14:02" for another day; with the zone as above. */
 export function portClockDayTime(at: Date, now: Date): string {
   const port = settings().portTimeZone;

@@ -1,4 +1,6 @@
 import { parseReply, UNREADABLE } from "../../shared/reply.ts";
+import { hook } from "./hook.ts";
+import { type KeepRule, keepAnswer, keptAnswer } from "./kept-answers.ts";
 
 export { parseReply } from "../../shared/reply.ts";
 
@@ -19,7 +21,17 @@ export interface CallHandle {
   readonly pending: boolean;
 }
 
-export type FailureKind = "timeout" | "unreadable";
+export type FailureKind = "timeout" | "unreadable" | "offline";
+
+/** Repeats a failed call: the same operation, input, time-out and reply handler. */
+export type Retry = () => CallHandle;
+
+export interface CallOptions {
+  /** Keeps the last answer for each input; offline, that answer is handed to the reply handler. */
+  keep?: KeepRule;
+  /** Told of a failure instead of the common failure handler (a call the app repeats by itself). */
+  onFailed?: (kind: FailureKind) => void;
+}
 
 const browserTransport: Transport = async (url) => {
   const res = await fetch(url, { cache: "no-store", redirect: "follow", credentials: "omit" });
@@ -71,46 +83,116 @@ export function buildUrl(operation: string, params: Params, callbackName: string
 }
 
 /** What runs when a call fails; the shell installs the one that tells the user. */
-let onFailure: (kind: FailureKind) => void = () => {};
+let onFailure: (kind: FailureKind, retry: Retry) => void = () => {};
 
-export function setFailureHandler(handler: (kind: FailureKind) => void): void {
+export function setFailureHandler(handler: (kind: FailureKind, retry: Retry) => void): void {
   onFailure = handler;
+}
+
+/** The browser says there is no connection: a call then fails at once instead of waiting out its time. */
+export function isOffline(): boolean {
+  return globalThis.navigator?.onLine === false;
+}
+
+const answered = hook<[operation: string, keptAt: Date | null]>();
+
+/**
+ * Told when a call starts or a fresh answer arrives (null), and when a kept answer was handed over
+ * offline instead (the time it was kept), so a screen can mark what it shows as old.
+ */
+export const onAnswer = answered.on;
+
+let replaying: Date | null = null;
+
+/** While a kept answer's reply handler runs: when that answer was kept; null for a fresh one. */
+export function keptReplyAt(): Date | null {
+  return replaying;
+}
+
+// Calls waiting for a reply when the browser goes offline fail then, not at their time-out.
+const waiting = new Set<() => void>();
+let watchingNetwork = false;
+
+function watchNetwork(): void {
+  if (watchingNetwork || typeof globalThis.addEventListener !== "function") return;
+  watchingNetwork = true;
+  globalThis.addEventListener("offline", () => {
+    for (const fail of [...waiting]) fail();
+  });
 }
 
 /**
  * Calls one operation with one HTTP GET. Exactly one of onSuccess or the failure handler runs later;
- * a failed connection or an error status is reported only when the time-out expires.
+ * online, a failed connection or an error status is reported only when the time-out expires. While the
+ * browser reports offline the call fails at once, or hands over the answer kept for its input.
  */
 export function callService(
   operation: string,
   params: Params,
   timeoutMs: number,
   onSuccess: (data: unknown) => void,
+  options: CallOptions = {},
 ): CallHandle {
-  const callbackName = `zpm${counter++}`;
-  const url = buildUrl(operation, params, callbackName, counter++);
   const state = { pending: true };
-  const settle = (run: () => void) => {
-    if (!state.pending) return;
-    state.pending = false;
-    clearTimeout(timer);
-    run();
-  };
-  const timer = setTimeout(() => settle(() => onFailure("timeout")), timeoutMs);
-  transport(url).then(
-    (reply) => {
-      if (reply.status < 200 || reply.status >= 300) return; // waits for the time-out
-      const value = parseReply(reply.body, callbackName);
-      if (value === UNREADABLE) settle(() => onFailure("unreadable"));
-      else settle(() => onSuccess(value));
-    },
-    () => {
-      // No reply at all: the time-out reports it.
-    },
-  );
-  return {
+  const handle: CallHandle = {
     get pending() {
       return state.pending;
     },
   };
+  const retry: Retry = () => callService(operation, params, timeoutMs, onSuccess, options);
+  const fail = (kind: FailureKind) => {
+    if (options.onFailed) options.onFailed(kind);
+    else onFailure(kind, retry);
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const settle = (run: () => void) => {
+    if (!state.pending) return;
+    state.pending = false;
+    clearTimeout(timer);
+    waiting.delete(offline);
+    run();
+  };
+  const fresh = (value: unknown) => {
+    if (options.keep) keepAnswer(options.keep, operation, params, value);
+    onSuccess(value);
+    answered.tell(operation, null);
+  };
+  const offline = () =>
+    settle(() => {
+      const kept = options.keep ? keptAnswer(options.keep, operation, params) : null;
+      if (!kept) {
+        fail("offline");
+        return;
+      }
+      replaying = kept.keptAt;
+      try {
+        onSuccess(kept.reply);
+      } finally {
+        replaying = null;
+      }
+      answered.tell(operation, kept.keptAt);
+    });
+  answered.tell(operation, null);
+  if (isOffline()) {
+    // Still later than the return, as every reply is.
+    timer = setTimeout(offline, 0);
+    return handle;
+  }
+  watchNetwork();
+  waiting.add(offline);
+  const callbackName = `zpm${counter++}`;
+  const url = buildUrl(operation, params, callbackName, counter++);
+  timer = setTimeout(() => settle(() => fail("timeout")), timeoutMs);
+  transport(url).then(
+    (reply) => {
+      if (reply.status < 200 || reply.status >= 300) return; // waits for the time-out
+      const value = parseReply(reply.body, callbackName);
+      if (value === UNREADABLE) settle(() => fail("unreadable"));
+      else settle(() => fresh(value));
+    },
+    () => {
+      // No reply at all: the time-out reports it (or the browser going offline, sooner).
+    },
+  );
+  return handle;
 }

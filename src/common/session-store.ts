@@ -27,11 +27,17 @@ export const STORE_KEYS = {
   ImoNo: "agency",
   dtChartSaatlikGemiAdet: "agency",
   SessionMusteriStokOpTuid: "agency",
+  // The last traffic lists of this session, for a screen offline (no credentials in them).
+  zpmAcenteSonCevaplar: "agency",
+  // Traffic updates saved offline: they outlive the session and a restart, without any password.
+  zpmBekleyenGuncellemeler: "outbox",
   dtGemiDurumlari: "portinfo",
   // The query screens' recent searches and the watch list: kept across starts and logins.
   zpmSonKonteynerAramalari: "portinfo",
   zpmSonPlakaAramalari: "portinfo",
   zpmTakipListem: "portinfo",
+  // The last public answers for each input, for a screen offline.
+  zpmSonCevaplar: "portinfo",
   // The language the user chose on this device.
   zpmDil: "shell",
   SessionKonsimentoKonteynerlar: "tariff",

@@ -53,6 +53,12 @@ const en: AgencyTexts = {
     save: "Save",
     notSaved: "The traffic details could not be saved!",
     saved: "Saved",
+    queued: "Waiting to be sent",
+    queuedShip: (ship: string) => `${ship}: waiting to be sent`,
+    queuedLogin: "Log in to send it.",
+    login: "Log in",
+    drop: "Discard",
+    dropConfirm: (ship: string) => `Discard the waiting update of ${ship}?`,
     choose: "select",
   },
   orders: {

@@ -63,6 +63,12 @@ const tr = {
     save: "Kaydet",
     notSaved: "Trafik bilgileri kaydedilemedi!",
     saved: "Kaydedildi",
+    queued: "Gönderilmeyi bekliyor",
+    queuedShip: (ship: string) => `${ship}: gönderilmeyi bekliyor`,
+    queuedLogin: "Göndermek için giriş yapın.",
+    login: "Giriş yap",
+    drop: "Gönderme",
+    dropConfirm: (ship: string) => `${ship} için bekleyen güncelleme silinsin mi?`,
     choose: "seçiniz",
   },
   orders: {

@@ -4,6 +4,7 @@
  */
 
 import { textOf } from "../common/dom.ts";
+import type { KeepRule } from "../common/kept-answers.ts";
 import { type CallHandle, callService, type ParamValue } from "../common/service-client.ts";
 import { CALL_TIMEOUT_MS } from "../common/timing.ts";
 
@@ -12,20 +13,29 @@ const TICKET_TIMEOUT = 100_000;
 
 type OnSuccess = (data: unknown) => void;
 
+/** The public queries keep their last answer for each input, for a screen offline. */
+const KEEP = { keep: { area: "portinfo" } satisfies KeepRule };
+
 export function callGetGemiDurumBugun(onSuccess: OnSuccess): CallHandle {
-  return callService("GetGemiDurumBugun", [], CALL_TIMEOUT_MS, onSuccess);
+  return callService("GetGemiDurumBugun", [], CALL_TIMEOUT_MS, onSuccess, KEEP);
 }
 
 export function callGetirGemiRihtimDurumlari(onSuccess: OnSuccess): CallHandle {
-  return callService("GetirGemiRihtimDurumlari", [], CALL_TIMEOUT_MS, onSuccess);
+  return callService("GetirGemiRihtimDurumlari", [], CALL_TIMEOUT_MS, onSuccess, KEEP);
 }
 
 export function callGetKonteynerDurum(konteynerNo: string, onSuccess: OnSuccess): CallHandle {
-  return callService("GetKonteynerDurum", [["konteynerNo", konteynerNo]], CALL_TIMEOUT_MS, onSuccess);
+  return callService("GetKonteynerDurum", [["konteynerNo", konteynerNo]], CALL_TIMEOUT_MS, onSuccess, KEEP);
 }
 
 export function callGetirKantarTikeListe(konteynerNo: string, onSuccess: OnSuccess): CallHandle {
-  return callService("GetirKantarTikeListe", [["konteynerNo", konteynerNo]], CALL_TIMEOUT_MS, onSuccess);
+  return callService(
+    "GetirKantarTikeListe",
+    [["konteynerNo", konteynerNo]],
+    CALL_TIMEOUT_MS,
+    onSuccess,
+    KEEP,
+  );
 }
 
 /** The ticket's key goes to the service as it came in the list. */
@@ -34,7 +44,7 @@ export function callGetirKantarFisi(argoGkey: unknown, onSuccess: OnSuccess): Ca
 }
 
 export function callGetAracDurum(aracPlaka: string, onSuccess: OnSuccess): CallHandle {
-  return callService("GetAracDurum", [["aracPlaka", aracPlaka]], CALL_TIMEOUT_MS, onSuccess);
+  return callService("GetAracDurum", [["aracPlaka", aracPlaka]], CALL_TIMEOUT_MS, onSuccess, KEEP);
 }
 
 /** Both values go out as they came in the job reply. */
@@ -51,6 +61,7 @@ export function callGetAracAsamaDurum(
     ],
     CALL_TIMEOUT_MS,
     onSuccess,
+    KEEP,
   );
 }
 

@@ -7,6 +7,7 @@ import { LocalStore, type StoreKey } from "../common/session-store.ts";
 import { bindText } from "../i18n/lang.ts";
 import { T } from "../i18n/tr.ts";
 import { drawAfterPause, showBusyIfPending } from "../shell/busy.ts";
+import { keptNote } from "../shell/kept-note.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { installResizeHandler } from "../shell/resize-hook.ts";
 import { defineScreen } from "../shell/screens.ts";
@@ -231,6 +232,7 @@ defineScreen("pageHaritaGemiler1", {
     <div id="divLimanGoruntu" role="group" aria-label=${T.berth.picture} hidden
       style="background-image: url(images/liman.svg)"></div>
     <p id="divLimanGoruntuBilgilendirme" hidden>${T.berth.hint}</p>
+    ${keptNote("gemiDurumSonBilgi", ["GetGemiDurumBugun", "GetirGemiRihtimDurumlari"], GetGemiDurumlariVeYanasmaPlani)}
     <div id="siteloader" hidden></div>
     <ul id="divLimanGoruntuTumGemiler" class="ship-list" aria-label=${T.berth.ships} hidden></ul>
   </div>`,

@@ -9,6 +9,7 @@ import { renderFragment } from "../common/sanitize.ts";
 import { bindText } from "../i18n/lang.ts";
 import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, drawAfterPause, HideLoadingAnimation } from "../shell/busy.ts";
+import { keptNote } from "../shell/kept-note.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
@@ -174,6 +175,9 @@ defineScreen("page3", {
       caption: T.container.field,
       maxLength: CONTAINER_FIELD_LENGTH,
       onSearch: GetKonteynerDurum,
+    })}
+    ${keptNote("konteynerSonBilgi", ["GetKonteynerDurum", "GetirKantarTikeListe"], () => {
+      if (searchField() !== "") GetKonteynerDurum(searchField());
     })}
     <table id="KonteynerBilgi" class="status-table" hidden>
       <tbody>

@@ -4,6 +4,7 @@ import { byId } from "../common/dom.ts";
 import { freshnessText } from "../common/freshness.ts";
 import { itemKey } from "../common/normal-forms.ts";
 import { clearRecent, type RecentKey, readRecent, rememberRecent } from "../common/recent-searches.ts";
+import { keptReplyAt } from "../common/service-client.ts";
 import { shareControl, shareLink } from "../common/share.ts";
 import { bindText } from "../i18n/lang.ts";
 import { TT } from "../i18n/tools.tr.ts";
@@ -152,7 +153,8 @@ function build(q: QueryScreen): void {
 
 /** The reply arrived for the screen's query: note when, keep the search, show the tools. */
 function replied(q: QueryScreen, value: string, found: boolean, status: string): void {
-  const now = new Date();
+  // A kept answer shown offline was read when it was kept.
+  const now = keptReplyAt() ?? new Date();
   q.last = value;
   q.status = status;
   rememberRecent(q.recentKey, value, (v) => itemKey(q.kind, v));
@@ -182,7 +184,7 @@ export function installQueryTools(): void {
   onVehicleStages((data) => {
     if (currentScreen() !== VEHICLE.screen || !VEHICLE.last) return;
     VEHICLE.status = vehicleStatusLine(data);
-    updateWatched("arac", VEHICLE.last, VEHICLE.status, new Date(), true);
+    updateWatched("arac", VEHICLE.last, VEHICLE.status, keptReplyAt() ?? new Date(), true);
   });
 
   // A move in from the menu empties the field: yesterday's tools go with the old result.

@@ -1,6 +1,7 @@
 import { byId, el, hide, textOf } from "../common/dom.ts";
 import { hook } from "../common/hook.ts";
 import { latestWins } from "../common/latest.ts";
+import { isOffline } from "../common/service-client.ts";
 import { T } from "../i18n/tr.ts";
 import { settings } from "../settings.ts";
 import { MessageBox } from "../shell/message-box.ts";
@@ -159,7 +160,10 @@ const SITE_LOADER_AGAIN_MS = [2000, 3000] as const;
 export function SiteLoader(): void {
   const panel = el("siteloader");
   hide(panel);
-  const load = () => panel.replaceChildren(loaderFrame());
+  // Offline the frame would only hold the browser's error page.
+  const load = () => {
+    if (!isOffline()) panel.replaceChildren(loaderFrame());
+  };
   load();
   for (const ms of SITE_LOADER_AGAIN_MS) setTimeout(load, ms);
 }

@@ -11,6 +11,7 @@ import {
   HideLoadingAnimation,
   showBusyIfPending,
 } from "../shell/busy.ts";
+import { keptNote } from "../shell/kept-note.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen } from "../shell/screens.ts";
@@ -148,6 +149,10 @@ defineScreen("page4", {
   sizing: { fill: ["page4", "AracSorguContent"] },
   content: () => html`<div id="AracSorguContent" class="content-panel">
     ${searchRow({ fieldId: "searchArac", buttonId: "Button2", caption: T.vehicle.field, onSearch: GetAracDurum })}
+    ${keptNote("aracSonBilgi", ["GetAracDurum", "GetAracAsamaDurum"], () => {
+      const plate = byId<HTMLInputElement>("searchArac")?.value ?? "";
+      if (plate !== "") GetAracDurum(plate);
+    })}
     <div id="AracSorguVeriTumu">
       <table id="AracDurumTable" class="vehicle-jobs" hidden></table>
       <table id="AracAsamaTable" class="vehicle-stages" hidden></table>

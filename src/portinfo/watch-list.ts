@@ -1,8 +1,11 @@
 import { textButton } from "../common/controls.ts";
 import { asList } from "../common/dom.ts";
+import { formatKeptAt } from "../common/kept-answers.ts";
+import { isOffline } from "../common/service-client.ts";
 import { bindText, onLangChange } from "../i18n/lang.ts";
 import { TT } from "../i18n/tools.tr.ts";
-import { goTo, onScreenShown } from "../shell/screens.ts";
+import { T } from "../i18n/tr.ts";
+import { currentScreen, goTo, onScreenShown } from "../shell/screens.ts";
 import {
   alertPace,
   alertState,
@@ -63,7 +66,11 @@ function itemRow(item: WatchItem): HTMLLIElement {
   bindText(status, () => statusText(item.status));
   const when = document.createElement("span");
   when.className = "watch-time";
-  bindText(when, () => `${TT.readAt} ${readAtText(item.readAt, new Date())}`);
+  if (isOffline()) {
+    // What the list shows offline is the last status read, and says so.
+    when.classList.add("watch-kept");
+    bindText(when, () => T.shell.keptAt(formatKeptAt(new Date(item.readAt))));
+  } else bindText(when, () => `${TT.readAt} ${readAtText(item.readAt, new Date())}`);
   open.append(no, status, when);
   if (hasChanged(item)) {
     const mark = document.createElement("span");
@@ -244,5 +251,10 @@ export function installWatchList(): void {
     keepPace();
   });
   startAlerts();
+  window.addEventListener("offline", renderWatchList);
+  window.addEventListener("online", () => {
+    if (currentScreen() === "page") refreshWatchList();
+    else renderWatchList();
+  });
   refreshWatchList();
 }

@@ -1,5 +1,6 @@
 import { renderFragment } from "../common/sanitize.ts";
 import { HideLoadingAnimation } from "./busy.ts";
+import "./message-box.css";
 
 export type MessageKind = "info" | "warning" | "error" | "success";
 export const MESSAGE_KINDS: readonly MessageKind[] = ["info", "warning", "error", "success"];
@@ -19,6 +20,23 @@ export function openMessageKind(): MessageKind | null {
   return null;
 }
 
+/** A second button of a box beside "Kapat" (such as "Tekrar dene"). */
+export interface MessageAction {
+  text: () => string;
+  run: () => void;
+}
+
+function putAction(popup: HTMLElement, action: MessageAction | undefined): void {
+  popup.querySelector(".popup-action")?.remove();
+  if (!action) return;
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "popup-action";
+  button.textContent = action.text();
+  button.addEventListener("click", action.run);
+  popup.querySelector(".popup-close")?.before(button);
+}
+
 /**
  * Opens the message box of `type` over the current screen, replacing any open one. `htmlIcerik` is
  * markup the app built itself (a node), or a fragment text that is sanitised before it is shown.
@@ -28,6 +46,7 @@ export function MessageBox(
   icerik: string,
   htmlIcerik: string | Node,
   type: MessageKind,
+  action?: MessageAction,
 ): void {
   HideLoadingAnimation();
   const wasOpen = openMessageKind() !== null;
@@ -39,6 +58,7 @@ export function MessageBox(
   if (!popup || !title || !text || !html) return;
   text.hidden = true;
   html.hidden = true;
+  putAction(popup, action);
   popup.hidden = false;
   title.textContent = baslik;
   if (htmlIcerik === "") {

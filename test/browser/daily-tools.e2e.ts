@@ -277,7 +277,7 @@ test.describe("links and sharing", () => {
     await expect(page.locator("#infoShowPopupMesaj")).toContainText(imo);
   });
 
-  test("an offline cold start from a link ends the query as it always does", async ({
+  test("an offline cold start from a link ends the query at once in the offline message", async ({
     page,
     openApp,
     baseUrl,
@@ -290,9 +290,9 @@ test.describe("links and sharing", () => {
     await page.goto(`${baseUrl}/?konteyner=${road.CONTAINER_WITH_TICKET}`);
     await expect(page.locator("#search_konteyner")).toHaveValue(road.CONTAINER_WITH_TICKET);
     await expect(page.locator("#cevrimdisiUyari")).toBeVisible();
-    await page.clock.runFor(30_000);
+    await page.clock.runFor(1000);
     await expect(page.locator("#errorPopupIcerik")).toHaveText(
-      "Lütfen internet bağlantınızı kontrol ediniz!",
+      "İnternet bağlantısı yok. Bağlantı gelince tekrar deneyin.",
     );
   });
 
@@ -387,7 +387,10 @@ test("the watch list keeps starred results, marks a change, and stays readable o
   await setNetwork(page, false);
   await page.reload();
   await expect(items).toHaveCount(2);
-  await expect(items.first().locator(".watch-time")).toHaveText(/^Okundu \d\d:\d\d$/);
+  // Offline, each status says it is the last one read, and when.
+  await expect(items.first().locator(".watch-time")).toHaveText(
+    /^Son bilgi: \d\d\.\d\d\.\d{4} \d\d:\d\d \(çevrimdışı\)$/,
+  );
   await expect(items.first().locator(".watch-status")).not.toHaveText("");
   await setNetwork(page, true);
 

@@ -1,6 +1,6 @@
 import { expect, openMenuEntry, setNetwork, test } from "./fixtures.ts";
 
-test("after one visit the app starts without a network and a query ends in the time-out message", async ({
+test("after one visit the app starts without a network and a query ends at once in the offline message", async ({
   page,
   openApp,
 }) => {
@@ -31,7 +31,9 @@ test("after one visit the app starts without a network and a query ends in the t
   await openMenuEntry(page, "Konteyner Sorgulama");
   await page.locator("#search_konteyner").fill("MSCU0402120");
   await page.locator("#search_konteyner").press("Enter");
-  await page.clock.runFor(30_000);
-  await expect(page.locator("#errorPopupIcerik")).toHaveText("Lütfen internet bağlantınızı kontrol ediniz!");
+  await page.clock.runFor(1000);
+  await expect(page.locator("#errorPopupIcerik")).toHaveText(
+    "İnternet bağlantısı yok. Bağlantı gelince tekrar deneyin.",
+  );
   await expect(page.locator("#search_konteyner")).toHaveValue("MSCU0402120");
 });
