@@ -85,7 +85,7 @@ export function mainMenu() {
               [code, short, name],
               i,
             ) => html`${i > 0 ? html`<span class="lang-separator" aria-hidden="true">|</span>` : null}<button
-              type="button" class="link-button" lang=${code} title=${name} aria-label=${`${T.shell.language}: ${name} (${short})`}
+              type="button" class="link-button" lang=${code} title=${name} aria-label=${`${short} – ${name}`}
               aria-pressed=${String(lang() === code)} @click=${() => void chooseLang(code)}>${short}</button>`,
           )}
         </span>

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { openDemoDatabase } from "../../server/db/seed/index.ts";
+import { DEFAULT_PORT_TIME_ZONE, startOfDay } from "../../shared/port-time.ts";
 import { expect, test } from "./fixtures.ts";
 import * as road from "./roads.ts";
 
@@ -36,10 +37,16 @@ const dayStart = (daysBack: number) => {
     Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - daysBack),
   ).toISOString();
 };
+// The screen presets the days from the UTC date; the service reads each typed day as the port's day.
+const portDayStart = (daysBack: number) => {
+  const now = new Date();
+  const noon = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - daysBack, 12);
+  return startOfDay(noon, DEFAULT_PORT_TIME_ZONE).toISOString();
+};
 const departedInRange = (
   demo
     .prepare("SELECT count(*) AS n FROM traffics WHERE is_open = 0 AND departed_at >= ? AND departed_at < ?")
-    .get(dayStart(10), dayStart(-1)) as { n: number }
+    .get(portDayStart(10), portDayStart(-1)) as { n: number }
 ).n;
 demo.close();
 

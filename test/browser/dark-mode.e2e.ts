@@ -128,3 +128,26 @@ test("the port picture and the ship pictures keep their colours in dark mode", a
   await page.setViewportSize({ width: 768, height: 1024 });
   await page.screenshot({ path: `screenshots/10-dark-berth-tablet.png` });
 });
+
+test("the busy indicator is readable in dark mode", async ({ page, openApp }) => {
+  await openApp();
+  // Shown by hand: on a fast machine a call ends before the indicator comes.
+  await page.evaluate(() => {
+    (document.getElementById("busyIndicator") as HTMLElement).hidden = false;
+  });
+  const ratio = await page.locator("#busyIndicator .busy-text").evaluate((text) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (v: number) => {
+        const s = v / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r ?? 0) + 0.7152 * lin(g ?? 0) + 0.0722 * lin(b ?? 0);
+    };
+    // The box is all but opaque: its own colour is the text's ground.
+    const fg = luminance(rgb(getComputedStyle(text).color));
+    const bg = luminance(rgb(getComputedStyle(text.parentElement as Element).backgroundColor));
+    return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+  });
+  expect(ratio).toBeGreaterThanOrEqual(4.5);
+});

@@ -40,11 +40,11 @@ test.describe("shell", () => {
       .evaluateAll((controls) =>
         controls.map((c) => (c.getAttribute("aria-label") ?? c.textContent ?? "").trim()),
       );
-    expect(names).toEqual(["English", "Çıkış", "Dil: Türkçe (TR)", "Dil: English (EN)"]);
+    expect(names).toEqual(["English", "Çıkış", "TR – Türkçe", "EN – English"]);
     await expect(footer.getByRole("link", { name: "English", exact: true })).toBeVisible();
     await expect(footer.locator(".lang-choice")).toHaveText("TR|EN");
-    await footer.getByRole("button", { name: "Dil: English" }).click();
-    await expect(footer.getByRole("button", { name: "Language: English" })).toHaveAttribute(
+    await footer.getByRole("button", { name: "EN – English" }).click();
+    await expect(footer.getByRole("button", { name: "EN – English" })).toHaveAttribute(
       "aria-pressed",
       "true",
     );
