@@ -157,7 +157,8 @@ function replied(q: QueryScreen, value: string, found: boolean, status: string):
   const now = keptReplyAt() ?? new Date();
   q.last = value;
   q.status = status;
-  rememberRecent(q.recentKey, value, (v) => itemKey(q.kind, v));
+  // Recent means found: a mistyped number is not offered again.
+  if (found) rememberRecent(q.recentKey, value, (v) => itemKey(q.kind, v));
   renderRecent(q);
   const fresh = q.fresh;
   if (fresh) bindText(fresh, () => freshnessText(now));

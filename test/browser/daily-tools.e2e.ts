@@ -79,22 +79,32 @@ test.describe("container number check", () => {
   });
 });
 
-test("recent searches: newest first, distinct, a tap runs the query again, one control clears them", async ({
+test("recent searches: found ones only, newest first, distinct, a tap runs the query again, one control clears them", async ({
   page,
   openApp,
 }, info) => {
+  const OTHER = "CMAU3386210";
   await openWithTools(page, openApp);
   await road.containerQuery(page);
   await road.back(page, "page3");
-  await openMenuEntry(page, "Konteyner Sorgulama");
-  await page.locator("#search_konteyner").fill("TEMU0000001");
-  await page.locator("#search_konteyner").press("Enter");
-  await expect(page.locator("#warningShowPopupMesaj")).toBeVisible();
-  await page.keyboard.press("Escape");
-  await road.back(page, "page3");
+  for (const [no, found] of [
+    [OTHER, true],
+    ["TEMU0000001", false],
+  ] as const) {
+    await openMenuEntry(page, "Konteyner Sorgulama");
+    await page.locator("#search_konteyner").fill(no);
+    await page.locator("#search_konteyner").press("Enter");
+    if (found) await expect(page.locator("#KonteynerBilgi")).toBeVisible();
+    else {
+      await expect(page.locator("#warningShowPopupMesaj")).toBeVisible();
+      await page.keyboard.press("Escape");
+    }
+    await road.back(page, "page3");
+  }
   await road.containerQuery(page);
   const items = page.locator("#page3 .recent-item");
-  await expect(items).toHaveText([road.CONTAINER_WITH_TICKET, "TEMU0000001"]);
+  // The number the service did not find is not offered again.
+  await expect(items).toHaveText([road.CONTAINER_WITH_TICKET, OTHER]);
   await shots(page, info, "02-recent-searches");
 
   const calls = serviceCalls(page, "GetKonteynerDurum");
@@ -105,7 +115,7 @@ test("recent searches: newest first, distinct, a tap runs the query again, one c
   await expect(page.locator("#KonteynerBilgi")).toBeVisible();
   expect(calls).toHaveLength(1);
   expect(await page.evaluate(() => localStorage.getItem("zpmSonKonteynerAramalari"))).toBe(
-    JSON.stringify([road.CONTAINER_WITH_TICKET, "TEMU0000001"]),
+    JSON.stringify([road.CONTAINER_WITH_TICKET, "CMAU3386210"]),
   );
 
   await page.locator("#page3 .recent-clear").click();
