@@ -149,6 +149,18 @@ describe("traffic lists", () => {
     expect(document.querySelector("#AcenteTrafikListe b")).toBeNull();
   });
 
+  it.each([
+    ["the ship's name", 0],
+    ["the status", 1],
+  ])("a tap on %s opens that row's detail, as the detail icon does", async (_, cell) => {
+    LocalStore.set("MenuYetkiTag901", { MenuTag: 901, Degistir: true });
+    await showList([traffic(5, "A"), traffic(6, "B")]);
+    bodyRows()[1]?.cells[cell]?.click();
+    expect(currentScreen()).toBe("pageAcente10");
+    expect(LocalStore.get("Trafikid")).toBe(6);
+    expect(svc.of("GetirTrafikDurumBilgileri")).toHaveLength(0);
+  });
+
   it("the edit icon opens the status update of its row's traffic", async () => {
     LocalStore.set("MenuYetkiTag901", { MenuTag: 901, Degistir: true });
     await showList([traffic(5, "A"), traffic(6, "B")]);

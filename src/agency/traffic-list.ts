@@ -33,8 +33,21 @@ export function trafficColumns(canEdit: boolean): Column[] {
   return columns;
 }
 
-function rowIcon(picture: string, label: () => string, onTap: () => void): () => Node {
-  return () => iconButton({ src: `images/${picture}`, label, className: "row-icon", size: 32, onTap });
+function rowIcon(
+  picture: string,
+  label: () => string,
+  onTap: () => void,
+  className = "row-icon",
+): () => Node {
+  return () => iconButton({ src: `images/${picture}`, label, className, size: 32, onTap });
+}
+
+/** A tap anywhere on a row but its icons opens the traffic's detail, as its detail icon does. */
+function openRowDetail(event: Event): void {
+  const target = event.target as Element | null;
+  if (!target || target.closest("a, button, input, select")) return;
+  const row = target.closest("tr.rt-row");
+  row?.querySelector<HTMLElement>(".row-detail")?.click();
 }
 
 /** One row of the list; the row's own values are captured, never written into markup. */
@@ -54,6 +67,7 @@ export function trafficRow(t: AcenteTrafik, canEdit: boolean): Cell[] {
       "detay01.png",
       () => AT.trafficList.detailShip(gemi),
       () => OpenTrafikDetayi(t.Trafikid, t.Gemi, t.YanasmaTarihi, t.AyrilisTarihi, t.IMO),
+      "row-icon row-detail",
     ),
   );
   return row;
@@ -162,7 +176,7 @@ defineScreen("pageAcente3", {
     ${keptNote("trafikListeSonBilgi", ["GetirAcenteGemiTrafik"], () =>
       GetAcenteTrafikListe(asked.baslangicTarihi, asked.bitisTarihi, asked.trafikDurum),
     )}
-    <table id="AcenteTrafikListe" class="traffic-table" hidden></table>
+    <table id="AcenteTrafikListe" class="traffic-table" hidden @click=${openRowDetail}></table>
   </div>`,
 });
 
