@@ -51,13 +51,19 @@ export function installRowFilter(
   note.className = "row-filter-note";
   bindText(note, () => say(totalsNote ?? ""));
   note.hidden = true;
-  box.append(input, count, note);
+  const none = document.createElement("p");
+  none.className = "row-filter-none";
+  none.setAttribute("role", "status");
+  bindText(none, () => TT.noMatchingRows);
+  none.hidden = true;
+  box.append(input, count, none, note);
   anchor.before(box);
 
   const reapply = () => {
     const { shown, total } = applyRowFilter(tables(), input.value);
     bindText(count, () => `${shown} / ${total} ${TT.rows}`);
     note.hidden = !totalsNote || input.value.trim() === "";
+    none.hidden = shown > 0 || total === 0;
     box.hidden = total === 0 && input.value === "";
   };
   input.addEventListener("input", reapply);

@@ -102,7 +102,15 @@ function itemRow(item: WatchItem): HTMLLIElement {
 export function renderWatchList(): void {
   if (!section) return;
   const list = readWatchList();
-  section.hidden = list.length === 0;
+  // Empty, the list says how to fill it, and shows nothing that would act on an empty list.
+  const empty = list.length === 0;
+  section.classList.toggle("watch-list-empty", empty);
+  for (const part of Array.from(
+    section.querySelectorAll<HTMLElement>(".watch-head .tool-button, .watch-alerts"),
+  ))
+    part.hidden = empty;
+  const hint = section.querySelector<HTMLElement>(".watch-empty");
+  if (hint) hint.hidden = !empty;
   const ul = section.querySelector("ul") as HTMLUListElement;
   ul.replaceChildren(...list.map(itemRow));
 }
@@ -232,7 +240,10 @@ export function installWatchList(): void {
   bindText(title, () => TT.watchList);
   const refresh = textButton({ text: () => TT.refresh, onTap: refreshWatchList });
   head.append(title, refresh);
-  section.append(head, alertsControl(), document.createElement("ul"));
+  const hint = document.createElement("p");
+  hint.className = "watch-empty";
+  bindText(hint, () => TT.watchEmpty);
+  section.append(head, hint, alertsControl(), document.createElement("ul"));
   menu.after(section);
   onScreenShown((id) => {
     if (id === "page") refreshWatchList();
