@@ -55,6 +55,30 @@ export function textButton(o: TextButton): HTMLButtonElement {
   return b;
 }
 
+export interface GlyphButton {
+  /** A sign drawn from the font, hidden from screen readers. */
+  glyph: () => string;
+  /** The button's name for screen readers and its tooltip, following the language. */
+  label: () => string;
+  className?: string;
+  onTap: () => void;
+}
+
+/** A compact 44 px button showing a sign, named for screen readers and by its tooltip. */
+export function glyphButton(o: GlyphButton): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = `tool-button glyph-button${o.className ? ` ${o.className}` : ""}`;
+  const sign = document.createElement("span");
+  sign.setAttribute("aria-hidden", "true");
+  bindText(sign, o.glyph);
+  b.append(sign);
+  bindText(b, o.label, "aria-label");
+  bindText(b, o.label, "title");
+  b.addEventListener("click", () => o.onTap());
+  return b;
+}
+
 export interface SearchRow {
   fieldId: string;
   buttonId: string;

@@ -1,5 +1,5 @@
 import { TT } from "../i18n/tools.tr.ts";
-import { textButton } from "./controls.ts";
+import { glyphButton, textButton } from "./controls.ts";
 import { showToast } from "./toast.ts";
 /** The app's own address with one query value, e.g. …/?konteyner=MSCU0402120. */
 export function shareLink(name: "konteyner" | "plaka" | "imo", value: string): string {
@@ -29,14 +29,17 @@ export async function shareOrCopy(title: string, url: string, status: HTMLElemen
   }
 }
 
-/** A share button with its status line, as one inline group. */
-export function shareControl(title: () => string, url: () => string): HTMLElement {
+/** A share button with its status line, as one inline group; `compact` draws the button as a sign. */
+export function shareControl(title: () => string, url: () => string, compact = false): HTMLElement {
   const group = document.createElement("span");
   group.className = "share-control";
   const status = document.createElement("span");
   status.className = "tool-status";
   status.setAttribute("role", "status");
-  const button = textButton({ text: () => TT.share, onTap: () => void shareOrCopy(title(), url(), status) });
+  const onTap = () => void shareOrCopy(title(), url(), status);
+  const button = compact
+    ? glyphButton({ glyph: () => "⤴", label: () => TT.share, onTap })
+    : textButton({ text: () => TT.share, onTap });
   group.append(button, status);
   return group;
 }

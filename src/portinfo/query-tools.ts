@@ -1,5 +1,5 @@
 import { attachCheckDigitHint } from "../common/check-digit-hint.ts";
-import { textButton } from "../common/controls.ts";
+import { glyphButton } from "../common/controls.ts";
 import { byId } from "../common/dom.ts";
 import { freshnessText } from "../common/freshness.ts";
 import { itemKey } from "../common/normal-forms.ts";
@@ -77,11 +77,33 @@ export function runQuery(q: QueryScreen, value: string): void {
   q.run(value);
 }
 
+/** Whether the recent searches are offered now: the field has the focus and holds nothing. */
+function recentWanted(q: QueryScreen): boolean {
+  const f = field(q);
+  const box = q.recent;
+  const focus = document.activeElement;
+  return !!f && f.value === "" && (focus === f || (!!box && !!focus && box.contains(focus)));
+}
+
+/** The recent searches as suggestions under the field while it has the focus and is empty. */
+function offerRecent(q: QueryScreen, f: HTMLInputElement, box: HTMLElement): void {
+  const update = () => {
+    box.hidden = !recentWanted(q) || readRecent(q.recentKey).length === 0;
+  };
+  f.addEventListener("focus", update);
+  f.addEventListener("input", update);
+  // Leaving the field for a suggestion keeps them; leaving both hides them.
+  f.addEventListener("blur", () => queueMicrotask(update));
+  box.addEventListener("focusout", () => queueMicrotask(update));
+  // A tap on a suggestion does not take the focus from the field first (Safari gives buttons none).
+  box.addEventListener("pointerdown", (e) => e.preventDefault());
+}
+
 function renderRecent(q: QueryScreen): void {
   const box = q.recent;
   if (!box) return;
   const list = readRecent(q.recentKey);
-  box.hidden = list.length === 0;
+  box.hidden = list.length === 0 || !recentWanted(q);
   const buttons = list.map((item) => {
     const b = document.createElement("button");
     b.type = "button";
@@ -105,12 +127,18 @@ function renderRecent(q: QueryScreen): void {
   box.replaceChildren(caption, ...buttons, clear);
 }
 
+/** The star's caption without its sign: the sign is drawn apart. */
+const starName = (on: boolean) => (on ? TT.watching : TT.watch).replace(/^[☆★]\s*/u, "");
+
 function renderStar(q: QueryScreen): void {
   const star = q.star;
   if (!star) return;
   const on = !!findWatched(q.kind, q.last);
   star.setAttribute("aria-pressed", String(on));
-  bindText(star, () => (on ? TT.watching : TT.watch));
+  const sign = star.firstElementChild as HTMLElement;
+  bindText(sign, () => (on ? "★" : "☆"));
+  bindText(star, () => starName(on), "aria-label");
+  bindText(star, () => starName(on), "title");
 }
 
 function toggleWatch(q: QueryScreen): void {
@@ -133,14 +161,22 @@ function build(q: QueryScreen): void {
   tools.hidden = true;
   const fresh = document.createElement("span");
   fresh.className = "freshness";
-  const refresh = textButton({ text: () => TT.refresh, onTap: () => runQuery(q, q.last) });
-  const star = document.createElement("button");
-  star.type = "button";
-  star.className = "tool-button watch-star";
-  star.addEventListener("click", () => toggleWatch(q));
+  // One compact row beside the note, so the result starts high on a phone.
+  const refresh = glyphButton({
+    glyph: () => "⟳",
+    label: () => TT.refresh,
+    onTap: () => runQuery(q, q.last),
+  });
+  const star = glyphButton({
+    glyph: () => "☆",
+    label: () => starName(false),
+    className: "watch-star",
+    onTap: () => toggleWatch(q),
+  });
   const share = shareControl(
     () => `${T.port}: ${q.last}`,
     () => shareLink(q.linkName, q.last),
+    true,
   );
   tools.append(fresh, refresh, star, share);
   Object.assign(q, { tools, fresh, star });
@@ -148,6 +184,7 @@ function build(q: QueryScreen): void {
   row.after(recent, tools);
   const f = field(q);
   if (q.kind === "konteyner" && f) attachCheckDigitHint(f, row, "konteynerKontrolIpucu");
+  if (f) offerRecent(q, f, recent);
   renderRecent(q);
 }
 

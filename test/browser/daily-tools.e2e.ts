@@ -105,11 +105,18 @@ test("recent searches: found ones only, newest first, distinct, a tap runs the q
   const items = page.locator("#page3 .recent-item");
   // The number the service did not find is not offered again.
   await expect(items).toHaveText([road.CONTAINER_WITH_TICKET, OTHER]);
-  await shots(page, info, "02-recent-searches");
-
-  const calls = serviceCalls(page, "GetKonteynerDurum");
+  // Offered under the field while it has the focus and is empty, not as a block over the result.
+  await expect(page.locator("#page3 .recent-searches")).toBeHidden();
   await road.back(page, "page3");
   await openMenuEntry(page, "Konteyner Sorgulama");
+  await page.locator("#search_konteyner").focus();
+  await expect(page.locator("#page3 .recent-searches")).toBeVisible();
+  await shots(page, info, "02-recent-searches");
+  await page.locator("#search_konteyner").fill("M");
+  await expect(page.locator("#page3 .recent-searches")).toBeHidden();
+  await page.locator("#search_konteyner").fill("");
+
+  const calls = serviceCalls(page, "GetKonteynerDurum");
   await page.locator("#page3 .recent-item", { hasText: road.CONTAINER_WITH_TICKET }).click();
   await expect(page.locator("#search_konteyner")).toHaveValue(road.CONTAINER_WITH_TICKET);
   await expect(page.locator("#KonteynerBilgi")).toBeVisible();
@@ -118,6 +125,8 @@ test("recent searches: found ones only, newest first, distinct, a tap runs the q
     JSON.stringify([road.CONTAINER_WITH_TICKET, "CMAU3386210"]),
   );
 
+  await page.locator("#search_konteyner").fill("");
+  await page.locator("#search_konteyner").focus();
   await page.locator("#page3 .recent-clear").click();
   await expect(page.locator("#page3 .recent-searches")).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem("zpmSonKonteynerAramalari"))).toBeNull();
@@ -356,9 +365,11 @@ test("the watch list keeps starred results, marks a change, and stays readable o
   await openWithTools(page, openApp);
   await road.containerQuery(page);
   const star = page.locator("#page3 .watch-star");
-  await expect(star).toHaveText("☆ Takip et");
+  await expect(star).toHaveText("☆");
+  await expect(star).toHaveAccessibleName("Takip et");
   await star.click();
-  await expect(star).toHaveText("★ Takipte");
+  await expect(star).toHaveText("★");
+  await expect(star).toHaveAccessibleName("Takipte");
   await expect(star).toHaveAttribute("aria-pressed", "true");
   await road.back(page, "page3");
   await road.vehicleQuery(page);
