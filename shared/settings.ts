@@ -33,10 +33,13 @@ export interface Settings {
   mapTiles: MapTiles;
   /** The port's time zone (IANA name): the service's times and the app's own are on the port's clock. */
   portTimeZone: string;
+  /** Minutes without a touch after which the agency session ends. */
+  sessionIdleMinutes: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
   startPage: "hosted",
+  sessionIdleMinutes: 15,
   webServiceAdress: "",
   webSiteAdress: "",
   vesselPhotoAdress: "",

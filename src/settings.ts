@@ -79,6 +79,10 @@ export function parseSettings(raw: unknown): Settings {
     expect("portTimeZone", r.portTimeZone, isTimeZone, "bir saat dilimi adı (örneğin Europe/Istanbul)");
     s.portTimeZone = r.portTimeZone as string;
   }
+  if ("sessionIdleMinutes" in r) {
+    expect("sessionIdleMinutes", r.sessionIdleMinutes, isMinutes, "1 ile 1440 arasında tam sayı (dakika)");
+    s.sessionIdleMinutes = r.sessionIdleMinutes as number;
+  }
   if ("contact" in r) s.contact = textRecord("contact", r.contact, DEFAULT_SETTINGS.contact);
   if ("mapTiles" in r) s.mapTiles = textRecord("mapTiles", r.mapTiles, DEFAULT_SETTINGS.mapTiles);
   for (const key of ["mapCenter", "markerPosition"] as const) {
@@ -88,6 +92,10 @@ export function parseSettings(raw: unknown): Settings {
     }
   }
   return s;
+}
+
+function isMinutes(v: unknown): boolean {
+  return typeof v === "number" && Number.isInteger(v) && v >= 1 && v <= 1440;
 }
 
 /** Loads config.json: missing gives the defaults; unreadable or wrongly typed throws a SettingsError. */

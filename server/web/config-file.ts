@@ -1,10 +1,16 @@
 import { readFileSync } from "node:fs";
+import { isTimeZone } from "../../shared/port-time.ts";
 import { DEFAULT_SETTINGS } from "../../shared/settings.ts";
 
 /** A deployment's config.json that the app could not work with; the message names the key. */
 export class ConfigFileError extends Error {}
 
 type Check = (value: unknown) => string | null;
+
+const minutes: Check = (v) =>
+  typeof v === "number" && Number.isInteger(v) && v >= 1 && v <= 1440
+    ? null
+    : "must be a whole number of minutes from 1 to 1440";
 
 const CHOICES: Record<string, readonly string[]> = {
   startPage: ["hosted", "local"],
@@ -76,6 +82,8 @@ const CHECKS: Record<string, Check> = {
   vesselPhotoAdress: address(true),
   "mapTiles.road": tileTemplate,
   "mapTiles.satellite": tileTemplate,
+  sessionIdleMinutes: minutes,
+  portTimeZone: (v) => (isTimeZone(v) ? null : "must be a time zone name such as Europe/Istanbul"),
 };
 
 function choice(options: readonly string[]): Check {

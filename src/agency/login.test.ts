@@ -3,7 +3,7 @@ import { agencyScreens } from "../../test/agency-harness.ts";
 import { busyShown, input, mountApp, openMessage } from "../../test/app-harness.ts";
 import { flush } from "../../test/fake-service.ts";
 import { type RememberedLogin, setCredentialBackend } from "../common/credential-store.ts";
-import { LocalStore } from "../common/session-store.ts";
+import { endSession, LocalStore } from "../common/session-store.ts";
 import { currentScreen, goTo } from "../shell/screens.ts";
 import type { MenuYetki } from "./api.ts";
 import "./index.ts";
@@ -185,6 +185,7 @@ describe("permission menu", () => {
   it("after the session ends an item leads to the login screen and runs nothing", () => {
     OnAcenteSayfaYetkilerSuccess([item(901), item(903)]);
     goTo("pageAcente2");
+    endSession();
     goTo("pageAcente1");
     expect(LocalStore.get("User")).toBeNull();
     expect(menuItems()).toHaveLength(0);

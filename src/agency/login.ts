@@ -2,14 +2,15 @@
 import { html } from "lit-html";
 import { forgetLogin, rememberedLogin, rememberLogin } from "../common/credential-store.ts";
 import { asRecord, byId, el, textOf } from "../common/dom.ts";
-import { LocalStore, onSessionEnd, type User } from "../common/session-store.ts";
+import { LocalStore, onSessionEnd, sessionUserRecord, type User } from "../common/session-store.ts";
 import { LT } from "../i18n/agency-login.tr.ts";
 import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
-import { defineScreen, goTo } from "../shell/screens.ts";
+import { defineScreen, goTo, onScreenShown } from "../shell/screens.ts";
 import { asNumber, callLogin } from "./api.ts";
 import { AcenteSayfaYetkiler } from "./permission-menu.ts";
+import { continueSession, sessionStarted, showContinue } from "./session.ts";
 import "./login.css";
 
 /** A login is valid when `Userid` is a number, or a text of one, greater than zero. */
@@ -37,7 +38,11 @@ export function OnLoginSuccess(data: unknown): void {
     return;
   }
   LocalStore.set("User", data);
-  void rememberLoginChoice(el<HTMLInputElement>("beniHatirla").checked, data as User);
+  const remember = el<HTMLInputElement>("beniHatirla").checked;
+  void rememberLoginChoice(remember, data as User);
+  // The password stays in memory only: the field keeps it only for a remembered login.
+  if (!remember) el<HTMLInputElement>("password").value = "";
+  sessionStarted();
   AcenteSayfaYetkiler();
   goTo("pageAcente2");
 }
@@ -75,6 +80,20 @@ export function resetLoginForm(): void {
 
 onSessionEnd(resetLoginForm);
 
+// A password typed but not used does not wait in the form for the next person at the device.
+let onLoginScreen = false;
+onScreenShown((id) => {
+  if (onLoginScreen && id !== "pageAcente1") {
+    // A successful login left for the menu; a remembered one keeps its fields as the login left them.
+    if (!sessionUserRecord()) resetLoginForm();
+    else if (LocalStore.get("beniHatirla") !== "EVET") {
+      const pass = byId<HTMLInputElement>("password");
+      if (pass) pass.value = "";
+    }
+  }
+  onLoginScreen = id === "pageAcente1";
+});
+
 function LoginClick(): void {
   Login(el<HTMLInputElement>("login").value, el<HTMLInputElement>("password").value);
 }
@@ -90,6 +109,7 @@ function onPasswordKey(e: KeyboardEvent): void {
 const loginForm =
   () => html`<div id="contentAcente1"><form class="content-panel login-panel" autocomplete="on"
     aria-label=${LT.form} @submit=${(e: Event) => e.preventDefault()}>
+    <button type="button" id="loginDevam" class="button login-continue" hidden @click=${continueSession}></button>
     <img class="login-logo" loading="lazy" src="images/icons/icon-192.png" alt=${T.port} width="96" height="96" />
     <label class="visually-hidden" for="login">${LT.userName}</label>
     <input type="text" id="login" name="login" placeholder=${LT.userName} autocomplete="username"
@@ -105,6 +125,7 @@ const loginForm =
 
 defineScreen("pageAcente1", {
   content: loginForm,
+  beforeShow: showContinue,
   // Filled at start and again at each orientation change, which may have rebuilt what the user typed.
   setup: () => void BeniHatirla(),
   onOrientationChange: () => void BeniHatirla(),

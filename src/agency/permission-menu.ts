@@ -2,7 +2,7 @@
 import { html } from "lit-html";
 import { MENU, type MenuTag } from "../../shared/menu.ts";
 import { byId, el, hide, show, textOf } from "../common/dom.ts";
-import { LocalStore, onSessionEnd, sessionUserRecord } from "../common/session-store.ts";
+import { endSession, LocalStore, onSessionEnd, sessionUserRecord } from "../common/session-store.ts";
 import { LT } from "../i18n/agency-login.tr.ts";
 import { menuLang } from "../i18n/lang.ts";
 import { settings } from "../settings.ts";
@@ -136,7 +136,9 @@ function showSessionUser(): void {
 }
 
 /** The logout control: leaving for the login screen ends the session. */
+/** "Oturumu kapat": the session ends here, and the login screen shows as a new start shows it. */
 export function OturumuKapatClick(): void {
+  endSession();
   goTo("pageAcente1");
 }
 

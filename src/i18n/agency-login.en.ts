@@ -15,6 +15,8 @@ const en: AgencyLoginTexts = {
     ["Quay View", "Quays, quay plan and wind speed"],
   ],
   logout: "Log out",
+  continueAs: (name) => `Continue (${name})`,
+  sessionEnded: "Your session was closed after a while without activity.",
 };
 
 export default en;

@@ -23,6 +23,8 @@ const tr = {
     ["Rıhtım Görünümü", "Rıhtım, Rıhtım Planı ve Rüzgar Hızı"],
   ),
   logout: "Oturumu kapat",
+  continueAs: (name: string) => `Devam et (${name})`,
+  sessionEnded: "Oturumunuz bir süre işlem yapılmadığı için kapatıldı.",
 };
 
 export type AgencyLoginTexts = typeof tr;

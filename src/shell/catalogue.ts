@@ -63,15 +63,7 @@ export const CATALOGUE: readonly ScreenEntry[] = [
 /** The login screen of the agency area; the area's other screens need a logged-in user. */
 export const AGENCY_LOGIN = "pageAcente1";
 
-function inAgencyArea(entry: ScreenEntry): boolean {
-  return entry.module.startsWith("agency/");
-}
-
-/**
- * A move that leaves the logged-in screens, or the login screen for a public one: on a shared device
- * it ends the session (back out of the permission menu, the device back action, the logout control).
- */
-export function leavesAgencyArea(from: ScreenEntry, to: ScreenEntry): boolean {
-  if (!inAgencyArea(from) || from.id === to.id) return false;
-  return !inAgencyArea(to) || to.id === AGENCY_LOGIN;
+/** Whether a screen belongs to the logged-in area (the login screen included). */
+export function inAgencyArea(id: string): boolean {
+  return CATALOGUE.find((s) => s.id === id)?.module.startsWith("agency/") ?? false;
 }

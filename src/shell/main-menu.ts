@@ -7,7 +7,8 @@ import { CikisGirisSayfasi } from "./start.ts";
 interface MenuEntry {
   icon: string;
   target: string;
-  onTap?: () => void;
+  /** Runs before the move; a screen it names is shown instead of the entry's own. */
+  onTap?: () => string | undefined | void;
 }
 
 /** The seven entries, in menu order (titles and subtitles in the text catalogue); feature modules attach their tap handlers on import. */
@@ -22,7 +23,7 @@ const entries: MenuEntry[] = [
 ];
 
 /** Sets the handler that a tap on the entry leading to `target` runs before the move. */
-export function onMenuTap(target: string, handler: () => void): void {
+export function onMenuTap(target: string, handler: () => string | undefined | void): void {
   const entry = entries.find((e) => e.target === target);
   if (entry) entry.onTap = handler;
 }
@@ -38,8 +39,8 @@ function follow(entry: MenuEntry): void {
   // An entry whose module or screen is still on its way runs its tap handler once both are there.
   const loading = entry.onTap && isScreenBuilt(entry.target) ? null : screensLoading();
   const run = () => {
-    entry.onTap?.();
-    goTo(entry.target);
+    const instead = entry.onTap?.();
+    goTo(typeof instead === "string" ? instead : entry.target);
   };
   if (loading) void loading.then(run);
   else run();

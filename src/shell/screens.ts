@@ -1,8 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
-import { endSession } from "../common/session-store.ts";
 import { onLangChange, textsReady } from "../i18n/lang.ts";
 import { T } from "../i18n/tr.ts";
-import { CATALOGUE, leavesAgencyArea, type ScreenEntry } from "./catalogue.ts";
+import { CATALOGUE, type ScreenEntry } from "./catalogue.ts";
 import { closeMessageBox } from "./message-box.ts";
 import { declareSizing, type ScreenSizing, sizeScreenElements } from "./sizing.ts";
 
@@ -185,8 +184,6 @@ export function goTo(id: string): void {
     void loading.then(() => goTo(id));
     return;
   }
-  const from = entryOf(current);
-  if (from && leavesAgencyArea(from, entry)) endSession();
   definitions.get(id)?.beforeShow?.();
   for (const s of Array.from(document.querySelectorAll<HTMLElement>("section.screen")))
     s.hidden = s !== target;

@@ -133,7 +133,9 @@ describe("navigation", () => {
 
   it("runs an entry's tap handler before its screen is shown; entry 4 only moves", () => {
     const seen: string[] = [];
-    onMenuTap("page3", () => seen.push(`tap while on ${currentScreen()}`));
+    onMenuTap("page3", () => {
+      seen.push(`tap while on ${currentScreen()}`);
+    });
     (document.querySelector('#listviewMenu a[href="#page3"]') as HTMLElement).click();
     expect(seen).toEqual(["tap while on page"]);
     expect(currentScreen()).toBe("page3");
@@ -235,7 +237,9 @@ describe("screens that load after start-up", () => {
     defineScreen("pageAcente4", { content: () => html`<div id="LimanStokContent">stok</div>` });
     const seen: (string | undefined)[] = [];
     defineScreen("pageIstekVeOneriGirisi", { content: () => html`<iframe id="contentLink"></iframe>` });
-    onMenuTap("pageIstekVeOneriGirisi", () => seen.push(document.getElementById("contentLink")?.tagName));
+    onMenuTap("pageIstekVeOneriGirisi", () => {
+      seen.push(document.getElementById("contentLink")?.tagName);
+    });
     (document.querySelector('#listviewMenu a[href="#pageIstekVeOneriGirisi"]') as HTMLElement).click();
     expect(seen).toEqual([]);
     arrive();

@@ -32,14 +32,17 @@ async function sessionWithTraffic(page: Page, remember: boolean): Promise<void> 
 }
 
 const WAYS_OUT: [name: string, leave: (page: Page) => Promise<void>][] = [
-  ["the permission menu's back link", (page) => road.back(page, "pageAcente2")],
+  ["the logout control", (page) => page.locator("#btnOturumKapat").click()],
   [
-    "the device back action",
+    "Çıkış on the main menu",
     async (page) => {
-      await page.goBack();
+      await road.back(page, "pageAcente2");
+      await road.back(page, "pageAcente1");
+      await page.locator(".main-footer").getByRole("button", { name: "Çıkış" }).click();
+      await expect(page.locator("#listviewMenu")).toBeVisible();
+      await openMenuEntry(page, "Acente İşlemleri");
     },
   ],
-  ["the logout control", (page) => page.locator("#btnOturumKapat").click()],
 ];
 
 test.describe("a session on a shared device", () => {
@@ -95,6 +98,37 @@ test.describe("a session on a shared device", () => {
     await expect(page.locator("#pageAcente1")).toBeVisible();
     await expect(page.locator("#ulAcenteListe li")).toHaveCount(0);
   });
+
+  for (const [name, leave] of [
+    ["the permission menu's back link", (page: Page) => road.back(page, "pageAcente2")],
+    ["the device back action", (page: Page) => page.goBack().then(() => undefined)],
+  ] as const) {
+    test(`${name} keeps the session while the app is used: "Devam et" and the menu entry go straight back in`, async ({
+      page,
+      openApp,
+    }) => {
+      await openApp();
+      await sessionWithTraffic(page, false);
+      const logins: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().includes("/MobileWebService.svc/Login?")) logins.push(r.url());
+      });
+      await leave(page);
+      // The login screen offers to go on, with the form empty.
+      await expect(page.locator("#pageAcente1")).toBeVisible();
+      await expect(page.locator("#password")).toHaveValue("");
+      await page.locator("#loginDevam").click();
+      await expect(page.locator("#pageAcente2")).toBeVisible();
+      await road.back(page, "pageAcente2");
+      await road.back(page, "pageAcente1");
+      await expect(page.locator("#listviewMenu")).toBeVisible();
+      await openMenuEntry(page, "Acente İşlemleri");
+      await expect(page.locator("#pageAcente2")).toBeVisible();
+      await expect(page.locator("#oturumKullaniciAdi")).toHaveText(road.ADMIN.username);
+      await road.openTrafficList(page);
+      expect(logins).toEqual([]);
+    });
+  }
 
   test("a password typed but not used is gone once the user leaves the login screen", async ({
     page,
