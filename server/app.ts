@@ -5,7 +5,7 @@ import helmet from "helmet";
 import { authenticator } from "./auth.ts";
 import type { Db } from "./db/database.ts";
 import { DEFAULT_LIMITS, limitConnections, type ServerLimits, timeoutOptions } from "./limits.ts";
-import { redactingLogger } from "./logging.ts";
+import { OneLinePerRequest, redactingLogger } from "./logging.ts";
 import { serviceRoutes } from "./service/jsonp.ts";
 import { agencyHostRoutes } from "./web/agency-host.ts";
 import { webHostRoutes } from "./web/host.ts";
@@ -35,6 +35,8 @@ export interface AppOptions {
   upstreamTimeoutMs?: number;
   upstreamMaxBytes?: number;
   logger?: FastifyServerOptions["logger"];
+  /** Log every request (1, the default) or failures and every n-th other request. */
+  accessLogEvery?: number;
   now?: () => Date;
 }
 
@@ -59,6 +61,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     // Query strings of agency calls carry passwords: they are masked in every log line.
     logger: redactingLogger(opts.logger),
+    logController: new OneLinePerRequest(opts.accessLogEvery),
     routerOptions: { maxParamLength: 200 },
     ...(trustProxy ? { trustProxy } : {}),
     ...timeoutOptions(limits),

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from "fastify";
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from "fastify";
 
 // Names of parameters whose values never reach a log, compared decoded and in lower case.
 const SECRET_NAME = /pass|parola|[sş]ifre|pwd/;
@@ -66,4 +66,37 @@ export function redactingLogger(logger: FastifyServerOptions["logger"]): Fastify
     serializers: requestSerializers,
     stream: { write: (line: string) => target.write(redactLogLine(line)) },
   };
+}
+
+/**
+ * One line per answered request (its address, status and time), in place of the framework's two (one as
+ * it comes in, one as it is answered), which cost the service a third of its rate. With `every` above 1
+ * it logs the failures (5xx, errors) and every `every`-th other request. A route whose log level is
+ * silent logs nothing; the framework's other lines (errors, routes not found) stay as they are.
+ */
+export class OneLinePerRequest extends LogController {
+  private readonly every: number;
+  private count = 0;
+
+  constructor(every = 1) {
+    super();
+    this.every = Math.max(1, Math.floor(every) || 1);
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const responseTime = reply.elapsedTime;
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime }, "request errored");
+      return;
+    }
+    if (this.every > 1 && reply.statusCode < 500 && ++this.count % this.every !== 0) return;
+    reply.log.info({ req: request, res: reply, responseTime }, "request completed");
+  }
 }
