@@ -390,6 +390,12 @@ export interface ServiceBenchOptions {
 const svc = (base: string, op: string, params: Record<string, string>) =>
   `${base}/MobileWebService.svc/${op}?${new URLSearchParams({ callback: "cb", ...params, _: "1" })}`;
 
+/** The administrator's departed list over the last 90 days (and two more, as the app asks). */
+function departedParams(): Record<string, string> {
+  const day = (d: number) => new Date(Date.now() + d * 86_400_000).toISOString().slice(0, 10);
+  return { ...BENCH_ADMIN, admin: "true", trafikDurum: "2", baslangicTarihi: day(-92), bitisTarihi: day(0) };
+}
+
 /** What a browser asks for. */
 const BROWSER_ENCODINGS = "gzip, deflate, br, zstd";
 
@@ -404,14 +410,8 @@ export async function benchService({
 }: ServiceBenchOptions): Promise<string[]> {
   const lookupTemplate = svc("", "GetKonteynerDurum", { konteynerNo: CONTAINER_NO });
   const listPath = svc("", "GetirAcenteGemiTrafik", { ...BENCH_ADMIN, admin: "true", trafikDurum: "1" });
-  // Every departed call the administrator may see: the longest list there is.
-  const departedPath = svc("", "GetirAcenteGemiTrafik", {
-    ...BENCH_ADMIN,
-    admin: "true",
-    trafikDurum: "2",
-    baslangicTarihi: "2000-01-01",
-    bitisTarihi: "2999-12-31",
-  });
+  // The administrator's departed calls of the last 90 days, as the wire figures below have it.
+  const departedPath = svc("", "GetirAcenteGemiTrafik", departedParams());
   const tag = (l: string) => `[${scale}x] ${l}`;
   const started = performance.now();
   const server = await startBenchServer({
@@ -461,7 +461,7 @@ export async function benchService({
       },
       {
         // The issue's own load for the longest list: ten connections.
-        name: "GetirAcenteGemiTrafik (admin, every departed call) compressed as a browser asks",
+        name: "GetirAcenteGemiTrafik (admin, departed, 90 days) compressed as a browser asks",
         ours: `${server.service}${departedPath}`,
         bare: `${server.bare}/bare/departedBr`,
         load: { seconds, connections: 10, headers: br },
@@ -513,20 +513,10 @@ async function stockTimes(base: string): Promise<string[]> {
 
 async function wire(base: string): Promise<string[]> {
   const admin = { ...BENCH_ADMIN, admin: "true" };
-  const today = new Date();
-  const day = (d: number) => new Date(today.getTime() + d * 86_400_000).toISOString().slice(0, 10);
   const body = await (await fetch(svc(base, "GetirAcenteGemiTrafik", { ...admin, trafikDurum: "1" }))).text();
   const open = [...body.matchAll(/"Trafikid":(\d+)/g)].map((m) => m[1] as string);
   const replies: [string, string][] = [
-    [
-      "departed list, 90 days (admin)",
-      svc(base, "GetirAcenteGemiTrafik", {
-        ...admin,
-        trafikDurum: "2",
-        baslangicTarihi: day(-92),
-        bitisTarihi: day(0),
-      }),
-    ],
+    ["departed list, 90 days (admin)", svc(base, "GetirAcenteGemiTrafik", departedParams())],
     ["open list (admin)", svc(base, "GetirAcenteGemiTrafik", { ...admin, trafikDurum: "1" })],
     ["container stock (admin)", svc(base, "GetirAcenteKonteynerStok", { ...BENCH_ADMIN, musteriNo: "" })],
     [

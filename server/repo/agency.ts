@@ -80,9 +80,6 @@ export interface TrafficUpdate {
   departedAt: string | null;
 }
 
-const LIST_CACHE_MS = 5_000;
-const LIST_CACHE_SIZE = 500;
-
 export const agencyRepo = perDatabase((db: Db) => {
   const menu = db.prepare(
     "SELECT tag, caption_tr, caption_en, visible, can_edit FROM menu_permissions WHERE user_id = ? ORDER BY sort",
@@ -149,15 +146,15 @@ export const agencyRepo = perDatabase((db: Db) => {
   );
   // A ship that has left has no position any more.
   const dropPosition = db.prepare("DELETE FROM ship_positions WHERE traffic_id = ?");
-  // Every agency polls its lists, and each row costs; a list is kept a few seconds, and dropped at once
-  // when a traffic is updated here.
-  const listCache = new Map<string, { rows: TrafficListRow[]; until: number }>();
+  // Bumped by every write of this connection to the traffics; SQLite's data version counts the commits
+  // of every other connection to the file.
+  let ownWrites = 0;
+  const dataVersion = db.prepare("PRAGMA data_version").pluck();
   const saveUpdate = db.transaction((u: TrafficUpdate) => {
     const row = { ...u, isOpen: u.isOpen ? 1 : 0 };
     update.run(row);
     audit.run(row);
     if (!u.isOpen) dropPosition.run(u.trafficId);
-    listCache.clear();
   });
 
   return {
@@ -165,16 +162,13 @@ export const agencyRepo = perDatabase((db: Db) => {
     menuItem: (userId: number, tag: number) => menuItem.get(userId, tag) as MenuRow | undefined,
     /** Open calls (ETA within [from, to) when given) or departed calls (departure within [from, to)). */
     trafficList(open: boolean, scope: Scope, from: string | null, to: string | null): TrafficListRow[] {
-      const params = { ...scopeParams(scope), from, to };
-      const key = `${open}|${params.all}|${params.customer}|${params.agency}|${from}|${to}`;
-      const now = Date.now();
-      const hit = listCache.get(key);
-      if (hit && hit.until > now) return hit.rows;
-      const rows = (open ? openList : departedList).all(params) as TrafficListRow[];
-      if (listCache.size >= LIST_CACHE_SIZE) listCache.clear();
-      listCache.set(key, { rows, until: now + LIST_CACHE_MS });
-      return rows;
+      return (open ? openList : departedList).all({ ...scopeParams(scope), from, to }) as TrafficListRow[];
     },
+    /**
+     * Changes whenever what the traffic lists show may have changed: an update saved here, or a commit
+     * of another connection to the database file.
+     */
+    listVersion: () => `${ownWrites}:${dataVersion.get() as number}`,
     visibleTraffic: (id: number, scope: Scope) =>
       visibleTraffic.get({ ...scopeParams(scope), id }) as TrafficView | undefined,
     traffic: (id: number) => traffic.get(id) as TrafficView | undefined,
@@ -185,6 +179,12 @@ export const agencyRepo = perDatabase((db: Db) => {
       position.get(id) as { latitude: number; longitude: number; imo: string } | undefined,
     /** The first single berth position of a quay, where a ship moved to it is drawn. */
     firstBerth: (quayId: number) => (firstBerth.get(quayId) as { key: string } | undefined)?.key ?? null,
-    saveUpdate: (u: TrafficUpdate) => saveUpdate(u),
+    saveUpdate: (u: TrafficUpdate) => {
+      try {
+        saveUpdate(u);
+      } finally {
+        ownWrites++;
+      }
+    },
   };
 });

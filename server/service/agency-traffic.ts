@@ -1,17 +1,26 @@
 import { MENU } from "../../shared/menu.ts";
 import { STATUS } from "../db/codes.ts";
 import { agencyRepo, type TrafficListRow } from "../repo/agency.ts";
+import { perDatabase } from "../repo/cache.ts";
 import { portRepo } from "../repo/port.ts";
 import { caller, grants, mayEdit, ownValue, scopeOf, trafficItem } from "./access.ts";
 import { parseDateTime, parseDay, toId } from "./args.ts";
 import { groupThousands, round2, shortDecimal, showDateTime, showDayHour } from "./format.ts";
 import { REFUSAL } from "./refusals.ts";
 import { defineOperation } from "./registry.ts";
-import { serializeOnce } from "./serialized.ts";
+import { ReplyCache } from "./serialized.ts";
 
 // The traffic lists, a traffic's detail (waits, position, orders, hourly moves) and its status update.
 
 const DAY = 86_400_000;
+
+/**
+ * Every agency polls its lists, and a long list costs far more to build than to send: the replies are
+ * kept by scope and range until a traffic changes, within this many bytes (a departed list of a large
+ * port is about 15 MB, and a little more with its compressed forms).
+ */
+export const LIST_REPLY_BYTES = 64 * 1024 * 1024;
+export const listReplies = perDatabase(() => new ReplyCache(LIST_REPLY_BYTES));
 
 const datePart = (iso: string | null) => (iso ? iso.slice(0, 10) : "");
 const timePart = (iso: string | null) => (iso ? iso.slice(11, 16) : "");
@@ -71,14 +80,13 @@ defineOperation({
     // The dates are sent in whatever order the user typed them.
     if (from !== null && to !== null && from > to) [from, to] = [to, from];
     const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
-    const rows = agencyRepo(ctx.db).trafficList(
-      open,
-      scopeOf(u),
-      iso(from),
-      iso(to === null ? null : to + DAY),
+    const scope = scopeOf(u);
+    const [start, end] = [iso(from), iso(to === null ? null : to + DAY)];
+    const repo = agencyRepo(ctx.db);
+    const key = `${open}|${scope.all}|${scope.customerId}|${scope.agencyId}|${start}|${end}`;
+    return listReplies(ctx.db).get(key, repo.listVersion(), () =>
+      repo.trafficList(open, scope, start, end).map(trafficRecord),
     );
-    // The repository hands out the same rows while it keeps a list, so their reply is made once too.
-    return serializeOnce(rows, () => rows.map(trafficRecord));
   },
 });
 
