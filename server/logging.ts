@@ -53,6 +53,34 @@ interface LineStream {
   write(line: string): unknown;
 }
 
+/** Lines kept before they are written at once, whatever the turn of the event loop. */
+const BATCH_LINES = 256;
+let stdoutBatch: LineStream | undefined;
+
+/**
+ * Standard output, with the lines of one turn of the event loop written in one call: a write per line
+ * costs a system call each, a tenth of a busy service's time. What is pending is written on exit.
+ */
+function batchedStdout(): LineStream {
+  if (stdoutBatch) return stdoutBatch;
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const text = pending.join("");
+    pending = [];
+    process.stdout.write(text);
+  };
+  process.on("exit", flush);
+  stdoutBatch = {
+    write(line: string) {
+      if (pending.length === 0) setImmediate(flush);
+      pending.push(line);
+      if (pending.length >= BATCH_LINES) flush();
+    },
+  };
+  return stdoutBatch;
+}
+
 /**
  * The logger settings with every line masked on its way out: the request serializer covers the
  * request lines, the stream also the framework's own (a route not found, an error's message).
@@ -60,7 +88,7 @@ interface LineStream {
 export function redactingLogger(logger: FastifyServerOptions["logger"]): FastifyServerOptions["logger"] {
   if (!logger) return false;
   const base = typeof logger === "object" ? (logger as { stream?: LineStream }) : {};
-  const target: LineStream = base.stream ?? process.stdout;
+  const target: LineStream = base.stream ?? batchedStdout();
   return {
     ...(typeof logger === "object" ? logger : { level: "info" }),
     serializers: requestSerializers,

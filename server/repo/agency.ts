@@ -80,6 +80,11 @@ export interface TrafficUpdate {
   departedAt: string | null;
 }
 
+/** How often the commits of other connections are looked for. */
+const OTHER_WRITES_CHECK_MS = 500;
+/** Menu records kept: users times menu items; past it they are read afresh. */
+const MENU_ITEMS_KEPT = 10_000;
+
 export const agencyRepo = perDatabase((db: Db) => {
   const menu = db.prepare(
     "SELECT tag, caption_tr, caption_en, visible, can_edit FROM menu_permissions WHERE user_id = ? ORDER BY sort",
@@ -146,29 +151,54 @@ export const agencyRepo = perDatabase((db: Db) => {
   );
   // A ship that has left has no position any more.
   const dropPosition = db.prepare("DELETE FROM ship_positions WHERE traffic_id = ?");
-  // Bumped by every write of this connection to the traffics; SQLite's data version counts the commits
-  // of every other connection to the file.
-  let ownWrites = 0;
-  const dataVersion = db.prepare("PRAGMA data_version").pluck();
+  // The rows this connection has changed, and SQLite's count of the other connections' commits: when
+  // neither moved, no table did. The count takes a read lock on the file, so it is read at most every
+  // OTHER_WRITES_CHECK_MS; another process's write shows that much later.
+  const ownChanges = db.prepare("SELECT total_changes()").pluck();
+  const othersCommits = db.prepare("PRAGMA data_version").pluck();
+  let others = 0;
+  let othersReadAt = Number.NEGATIVE_INFINITY;
+  const dataVersion = (): string => {
+    const now = performance.now();
+    if (now - othersReadAt >= OTHER_WRITES_CHECK_MS) {
+      others = othersCommits.get() as number;
+      othersReadAt = now;
+    }
+    return `${ownChanges.get() as number}:${others}`;
+  };
   const saveUpdate = db.transaction((u: TrafficUpdate) => {
     const row = { ...u, isOpen: u.isOpen ? 1 : 0 };
     update.run(row);
     audit.run(row);
     if (!u.isOpen) dropPosition.run(u.trafficId);
   });
+  // Every call with a password asks for a menu item; the records change only by a write.
+  const menuItems = new Map<string, MenuRow | undefined>();
+  let menuVersion = "";
 
   return {
     menu: (userId: number) => menu.all(userId) as MenuRow[],
-    menuItem: (userId: number, tag: number) => menuItem.get(userId, tag) as MenuRow | undefined,
+    menuItem(userId: number, tag: number): MenuRow | undefined {
+      const now = dataVersion();
+      if (now !== menuVersion || menuItems.size >= MENU_ITEMS_KEPT) {
+        menuItems.clear();
+        menuVersion = now;
+      }
+      const key = `${userId}:${tag}`;
+      if (menuItems.has(key)) return menuItems.get(key);
+      const row = menuItem.get(userId, tag) as MenuRow | undefined;
+      menuItems.set(key, row);
+      return row;
+    },
     /** Open calls (ETA within [from, to) when given) or departed calls (departure within [from, to)). */
     trafficList(open: boolean, scope: Scope, from: string | null, to: string | null): TrafficListRow[] {
       return (open ? openList : departedList).all({ ...scopeParams(scope), from, to }) as TrafficListRow[];
     },
     /**
-     * Changes whenever what the traffic lists show may have changed: an update saved here, or a commit
-     * of another connection to the database file.
+     * Changes whenever a table may have changed (what the traffic lists and the menus show): a write
+     * of this connection or a commit of another connection to the database file.
      */
-    listVersion: () => `${ownWrites}:${dataVersion.get() as number}`,
+    dataVersion,
     visibleTraffic: (id: number, scope: Scope) =>
       visibleTraffic.get({ ...scopeParams(scope), id }) as TrafficView | undefined,
     traffic: (id: number) => traffic.get(id) as TrafficView | undefined,
@@ -179,12 +209,6 @@ export const agencyRepo = perDatabase((db: Db) => {
       position.get(id) as { latitude: number; longitude: number; imo: string } | undefined,
     /** The first single berth position of a quay, where a ship moved to it is drawn. */
     firstBerth: (quayId: number) => (firstBerth.get(quayId) as { key: string } | undefined)?.key ?? null,
-    saveUpdate: (u: TrafficUpdate) => {
-      try {
-        saveUpdate(u);
-      } finally {
-        ownWrites++;
-      }
-    },
+    saveUpdate: (u: TrafficUpdate) => saveUpdate(u),
   };
 });

@@ -84,7 +84,7 @@ defineOperation({
     const [start, end] = [iso(from), iso(to === null ? null : to + DAY)];
     const repo = agencyRepo(ctx.db);
     const key = `${open}|${scope.all}|${scope.customerId}|${scope.agencyId}|${start}|${end}`;
-    return listReplies(ctx.db).get(key, repo.listVersion(), () =>
+    return listReplies(ctx.db).get(key, repo.dataVersion(), () =>
       repo.trafficList(open, scope, start, end).map(trafficRecord),
     );
   },
