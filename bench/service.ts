@@ -22,6 +22,15 @@ import autocannon from "autocannon";
 
 // The servers run in a child process of their own, so the load generator never shares their event loop.
 
+export interface Memory {
+  rss: number;
+  heapUsed: number;
+  /** The heap V8 holds, used or not. */
+  heapTotal: number;
+  /** Memory outside the heap that JavaScript objects hold (buffers). */
+  external: number;
+}
+
 export interface BenchServer {
   /** Base address of the demo service, e.g. http://127.0.0.1:40123 */
   service: string;
@@ -32,7 +41,7 @@ export interface BenchServer {
   /** Open traffic ids of the demo agency user, and a container-ship traffic for the soak. */
   trafficIds: number[];
   /** The server process's memory after a full collection, in bytes. */
-  memory(): Promise<{ rss: number; heapUsed: number }>;
+  memory(): Promise<Memory>;
   /** Lines the service has written to its log so far. */
   logLines(): number;
   stop(): Promise<void>;
@@ -153,7 +162,7 @@ export async function startBenchServer(opts: BenchServerOptions = {}): Promise<B
     trafficIds: ready.trafficIds,
     memory: () =>
       new Promise((resolve) => {
-        child.once("message", (m) => resolve(m as { rss: number; heapUsed: number }));
+        child.once("message", (m) => resolve(m as Memory));
         child.send("memory");
       }),
     logLines: () => {
@@ -232,8 +241,8 @@ async function serveForBench(): Promise<void> {
   process.on("message", (m) => {
     if (m !== "memory") return;
     (globalThis as { gc?: () => void }).gc?.();
-    const { rss, heapUsed } = process.memoryUsage();
-    process.send?.({ rss, heapUsed });
+    const { rss, heapUsed, heapTotal, external } = process.memoryUsage();
+    process.send?.({ rss, heapUsed, heapTotal, external });
   });
   process.on("SIGTERM", () => {
     void Promise.all([app.close(), bare.close()]).then(() => {

@@ -38,8 +38,33 @@ function byteSize(body: string | Buffer): number {
   return body.length * 3 < COMPRESS_MIN_BYTES ? body.length : Buffer.byteLength(body);
 }
 
+/**
+ * Compressions running at once: as many as the thread pool has threads. Each holds its encoder's
+ * window and tables (megabytes for brotli); a crowd of them waiting for a thread only held memory.
+ */
+const COMPRESSING_AT_ONCE = 4;
+let compressing = 0;
+const waitingToCompress: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (compressing < COMPRESSING_AT_ONCE) compressing++;
+  else await new Promise<void>((resolve) => waitingToCompress.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // The turn passes to the next in line, or is given back.
+    const next = waitingToCompress.shift();
+    if (next) next();
+    else compressing--;
+  }
+}
+
 /** Compresses on the thread pool, so a large reply does not hold up the other requests. */
 export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return inTurn(() => compressNow(body, encoding));
+}
+
+function compressNow(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const done = (err: Error | null, out: Buffer) => (err ? reject(err) : resolve(out));
     if (encoding === "br") {
@@ -120,6 +145,11 @@ interface GzipPart {
   shift: Uint32Array;
 }
 
+interface BrotliEntry {
+  made: Promise<BrotliPart | null>;
+  ready?: BrotliPart | null;
+}
+
 interface BrotliPart {
   /** The stream's window bits as the encoder wrote them: value and bit count. */
   windowBits: number;
@@ -160,6 +190,8 @@ const MAX_HEAD = 100;
 function brotliParams(size: number) {
   return {
     [constants.BROTLI_PARAM_QUALITY]: size > 262_144 ? 4 : 5,
+    // A window no larger than the body (64 KB to 4 MB): the same output, with less memory per encoder.
+    [constants.BROTLI_PARAM_LGWIN]: Math.max(16, Math.min(22, Math.ceil(Math.log2(size + 16)))),
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     [constants.BROTLI_PARAM_SIZE_HINT]: size,
   };
@@ -170,7 +202,9 @@ export class WrappedBody {
   readonly body: Buffer;
   readonly tail: Buffer;
   private gzipPart: Promise<GzipPart> | undefined;
-  private readonly brotliParts = new Map<number, Promise<BrotliPart | null>>();
+  private gzipReady: GzipPart | undefined;
+  /** By head length; `ready` once made (null when the splice failed its check). */
+  private readonly brotliParts = new Map<number, BrotliEntry>();
   private packedBytes = 0;
 
   constructor(body: Buffer, tail: Buffer) {
@@ -188,9 +222,25 @@ export class WrappedBody {
     return Buffer.concat([head, this.body, this.tail]);
   }
 
+  private wraps(head: Buffer): boolean {
+    return head.length <= MAX_HEAD && this.body.length >= BROTLI_LEAD;
+  }
+
+  /** The reply compressed, at once when its compressed body is made; else null (see packed). */
+  packedNow(head: Buffer, encoding: Encoding): Buffer | null {
+    if (!this.wraps(head)) return null;
+    if (encoding === "gzip") return this.gzipReady ? this.wrapGzip(head, this.gzipReady) : null;
+    const entry = this.brotliParts.get(head.length);
+    if (!entry?.ready) return null;
+    // Most recently used last, so the first is the one to drop.
+    this.brotliParts.delete(head.length);
+    this.brotliParts.set(head.length, entry);
+    return this.wrapBrotli(head, entry.ready);
+  }
+
   /** The reply with this head, compressed; equal, decompressed, to plain(head). */
   async packed(head: Buffer, encoding: Encoding): Promise<Buffer> {
-    if (head.length > MAX_HEAD || this.body.length < BROTLI_LEAD) return compress(this.plain(head), encoding);
+    if (!this.wraps(head)) return compress(this.plain(head), encoding);
     if (encoding === "gzip") return this.wrapGzip(head, await this.gzip());
     const part = await this.brotli(head.length);
     return part ? this.wrapBrotli(head, part) : compress(this.plain(head), encoding);
@@ -199,11 +249,15 @@ export class WrappedBody {
   private gzip(): Promise<GzipPart> {
     this.gzipPart ??= (async () => {
       const whole = Buffer.concat([this.body, this.tail]);
-      const deflated = await new Promise<Buffer>((resolve, reject) =>
-        deflateRaw(whole, { level: 6 }, (err, out) => (err ? reject(err) : resolve(out))),
+      const deflated = await inTurn(
+        () =>
+          new Promise<Buffer>((resolve, reject) =>
+            deflateRaw(whole, { level: 6 }, (err, out) => (err ? reject(err) : resolve(out))),
+          ),
       );
       this.packedBytes += deflated.length;
-      return { deflated, crc: crc32(whole), length: whole.length, shift: crcShift(whole.length) };
+      this.gzipReady = { deflated, crc: crc32(whole), length: whole.length, shift: crcShift(whole.length) };
+      return this.gzipReady;
     })();
     return this.gzipPart;
   }
@@ -234,28 +288,27 @@ export class WrappedBody {
   }
 
   private brotli(headLength: number): Promise<BrotliPart | null> {
-    let part = this.brotliParts.get(headLength);
-    if (part) {
-      // Most recently used last, so the first is the one to drop.
+    let entry = this.brotliParts.get(headLength);
+    if (entry) {
       this.brotliParts.delete(headLength);
     } else {
-      part = this.compressBehind(headLength).catch(() => null);
-      if (this.brotliParts.size >= BROTLI_VARIANTS) {
-        const [oldest, dropped] = this.brotliParts.entries().next().value as [
-          number,
-          Promise<BrotliPart | null>,
-        ];
-        this.brotliParts.delete(oldest);
-        void dropped.then((p) => {
+      const made = inTurn(() => this.compressBehind(headLength)).catch(() => null);
+      const fresh: BrotliEntry = { made };
+      entry = fresh;
+      const oldest = this.brotliParts.entries().next().value;
+      if (oldest && this.brotliParts.size >= BROTLI_VARIANTS) {
+        this.brotliParts.delete(oldest[0]);
+        void oldest[1].made.then((p) => {
           if (p) this.packedBytes -= p.kept.length;
         });
       }
-      void part.then((p) => {
+      void made.then((p) => {
+        fresh.ready = p;
         if (p) this.packedBytes += p.kept.length;
       });
     }
-    this.brotliParts.set(headLength, part);
-    return part;
+    this.brotliParts.set(headLength, entry);
+    return entry.made;
   }
 
   /** The body compressed behind a placeholder head, cut where the head and the lead end; checked once. */
@@ -320,6 +373,8 @@ export function sendWrapped(
   if (!encoding || head.length + body.body.length + body.tail.length < COMPRESS_MIN_BYTES) {
     return reply.send(body.plain(head));
   }
+  const now = body.packedNow(head, encoding);
+  if (now) return reply.header("Content-Encoding", encoding).send(now);
   return body
     .packed(head, encoding)
     .then((packed) => reply.header("Content-Encoding", encoding).send(packed));
