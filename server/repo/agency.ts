@@ -160,7 +160,8 @@ export const agencyRepo = perDatabase((db: Db) => {
   let othersReadAt = Number.NEGATIVE_INFINITY;
   const dataVersion = (): string => {
     const now = performance.now();
-    if (now - othersReadAt >= OTHER_WRITES_CHECK_MS) {
+    // A clock that went back (a test's) reads again too.
+    if (now - othersReadAt >= OTHER_WRITES_CHECK_MS || now < othersReadAt) {
       others = othersCommits.get() as number;
       othersReadAt = now;
     }
