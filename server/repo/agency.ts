@@ -1,6 +1,6 @@
 import type { TrafficTimes } from "../db/columns.ts";
 import type { Db } from "../db/database.ts";
-import { perDatabase } from "./cache.ts";
+import { dataVersion, perDatabase } from "./cache.ts";
 import { TRAFFIC_VIEW, type TrafficView } from "./port.ts";
 
 /**
@@ -80,8 +80,6 @@ export interface TrafficUpdate {
   departedAt: string | null;
 }
 
-/** How often the commits of other connections are looked for. */
-const OTHER_WRITES_CHECK_MS = 500;
 /** Menu records kept: users times menu items; past it they are read afresh. */
 const MENU_ITEMS_KEPT = 10_000;
 
@@ -151,22 +149,6 @@ export const agencyRepo = perDatabase((db: Db) => {
   );
   // A ship that has left has no position any more.
   const dropPosition = db.prepare("DELETE FROM ship_positions WHERE traffic_id = ?");
-  // The rows this connection has changed, and SQLite's count of the other connections' commits: when
-  // neither moved, no table did. The count takes a read lock on the file, so it is read at most every
-  // OTHER_WRITES_CHECK_MS; another process's write shows that much later.
-  const ownChanges = db.prepare("SELECT total_changes()").pluck();
-  const othersCommits = db.prepare("PRAGMA data_version").pluck();
-  let others = 0;
-  let othersReadAt = Number.NEGATIVE_INFINITY;
-  const dataVersion = (): string => {
-    const now = performance.now();
-    // A clock that went back (a test's) reads again too.
-    if (now - othersReadAt >= OTHER_WRITES_CHECK_MS || now < othersReadAt) {
-      others = othersCommits.get() as number;
-      othersReadAt = now;
-    }
-    return `${ownChanges.get() as number}:${others}`;
-  };
   const saveUpdate = db.transaction((u: TrafficUpdate) => {
     const row = { ...u, isOpen: u.isOpen ? 1 : 0 };
     update.run(row);
@@ -180,7 +162,7 @@ export const agencyRepo = perDatabase((db: Db) => {
   return {
     menu: (userId: number) => menu.all(userId) as MenuRow[],
     menuItem(userId: number, tag: number): MenuRow | undefined {
-      const now = dataVersion();
+      const now = dataVersion(db);
       if (now !== menuVersion || menuItems.size >= MENU_ITEMS_KEPT) {
         menuItems.clear();
         menuVersion = now;
@@ -195,11 +177,6 @@ export const agencyRepo = perDatabase((db: Db) => {
     trafficList(open: boolean, scope: Scope, from: string | null, to: string | null): TrafficListRow[] {
       return (open ? openList : departedList).all({ ...scopeParams(scope), from, to }) as TrafficListRow[];
     },
-    /**
-     * Changes whenever a table may have changed (what the traffic lists and the menus show): a write
-     * of this connection or a commit of another connection to the database file.
-     */
-    dataVersion,
     visibleTraffic: (id: number, scope: Scope) =>
       visibleTraffic.get({ ...scopeParams(scope), id }) as TrafficView | undefined,
     traffic: (id: number) => traffic.get(id) as TrafficView | undefined,

@@ -1,7 +1,7 @@
 import { MENU } from "../../shared/menu.ts";
 import { STATUS } from "../db/codes.ts";
 import { agencyRepo, type TrafficListRow } from "../repo/agency.ts";
-import { perDatabase } from "../repo/cache.ts";
+import { dataVersion, perDatabase } from "../repo/cache.ts";
 import { portRepo } from "../repo/port.ts";
 import { caller, grants, mayEdit, ownValue, scopeOf, trafficItem } from "./access.ts";
 import { parseDateTime, parseDay, toId } from "./args.ts";
@@ -84,7 +84,7 @@ defineOperation({
     const [start, end] = [iso(from), iso(to === null ? null : to + DAY)];
     const repo = agencyRepo(ctx.db);
     const key = `${open}|${scope.all}|${scope.customerId}|${scope.agencyId}|${start}|${end}`;
-    return listReplies(ctx.db).get(key, repo.dataVersion(), () =>
+    return listReplies(ctx.db).get(key, dataVersion(ctx.db), () =>
       repo.trafficList(open, scope, start, end).map(trafficRecord),
     );
   },
