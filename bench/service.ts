@@ -18,6 +18,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { getHeapSpaceStatistics } from "node:v8";
 import autocannon from "autocannon";
 
 // The servers run in a child process of their own, so the load generator never shares their event loop.
@@ -29,6 +30,8 @@ export interface Memory {
   heapTotal: number;
   /** Memory outside the heap that JavaScript objects hold (buffers). */
   external: number;
+  /** MB each space of the heap holds. */
+  spaces: Record<string, number>;
 }
 
 export interface BenchServer {
@@ -136,7 +139,9 @@ export async function startBenchServer(opts: BenchServerOptions = {}): Promise<B
   const dbFile = await demoDatabase(scale, dir);
   const logFile = join(dir, "service.log");
   const logFd = openSync(logFile, "a");
-  const child: ChildProcess = spawn(process.execPath, ["--expose-gc", here], {
+  // The memory settings npm start gives node (package.json): a young heap of at most 8 MB halves, and
+  // the C library handing large blocks back to the system when they are freed.
+  const child: ChildProcess = spawn(process.execPath, ["--expose-gc", "--max-semi-space-size=8", here], {
     cwd: projectRoot,
     env: {
       ...process.env,
@@ -145,6 +150,7 @@ export async function startBenchServer(opts: BenchServerOptions = {}): Promise<B
       ZELVAN_BENCH_SCALE: String(scale),
       ZELVAN_BENCH_BARE: JSON.stringify(opts.bare ?? {}),
       ZELVAN_BENCH_LOGGING: opts.logging === false ? "0" : "1",
+      MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? "131072",
     },
     stdio: ["ignore", logFd, "inherit", "ipc"],
   });
@@ -242,7 +248,10 @@ async function serveForBench(): Promise<void> {
     if (m !== "memory") return;
     (globalThis as { gc?: () => void }).gc?.();
     const { rss, heapUsed, heapTotal, external } = process.memoryUsage();
-    process.send?.({ rss, heapUsed, heapTotal, external });
+    const spaces = Object.fromEntries(
+      getHeapSpaceStatistics().map((s) => [s.space_name, Math.round(s.space_size / 1_048_576)]),
+    );
+    process.send?.({ rss, heapUsed, heapTotal, external, spaces });
   });
   process.on("SIGTERM", () => {
     void Promise.all([app.close(), bare.close()]).then(() => {

@@ -98,6 +98,7 @@ export async function soak(minutes: number): Promise<string[]> {
         `heap ${mb(before.heapUsed)} -> ${mb(after.heapUsed)} MB (${after.heapUsed >= before.heapUsed ? "+" : ""}${mb(after.heapUsed - before.heapUsed)}), ` +
         `heap held ${mb(before.heapTotal)} -> ${mb(after.heapTotal)} MB, buffers ${mb(before.external)} -> ${mb(after.external)} MB, ` +
         `outside them ${mb(before.rss - before.heapTotal - before.external)} -> ${mb(after.rss - after.heapTotal - after.external)} MB`,
+      `soak heap spaces (MB): ${JSON.stringify(before.spaces)} -> ${JSON.stringify(after.spaces)}`,
     ];
   } finally {
     await server.stop();
