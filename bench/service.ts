@@ -326,6 +326,7 @@ async function versusBare(v: Versus, rounds: number, server: BenchServer): Promi
   const oursRps: number[] = [];
   const bareRps: number[] = [];
   const p99s: number[] = [];
+  const bareP99s: number[] = [];
   let failures = 0;
   let requests = 0;
   const linesBefore = server.logLines();
@@ -341,6 +342,7 @@ async function versusBare(v: Versus, rounds: number, server: BenchServer): Promi
     oursRps.push(o.rps);
     bareRps.push(b.rps);
     p99s.push(o.p99);
+    bareP99s.push(b.p99);
   }
   const failed = failures ? `, ${failures} failed` : "";
   const goals: string[] = [];
@@ -354,7 +356,7 @@ async function versusBare(v: Versus, rounds: number, server: BenchServer): Promi
   return (
     `service ${v.name}: ${spread(ratios, 2)}x bare over ${rounds} rounds ` +
     `(${Math.round(median(oursRps))} against ${Math.round(median(bareRps))} req/s, same headers and bytes, ` +
-    `${load.connections ?? 50} connections; p99 ${spread(p99s, 0)} ms; ` +
+    `${load.connections ?? 50} connections; p99 ${spread(p99s, 0)} ms, bare's median ${median(bareP99s)} ms; ` +
     `${perRequest.toFixed(2)} log lines a request)${failed} ${goals.join(" ")}`.trimEnd()
   );
 }

@@ -241,7 +241,15 @@ export class WrappedBody {
   /** The reply with this head, compressed; equal, decompressed, to plain(head). */
   async packed(head: Buffer, encoding: Encoding): Promise<Buffer> {
     if (!this.wraps(head)) return compress(this.plain(head), encoding);
-    if (encoding === "gzip") return this.wrapGzip(head, await this.gzip());
+    if (encoding === "gzip") {
+      try {
+        return this.wrapGzip(head, await this.gzip());
+      } catch {
+        // Tried again by the next reply; this one is compressed whole.
+        this.gzipPart = undefined;
+        return compress(this.plain(head), encoding);
+      }
+    }
     const part = await this.brotli(head.length);
     return part ? this.wrapBrotli(head, part) : compress(this.plain(head), encoding);
   }
