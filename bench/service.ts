@@ -480,7 +480,7 @@ export async function benchService({
         atLeast: 0.5,
       },
       {
-        // The issue's own load for the longest list: ten connections.
+        // The longest list under ten connections, as a busy office polls it.
         name: "GetirAcenteGemiTrafik (admin, departed, 90 days) compressed as a browser asks",
         ours: `${server.service}${departedPath}`,
         bare: `${server.bare}/bare/departedBr`,

@@ -16,7 +16,7 @@ const DAY = 86_400_000;
 
 /**
  * Every agency polls its lists, and a long list costs far more to build than to send: the replies are
- * kept by scope and range until a traffic changes, within this many bytes (a departed list of a large
+ * kept by scope and range until a table changes, within this many bytes (a departed list of a large
  * port is about 15 MB, and a little more with its compressed forms).
  */
 export const LIST_REPLY_BYTES = 64 * 1024 * 1024;
