@@ -106,8 +106,9 @@ export class OneLinePerRequest extends LogController {
   private readonly every: number;
   private count = 0;
 
-  constructor(every = 1) {
-    super();
+  /** `options` as the framework's own controller takes them, e.g. which requests log nothing. */
+  constructor(every = 1, options?: ConstructorParameters<typeof LogController>[0]) {
+    super(options);
     this.every = Math.max(1, Math.floor(every) || 1);
   }
 
