@@ -79,8 +79,9 @@ const MENU_ENTRY = "#listviewMenu a[href='#pageHaritaGemiler1']";
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 /**
- * Bytes over the wire for the first visit: what has arrived when the main menu shows, and everything
- * until the network is idle (pictures, the service worker and what it precaches).
+ * Bytes over the wire for the first visit, each figure named for what it counts: the page's own
+ * requests that had finished when the main menu showed (the frame its entry was first drawn in), and
+ * everything until the network is idle (pictures, the service worker and what it precaches).
  */
 async function firstLoad(home: string): Promise<string> {
   return freshBrowser(async (page, browser) => {
@@ -98,14 +99,43 @@ async function firstLoad(home: string): Promise<string> {
       if (target.type() === "service_worker") void target.createCDPSession().then(count, () => {});
     });
     await count(await page.createCDPSession());
+    // The moment the menu shows is taken in the page, frame by frame: events that reach this side
+    // later would count requests that finished after it.
+    await page.evaluateOnNewDocument((selector: string) => {
+      const look = () => {
+        const el = document.querySelector(selector);
+        const box = el?.getBoundingClientRect();
+        if (el && box && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden") {
+          (window as unknown as { menuShownAt: number }).menuShownAt = performance.now();
+        } else {
+          requestAnimationFrame(look);
+        }
+      };
+      requestAnimationFrame(look);
+    }, MENU_ENTRY);
     await page.goto(home);
     await page.waitForSelector(MENU_ENTRY, { visible: true });
-    const menu = { bytes, requests };
+    await page.waitForFunction(() => "menuShownAt" in window, { timeout: 10_000 });
+    const menu = await page.evaluate(() => {
+      const at = (window as unknown as { menuShownAt: number }).menuShownAt;
+      const entries = [
+        ...performance.getEntriesByType("navigation"),
+        ...performance.getEntriesByType("resource"),
+      ] as PerformanceResourceTiming[];
+      const finished = entries.filter((e) => e.responseEnd > 0 && e.responseEnd <= at);
+      return {
+        at,
+        requests: finished.length,
+        bytes: finished.reduce((n, e) => n + e.transferSize, 0),
+        begun: entries.filter((e) => e.startTime <= at).length,
+      };
+    });
     await page.waitForNetworkIdle({ idleTime: 2000, timeout: 60_000 });
     await new Promise((r) => setTimeout(r, 2000));
     return (
-      `first load, main menu shown: ${kb(menu.bytes)} in ${menu.requests} requests; ` +
-      `until the network is idle (service worker included): ${kb(bytes)} in ${requests} requests`
+      `first load: ${kb(menu.bytes)} in ${menu.requests} requests had arrived when the main menu showed ` +
+      `(${Math.round(menu.at)} ms, ${menu.begun} requests begun by then, unthrottled); ` +
+      `the whole first visit until the network is idle, service worker included: ${kb(bytes)} in ${requests} requests`
     );
   });
 }

@@ -1,6 +1,7 @@
 // npm run bench: prints the performance figures, one a line. npm run bench -- --soak runs the soak instead.
 // --scales 1,10 runs the service figures at fewer scales than the usual 1, 10 and 100 (quick runs);
-// --scale N is the same as --scales N.
+// --scale N is the same as --scales N. --only service,soak,... runs only the named parts (bundle, parse,
+// fill, long-list, service, login-flood, timeouts, lighthouse), e.g. --only service --scale 100.
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -19,6 +20,13 @@ function scales(): number[] {
   }
   return list;
 }
+
+function only(): Set<string> | null {
+  const at = args.indexOf("--only");
+  return at >= 0 ? new Set((args[at + 1] ?? "").split(",").map((s) => s.trim())) : null;
+}
+const chosen = only();
+const wanted = (part: string) => chosen === null || chosen.has(part);
 
 async function optional(
   file: string,
@@ -47,33 +55,45 @@ if (args.includes("--soak")) {
   });
 } else {
   const at = scales();
-  console.log("Building the app…");
-  execSync("npx vite build --logLevel error", { cwd: root, stdio: "inherit" });
+  const needsBuild = ["bundle", "parse", "fill", "long-list", "lighthouse"].some(wanted);
+  if (needsBuild) {
+    console.log("Building the app…");
+    execSync("npx vite build --logLevel error", { cwd: root, stdio: "inherit" });
+  }
   // Each figure is printed as soon as it is measured: a full run takes several minutes.
   const print = (lines: string[]) => {
     for (const l of lines) console.log(l);
   };
-  print(bundleSizes());
-  print(await replyParse());
-  print(await tableFill());
-  print(await optional("long-list.ts", (m) => (m.benchLongList as () => Promise<string[]>)()));
-  for (const scale of at) {
+  if (wanted("bundle")) print(bundleSizes());
+  if (wanted("parse")) print(await replyParse());
+  if (wanted("fill")) print(await tableFill());
+  if (wanted("long-list")) {
+    print(await optional("long-list.ts", (m) => (m.benchLongList as () => Promise<string[]>)()));
+  }
+  for (const scale of wanted("service") ? at : []) {
     print(
       await optional("service.ts", (m) =>
         (m.benchService as (o: { scale: number }) => Promise<string[]>)({ scale }),
       ),
     );
   }
-  print(await optional("login-flood.ts", (m) => (m.benchLoginFlood as () => Promise<string[]>)()));
-  print(await optional("timeouts.ts", (m) => (m.benchTimeouts as () => Promise<string[]>)()));
+  if (wanted("login-flood")) {
+    print(await optional("login-flood.ts", (m) => (m.benchLoginFlood as () => Promise<string[]>)()));
+  }
+  if (wanted("timeouts")) {
+    print(await optional("timeouts.ts", (m) => (m.benchTimeouts as () => Promise<string[]>)()));
+  }
   // The watcher's round at scale 10 (or the one scale asked for): a few seconds.
-  print(
-    await optional("push.ts", (m) =>
-      (m.benchPush as (o: { scale: number }) => Promise<string[]>)({
-        scale: at.includes(10) ? 10 : (at[0] as number),
-      }),
-    ),
-  );
+  if (wanted("push")) {
+    print(
+      await optional("push.ts", (m) =>
+        (m.benchPush as (o: { scale: number }) => Promise<string[]>)({
+          scale: at.includes(10) ? 10 : (at[0] as number),
+        }),
+      ),
+    );
+  }
+  if (!wanted("lighthouse")) process.exit(0);
   await lighthouseTools();
   print(
     await optional("lighthouse.ts", async (m) => {

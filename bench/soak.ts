@@ -61,6 +61,7 @@ function requestMix(containerNo: string, trafficIds: number[]): string[] {
 export async function soak(minutes: number): Promise<string[]> {
   const server = await startBenchServer();
   try {
+    const started = await server.memory();
     const paths = requestMix(server.containerNo, server.trafficIds);
     let badReplies = 0;
     const requests = paths.map((path) => ({
@@ -90,8 +91,14 @@ export async function soak(minutes: number): Promise<string[]> {
       `soak ${minutes} min: ${r.requests.total} requests of ${paths.length} kinds, ${Math.round(r.requests.average)} req/s, ` +
         `p99 ${r.latency.p99} ms, ${failures} failed (${r.errors} errors, ${r.timeouts} timeouts, ` +
         `${r.non2xx} non-2xx, ${badReplies} bad replies)${failures === 0 ? "" : " FAILED"}`,
-      `soak memory: rss ${mb(before.rss)} -> ${mb(after.rss)} MB (${after.rss >= before.rss ? "+" : ""}${mb(after.rss - before.rss)}, peak ${mb(peak)}), ` +
-        `heap ${mb(before.heapUsed)} -> ${mb(after.heapUsed)} MB (${after.heapUsed >= before.heapUsed ? "+" : ""}${mb(after.heapUsed - before.heapUsed)})`,
+      `soak memory: rss ${mb(started.rss)} MB after start, ${mb(after.rss)} MB at the end: ` +
+        `${(after.rss / started.rss).toFixed(2)}x, peak ${(peak / started.rss).toFixed(2)}x ` +
+        `[goal ≤ 2x after start: ${Math.max(after.rss, peak) <= 2 * started.rss ? "met" : "NOT met"}]`,
+      `soak memory from the end of the warm-up: rss ${mb(before.rss)} -> ${mb(after.rss)} MB (${after.rss >= before.rss ? "+" : ""}${mb(after.rss - before.rss)}, peak ${mb(peak)}), ` +
+        `heap ${mb(before.heapUsed)} -> ${mb(after.heapUsed)} MB (${after.heapUsed >= before.heapUsed ? "+" : ""}${mb(after.heapUsed - before.heapUsed)}), ` +
+        `heap held ${mb(before.heapTotal)} -> ${mb(after.heapTotal)} MB, buffers ${mb(before.external)} -> ${mb(after.external)} MB, ` +
+        `outside them ${mb(before.rss - before.heapTotal - before.external)} -> ${mb(after.rss - after.heapTotal - after.external)} MB`,
+      `soak heap spaces (MB): ${JSON.stringify(before.spaces)} -> ${JSON.stringify(after.spaces)}`,
     ];
   } finally {
     await server.stop();

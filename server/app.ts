@@ -6,7 +6,7 @@ import { DEFAULT_SETTINGS } from "../shared/settings.ts";
 import { authenticator, useFailureCounts } from "./auth.ts";
 import { type Db, openDatabase } from "./db/database.ts";
 import { DEFAULT_LIMITS, limitConnections, type ServerLimits, timeoutOptions } from "./limits.ts";
-import { redactingLogger } from "./logging.ts";
+import { OneLinePerRequest, redactingLogger } from "./logging.ts";
 import type { PushOptions } from "./push/routes.ts";
 import type { SharedLimits } from "./redis.ts";
 import { agencyRepo, onTrafficSaved } from "./repo/agency.ts";
@@ -56,6 +56,8 @@ export interface AppOptions {
   upstreamTimeoutMs?: number;
   upstreamMaxBytes?: number;
   logger?: FastifyServerOptions["logger"];
+  /** Log every request (1, the default) or failures and every n-th other request. */
+  accessLogEvery?: number;
   now?: () => Date;
   /**
    * The port's time zone (an IANA name such as Europe/Istanbul): every date and time the service and
@@ -87,6 +89,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     // Query strings of agency calls carry passwords: they are masked in every log line.
     logger: redactingLogger(opts.logger),
+    logController: new OneLinePerRequest(opts.accessLogEvery),
     routerOptions: { maxParamLength: 200 },
     ...(trustProxy ? { trustProxy } : {}),
     ...timeoutOptions(limits),

@@ -57,3 +57,50 @@ describe("every log line of a running server", () => {
     expect(log).not.toContain(SECRET);
   });
 });
+
+describe("the access log", () => {
+  const lookup = (n: number) =>
+    `/MobileWebService.svc/GetKonteynerDurum?callback=cb&konteynerNo=XXXU000000${n}&_=1`;
+
+  async function linesOf(options: { accessLogEvery?: number }, requests: string[]) {
+    const lines: string[] = [];
+    const s = await build({
+      logger: { level: "info", stream: { write: (l: string) => lines.push(l) } },
+      ...options,
+    });
+    try {
+      for (const url of requests) await s.app.inject(url);
+    } finally {
+      await s.app.close();
+      s.db.close();
+    }
+    return lines.map(
+      (l) => JSON.parse(l) as { msg: string; req?: { url: string }; res?: { statusCode: number } },
+    );
+  }
+
+  it("writes one line per request, with its masked address and status", async () => {
+    const login = `/MobileWebService.svc/Login?callback=cb&userName=admin&password=${SECRET}&_=1`;
+    const got = await linesOf({}, [lookup(1), lookup(2), login, "/yok"]);
+    const done = got.filter((l) => l.msg === "request completed");
+    expect(done.map((l) => [l.req?.url, l.res?.statusCode])).toEqual([
+      [lookup(1), 200],
+      [lookup(2), 200],
+      ["/MobileWebService.svc/Login?callback=cb&userName=admin&password=***&_=1", 200],
+      ["/yok", 404],
+    ]);
+    expect(got.some((l) => l.msg === "incoming request")).toBe(false);
+  });
+
+  it("writes every n-th request when set to", async () => {
+    const got = await linesOf(
+      { accessLogEvery: 3 },
+      Array.from({ length: 9 }, (_, i) => lookup(i)),
+    );
+    expect(got.filter((l) => l.msg === "request completed").map((l) => l.req?.url)).toEqual([
+      lookup(2),
+      lookup(5),
+      lookup(8),
+    ]);
+  });
+});

@@ -3,6 +3,7 @@ import type { Db } from "../db/database.ts";
 import "../service/operations.ts";
 import { type PortTime, portTime } from "../service/port-time.ts";
 import { findOperation } from "../service/registry.ts";
+import { SerializedReply } from "../service/serialized.ts";
 import { boundedBody, UPSTREAM_MAX_BYTES, UPSTREAM_TIMEOUT_MS, upstreamBase } from "../web/upstream.ts";
 
 /**
@@ -21,7 +22,9 @@ export function localSource(db: Db, now: () => Date, time: PortTime = portTime()
     const op = findOperation(operation);
     if (!op) return undefined;
     try {
-      return await op.handle(params, { db, now, time, ip: "127.0.0.1" });
+      const reply = await op.handle(params, { db, now, time, ip: "127.0.0.1" });
+      // A kept reply comes as its JSON: read it as the app would.
+      return reply instanceof SerializedReply ? JSON.parse(reply.bytes.toString("utf8")) : reply;
     } catch {
       return undefined;
     }

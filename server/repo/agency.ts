@@ -1,6 +1,6 @@
 import type { TrafficTimes } from "../db/columns.ts";
 import type { Db } from "../db/database.ts";
-import { perDatabase } from "./cache.ts";
+import { dataVersion, othersWrote, perDatabase } from "./cache.ts";
 import { TRAFFIC_VIEW, type TrafficView } from "./port.ts";
 
 /**
@@ -80,8 +80,8 @@ export interface TrafficUpdate {
   departedAt: string | null;
 }
 
-const LIST_CACHE_MS = 5_000;
-const LIST_CACHE_SIZE = 500;
+/** Menu records kept: users times menu items; past it they are read afresh. */
+const MENU_ITEMS_KEPT = 10_000;
 
 const afterSave = new WeakMap<Db, () => Promise<void>>();
 
@@ -156,31 +156,33 @@ export const agencyRepo = perDatabase((db: Db) => {
   );
   // A ship that has left has no position any more.
   const dropPosition = db.prepare("DELETE FROM ship_positions WHERE traffic_id = ?");
-  // Every agency polls its lists, and each row costs; a list is kept a few seconds, and dropped at once
-  // when a traffic is updated here (or, told through onTrafficSaved, on another instance).
-  const listCache = new Map<string, { rows: TrafficListRow[]; until: number }>();
   const saveUpdate = db.transaction((u: TrafficUpdate) => {
     const row = { ...u, isOpen: u.isOpen ? 1 : 0 };
     update.run(row);
     audit.run(row);
     if (!u.isOpen) dropPosition.run(u.trafficId);
-    listCache.clear();
   });
+  // Every call with a password asks for a menu item; the records change only by a write.
+  const menuItems = new Map<string, MenuRow | undefined>();
+  let menuVersion = "";
 
   return {
     menu: (userId: number) => menu.all(userId) as MenuRow[],
-    menuItem: (userId: number, tag: number) => menuItem.get(userId, tag) as MenuRow | undefined,
+    menuItem(userId: number, tag: number): MenuRow | undefined {
+      const now = dataVersion(db);
+      if (now !== menuVersion || menuItems.size >= MENU_ITEMS_KEPT) {
+        menuItems.clear();
+        menuVersion = now;
+      }
+      const key = `${userId}:${tag}`;
+      if (menuItems.has(key)) return menuItems.get(key);
+      const row = menuItem.get(userId, tag) as MenuRow | undefined;
+      menuItems.set(key, row);
+      return row;
+    },
     /** Open calls (ETA within [from, to) when given) or departed calls (departure within [from, to)). */
     trafficList(open: boolean, scope: Scope, from: string | null, to: string | null): TrafficListRow[] {
-      const params = { ...scopeParams(scope), from, to };
-      const key = `${open}|${params.all}|${params.customer}|${params.agency}|${from}|${to}`;
-      const now = Date.now();
-      const hit = listCache.get(key);
-      if (hit && hit.until > now) return hit.rows;
-      const rows = (open ? openList : departedList).all(params) as TrafficListRow[];
-      if (listCache.size >= LIST_CACHE_SIZE) listCache.clear();
-      listCache.set(key, { rows, until: now + LIST_CACHE_MS });
-      return rows;
+      return (open ? openList : departedList).all({ ...scopeParams(scope), from, to }) as TrafficListRow[];
     },
     visibleTraffic: (id: number, scope: Scope) =>
       visibleTraffic.get({ ...scopeParams(scope), id }) as TrafficView | undefined,
@@ -197,7 +199,7 @@ export const agencyRepo = perDatabase((db: Db) => {
       saveUpdate(u);
       await afterSave.get(db)?.();
     },
-    /** Another instance saved an update: the lists kept here are stale. */
-    dropCachedLists: () => listCache.clear(),
+    /** Another instance saved an update: what is kept of this database is stale from now on. */
+    dropCachedLists: () => othersWrote(db),
   };
 });

@@ -1,6 +1,7 @@
 import { MENU } from "../../shared/menu.ts";
 import { STATUS } from "../db/codes.ts";
 import { agencyRepo, type TrafficListRow } from "../repo/agency.ts";
+import { dataVersion, perDatabase } from "../repo/cache.ts";
 import { portRepo } from "../repo/port.ts";
 import { caller, grants, mayEdit, ownValue, scopeOf, trafficItem } from "./access.ts";
 import { toId } from "./args.ts";
@@ -8,9 +9,17 @@ import { groupThousands, round2, shortDecimal } from "./format.ts";
 import type { PortTime } from "./port-time.ts";
 import { REFUSAL } from "./refusals.ts";
 import { defineOperation } from "./registry.ts";
-import { serializeOnce } from "./serialized.ts";
+import { ReplyCache } from "./serialized.ts";
 
 // The traffic lists, a traffic's detail (waits, position, orders, hourly moves) and its status update.
+
+/**
+ * Every agency polls its lists, and a long list costs far more to build than to send: the replies are
+ * kept by scope and range until a table changes, within this many bytes (a departed list of a large
+ * port is about 15 MB, and a little more with its compressed forms).
+ */
+export const LIST_REPLY_BYTES = 64 * 1024 * 1024;
+export const listReplies = perDatabase(() => new ReplyCache(LIST_REPLY_BYTES));
 
 function trafficRecord(t: TrafficListRow, time: PortTime) {
   return {
@@ -68,14 +77,13 @@ defineOperation({
     if (from === undefined || to === undefined) return [];
     if (from !== null && to !== null && from > to) [first, last] = [last, first];
     const iso = (ms: number | null | undefined) => (ms == null ? null : new Date(ms).toISOString());
-    const rows = agencyRepo(ctx.db).trafficList(
-      open,
-      scopeOf(u),
-      iso(ctx.time.dayStart(first)),
-      iso(ctx.time.dayStart(last, 1)),
+    const scope = scopeOf(u);
+    const [start, end] = [iso(ctx.time.dayStart(first)), iso(ctx.time.dayStart(last, 1))];
+    const repo = agencyRepo(ctx.db);
+    const key = `${ctx.time.zone}|${open}|${scope.all}|${scope.customerId}|${scope.agencyId}|${start}|${end}`;
+    return listReplies(ctx.db).get(key, dataVersion(ctx.db), () =>
+      repo.trafficList(open, scope, start, end).map((t) => trafficRecord(t, ctx.time)),
     );
-    // The repository hands out the same rows while it keeps a list, so their reply is made once too.
-    return serializeOnce(rows, () => rows.map((t) => trafficRecord(t, ctx.time)));
   },
 });
 

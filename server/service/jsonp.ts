@@ -1,12 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import { sendCompressible } from "../compress.ts";
+import { sendCompressible, sendWrapped } from "../compress.ts";
 import type { Db } from "../db/database.ts";
 import "./operations.ts";
 import type { PortTime } from "./port-time.ts";
 import { findOperation } from "./registry.ts";
 import { SerializedReply } from "./serialized.ts";
-
-const CLOSE = Buffer.from(");");
 
 export const CALLBACK_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 
@@ -46,7 +44,7 @@ export async function serviceRoutes(app: FastifyInstance, { db, now, time }: Ser
     }
     reply.type("application/javascript; charset=utf-8");
     if (value instanceof SerializedReply) {
-      return sendCompressible(req, reply, Buffer.concat([Buffer.from(`${callback}(`), value.bytes, CLOSE]));
+      return sendWrapped(req, reply, value.wrapped, Buffer.from(`${callback}(`));
     }
     return sendCompressible(req, reply, `${callback}(${JSON.stringify(value ?? null)});`);
   });

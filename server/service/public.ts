@@ -1,6 +1,7 @@
 import { throttleAddress } from "../auth.ts";
 import type { Db } from "../db/database.ts";
 import { type EventLimit, RateLimit } from "../rate-limit.ts";
+import { dataVersion, perDatabase } from "../repo/cache.ts";
 import { containerRepo } from "../repo/containers.ts";
 import { type BerthRow, portRepo, type TrafficView } from "../repo/port.ts";
 import { type Suggestion, suggestionRepo } from "../repo/suggestions.ts";
@@ -9,29 +10,41 @@ import { escapeHtml, groupThousands } from "./format.ts";
 import type { PortTime } from "./port-time.ts";
 import { REFUSAL } from "./refusals.ts";
 import { defineOperation } from "./registry.ts";
+import { ReplyCache } from "./serialized.ts";
+
+/** Container lookups kept, a megabyte of them at most (a reply is about 400 bytes). */
+const lookups = perDatabase(() => new ReplyCache(1024 * 1024));
 
 defineOperation({
   name: "GetKonteynerDurum",
   params: ["konteynerNo"],
   handle({ konteynerNo }, { db, time }) {
-    const c = konteynerNo ? containerRepo(db).byNumber(konteynerNo) : undefined;
-    // Not found is an empty record: the app reads a missing KonteynerNo as "not found".
-    if (!c) return {};
-    return {
-      KonteynerNo: c.no,
-      KonteynerTur: `${c.size}' ${c.type}${c.imco ? " IMCO" : ""}${c.oog ? " OOG" : ""}`,
-      Gemi: c.ship_name,
-      BookingNo: c.booking_no,
-      Hat: c.line_name,
-      Agirlik: `${groupThousands(c.weight_kg)} kg`,
-      ArdiyeDurumu: c.storage_state,
-      GirisTarihi: time.dateTime(c.entry_date),
-      GumrukIslemleri: c.customs_state,
-      YuklemeLimani: c.loading_port,
-      Yeri: c.position,
-    };
+    if (!konteynerNo) return {};
+    // The busiest call: its replies are kept until a table changes.
+    return lookups(db).get(`${time.zone}|${konteynerNo.toUpperCase()}`, dataVersion(db), () =>
+      containerStatus(db, konteynerNo, time),
+    );
   },
 });
+
+function containerStatus(db: Db, konteynerNo: string, time: PortTime) {
+  const c = containerRepo(db).byNumber(konteynerNo);
+  // Not found is an empty record: the app reads a missing KonteynerNo as "not found".
+  if (!c) return {};
+  return {
+    KonteynerNo: c.no,
+    KonteynerTur: `${c.size}' ${c.type}${c.imco ? " IMCO" : ""}${c.oog ? " OOG" : ""}`,
+    Gemi: c.ship_name,
+    BookingNo: c.booking_no,
+    Hat: c.line_name,
+    Agirlik: `${groupThousands(c.weight_kg)} kg`,
+    ArdiyeDurumu: c.storage_state,
+    GirisTarihi: time.dateTime(c.entry_date),
+    GumrukIslemleri: c.customs_state,
+    YuklemeLimani: c.loading_port,
+    Yeri: c.position,
+  };
+}
 
 defineOperation({
   name: "GetirKantarTikeListe",

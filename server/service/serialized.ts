@@ -1,30 +1,82 @@
-/** A reply value turned into JSON once, and sent as it is by every reply that gives it. */
+import { WrappedBody } from "../compress.ts";
+
+const CLOSE = Buffer.from(");");
+
+/**
+ * A reply value turned into JSON once and kept as UTF-8, sent as it is by every reply that gives it;
+ * its compressed forms are made once too (see WrappedBody).
+ */
 export class SerializedReply {
-  readonly json: string;
-  private encoded: Buffer | null = null;
+  readonly wrapped: WrappedBody;
 
   constructor(json: string) {
-    this.json = json;
+    this.wrapped = new WrappedBody(Buffer.from(json), CLOSE);
   }
 
-  /** The JSON as UTF-8, encoded once rather than for every reply that sends it. */
+  /** The JSON as UTF-8. */
   get bytes(): Buffer {
-    this.encoded ??= Buffer.from(this.json);
-    return this.encoded;
+    return this.wrapped.body;
+  }
+
+  /** Bytes held, compressed forms included. */
+  get size(): number {
+    return this.wrapped.size;
   }
 }
 
-const made = new WeakMap<object, SerializedReply>();
+/** At most this many replies, however small, so a sweep over them stays short. */
+const MAX_ENTRIES = 256;
 
 /**
- * The JSON of a reply built from `source` (a list the repository keeps for a few seconds): made on
- * the first call and reused while the repository hands out the same list.
+ * Replies by key (a scope and a range), valid while the data they come from is at the same version;
+ * the least recently used go first once the kept replies hold more than `maxBytes`.
  */
-export function serializeOnce(source: object, build: () => unknown): SerializedReply {
-  let reply = made.get(source);
-  if (!reply) {
-    reply = new SerializedReply(JSON.stringify(build() ?? null));
-    made.set(source, reply);
+export class ReplyCache {
+  private readonly entries = new Map<string, SerializedReply>();
+  private version: string | undefined;
+  private readonly maxBytes: number;
+
+  constructor(maxBytes: number) {
+    this.maxBytes = maxBytes;
   }
-  return reply;
+
+  /** Bytes the kept replies hold. */
+  get bytes(): number {
+    let total = 0;
+    for (const r of this.entries.values()) total += r.size;
+    return total;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** The reply of `key` at `version`: kept, or built (and kept when it fits). */
+  get(key: string, version: string, build: () => unknown): SerializedReply {
+    if (version !== this.version) {
+      // A write: every kept reply may be out of date.
+      this.entries.clear();
+      this.version = version;
+    }
+    let reply = this.entries.get(key);
+    if (reply) {
+      // Most recently used last; the map's front is the first to go.
+      this.entries.delete(key);
+    } else {
+      reply = new SerializedReply(JSON.stringify(build() ?? null));
+    }
+    if (reply.size <= this.maxBytes) this.entries.set(key, reply);
+    this.evict();
+    return reply;
+  }
+
+  private evict(): void {
+    // Sizes grow as compressed forms are added, so the sum is taken afresh.
+    let total = this.bytes;
+    for (const [key, r] of this.entries) {
+      if (total <= this.maxBytes && this.entries.size <= MAX_ENTRIES) break;
+      total -= r.size;
+      this.entries.delete(key);
+    }
+  }
 }

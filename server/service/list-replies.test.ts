@@ -1,0 +1,136 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import Database from "better-sqlite3";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { ADMIN, AGENCY_NOW, build, type TestService } from "../../test/server-harness.ts";
+import { closeDatabase } from "../db/database.ts";
+import { listReplies } from "./agency-traffic.ts";
+import { ReplyCache } from "./serialized.ts";
+
+describe("ReplyCache", () => {
+  // A reply of n bytes: the JSON of a string of n - 2 letters.
+  const of = (n: number) => () => "x".repeat(n - 2);
+
+  it("keeps replies within its bytes, dropping the least recently used first", () => {
+    // Each reply holds 102 bytes: its 100 of JSON and the 2 of the callback's close.
+    const cache = new ReplyCache(310);
+    const a = cache.get("a", "v1", of(100));
+    cache.get("b", "v1", of(100));
+    expect(cache.get("a", "v1", of(100))).toBe(a);
+    cache.get("c", "v1", of(100));
+    // Three fit; a fourth pushes out b, the least recently used.
+    cache.get("d", "v1", of(100));
+    expect(cache.size).toBe(3);
+    expect(cache.bytes).toBeLessThanOrEqual(310);
+    expect(cache.get("a", "v1", of(100))).toBe(a);
+    let built = false;
+    cache.get("b", "v1", () => {
+      built = true;
+      return "x";
+    });
+    expect(built).toBe(true);
+  });
+
+  it("answers a reply larger than its bytes without keeping it", () => {
+    const cache = new ReplyCache(100);
+    const big = cache.get("big", "v1", of(500));
+    expect(big.bytes.length).toBe(500);
+    expect(cache.size).toBe(0);
+    expect(cache.get("big", "v1", of(500))).not.toBe(big);
+  });
+
+  it("builds afresh at another version and drops what the old one kept", () => {
+    const cache = new ReplyCache(10_000);
+    const first = cache.get("k", "v1", () => [1]);
+    cache.get("other", "v1", () => [2]);
+    const second = cache.get("k", "v2", () => [3]);
+    expect(second).not.toBe(first);
+    expect(second.bytes.toString()).toBe("[3]");
+    expect(cache.size).toBe(1);
+  });
+
+  it("counts the compressed forms it made in its bytes", async () => {
+    const cache = new ReplyCache(1_000_000);
+    const reply = cache.get("k", "v1", () =>
+      Array.from({ length: 500 }, (_, i) => ({ i, name: `GEMİ ${i}` })),
+    );
+    const before = cache.bytes;
+    await reply.wrapped.packed(Buffer.from("cb("), "gzip");
+    await reply.wrapped.packed(Buffer.from("cb("), "br");
+    expect(cache.bytes).toBeGreaterThan(before);
+  });
+});
+
+const departed = (callback: string) =>
+  `/MobileWebService.svc/GetirAcenteGemiTrafik?callback=${callback}&userName=${ADMIN.userName}` +
+  `&password=${ADMIN.password}&admin=true&trafikDurum=2&baslangicTarihi=2026-01-01&bitisTarihi=2026-03-15&_=1`;
+
+const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+/** The departed list as the app reads it, plain, in gzip and in br, each under a callback of its own. */
+async function departedBodies(h: TestService): Promise<string[]> {
+  const plain = await h.app.inject(departed("zpm1"));
+  const out = [plain.body.replace(/^zpm1\(/, "(")];
+  for (const [i, enc] of (["gzip", "br"] as const).entries()) {
+    const res = await h.app.inject({ url: departed(`zpm${i + 20}`), headers: { "accept-encoding": enc } });
+    expect(res.headers["content-encoding"]).toBe(enc);
+    out.push(
+      decode[enc](res.rawPayload)
+        .toString()
+        .replace(`zpm${i + 20}(`, "("),
+    );
+  }
+  return out;
+}
+
+describe("the traffic lists kept between writes", () => {
+  let h: TestService;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "zpm-list-"));
+    h = await build({ now: AGENCY_NOW, file: join(dir, "demo.sqlite") });
+  });
+  afterAll(async () => {
+    await h.app.close();
+    closeDatabase(h.db);
+    rmSync(dir, { recursive: true, force: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const lastDeparted = () =>
+    h.db.prepare("SELECT id FROM traffics WHERE is_open = 0 ORDER BY departed_at DESC LIMIT 1").get() as {
+      id: number;
+    };
+
+  it("answers the same bytes, plain and compressed, until something is written", async () => {
+    const first = await departedBodies(h);
+    expect(first[0]).toContain('"Trafikid"');
+    expect(new Set(first).size).toBe(1);
+    expect(listReplies(h.db).size).toBeGreaterThan(0);
+    expect(await departedBodies(h)).toEqual(first);
+  });
+
+  it("shows a write of this connection at once, in every encoding", async () => {
+    await departedBodies(h);
+    const { id } = lastDeparted();
+    h.db.prepare("UPDATE traffics SET berth_plan = 'YENİ PLAN 1' WHERE id = ?").run(id);
+    const after = await departedBodies(h);
+    expect(after.map((b) => b.includes("YENİ PLAN 1"))).toEqual([true, true, true]);
+  });
+
+  it("shows another connection's commit once it looks again, in every encoding", async () => {
+    vi.useFakeTimers({ toFake: ["performance"] });
+    await departedBodies(h);
+    const { id } = lastDeparted();
+    const other = new Database(join(dir, "demo.sqlite"));
+    other.prepare("UPDATE traffics SET berth_plan = 'YENİ PLAN 2' WHERE id = ?").run(id);
+    other.close();
+    vi.advanceTimersByTime(1_000);
+    const after = await departedBodies(h);
+    expect(after.map((b) => b.includes("YENİ PLAN 2"))).toEqual([true, true, true]);
+  });
+});
