@@ -226,9 +226,9 @@ test.describe("the last answers, offline", () => {
     await expect(page.locator("#trafikListeSonBilgi")).toHaveText(KEPT_NOTE);
     await expect(page.locator("#AcenteTrafikListe tbody tr")).toHaveCount(rows);
 
-    // Leaving the agency area ends the session: its kept lists go with it.
+    // The session's end takes its kept lists with it.
     await road.back(page, "pageAcente3");
-    await road.back(page, "pageAcente2");
+    await page.locator("#btnOturumKapat").click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem("zpmAcenteSonCevaplar"))).toBeNull();
   });
 
