@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { openDemoDatabase } from "../../server/db/seed/index.ts";
 import { DEFAULT_PORT_TIME_ZONE, startOfDay } from "../../shared/port-time.ts";
+import { sameDemoPort } from "./demo-port.ts";
 import { expect, test } from "./fixtures.ts";
 import * as road from "./roads.ts";
 
@@ -9,7 +9,7 @@ type DemoUser = road.SeedUser & { edit: boolean };
 const user = (name: string) => (road.SEED_USERS as DemoUser[]).find((u) => u.username === name) as DemoUser;
 
 // The demo port is a deterministic function of its seed and the day: this copy holds the server's rows.
-const demo = openDemoDatabase(":memory:");
+const demo = sameDemoPort();
 const uniqueOpen = `SELECT t.id, s.name FROM traffics t JOIN ships s ON s.id = t.ship_id WHERE t.is_open = 1
   AND s.name IN (SELECT s2.name FROM traffics t2 JOIN ships s2 ON s2.id = t2.ship_id WHERE t2.is_open = 1
                  GROUP BY s2.name HAVING count(*) = 1)`;

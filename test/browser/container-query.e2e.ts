@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
-import { openDemoDatabase } from "../../server/db/seed/index.ts";
+import { sameDemoPort } from "./demo-port.ts";
 import { expect, openMenuEntry, test } from "./fixtures.ts";
 
 // The demo port is a deterministic function of its seed: the server's in-memory port holds the same rows.
-const demo = openDemoDatabase(":memory:");
+const demo = sameDemoPort();
 const withTickets = (
   demo
     .prepare(

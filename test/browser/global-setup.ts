@@ -28,7 +28,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   chromiumPath();
   const next = buildNextVersion();
   process.env.ZPM_NEXT_DIST = next;
-  const db = openDemoDatabase(":memory:");
+  const laidAt = new Date();
+  process.env.ZPM_DEMO_LAID_AT = laidAt.toISOString();
+  const db = openDemoDatabase(":memory:", { today: laidAt });
   // The alerts' routes answer; no watcher runs (no browser here reaches a push service).
   const push = { keys: generateVAPIDKeys(), subject: "mailto:ops@example.org", autoStart: false };
   const app = await buildApp({ db, logger: false, push });

@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
-import { openDemoDatabase } from "../../server/db/seed/index.ts";
+import { sameDemoPort } from "./demo-port.ts";
 import { expect, setNetwork, test } from "./fixtures.ts";
 import * as road from "./roads.ts";
 
 // Ships at anchor with an ETA, one per project, past the ones the other traffic tests save.
-const demo = openDemoDatabase(":memory:");
+const demo = sameDemoPort();
 const targets = demo
   .prepare(
     `SELECT t.id, s.name FROM traffics t JOIN ships s ON s.id = t.ship_id WHERE t.is_open = 1

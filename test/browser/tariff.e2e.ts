@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { openDemoDatabase } from "../../server/db/seed/index.ts";
+import { sameDemoPort } from "./demo-port.ts";
 import { expect, openMenuEntry, test } from "./fixtures.ts";
 import * as road from "./roads.ts";
 
@@ -13,7 +13,7 @@ interface Row {
 
 // The demo port is a deterministic function of its seed: the server's in-memory port holds the same rows.
 // A bill of several containers with a dangerous-cargo one among them, entered by another of its containers.
-const demo = openDemoDatabase(":memory:");
+const demo = sameDemoPort();
 const bill = demo
   .prepare(
     `SELECT c.no, c.size, c.type, c.imco, c.gkey FROM containers c
