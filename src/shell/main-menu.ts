@@ -4,11 +4,14 @@ import { T } from "../i18n/tr.ts";
 import { goTo, isScreenBuilt, type ScreenDefinition, screensLoading } from "./screens.ts";
 import { CikisGirisSayfasi } from "./start.ts";
 
+/** A tap handler: it prepares its screen, or names the screen to show instead. */
+type MenuTap = (() => void) | (() => string | undefined);
+
 interface MenuEntry {
   icon: string;
   target: string;
   /** Runs before the move; a screen it names is shown instead of the entry's own. */
-  onTap?: () => string | undefined | void;
+  onTap?: MenuTap;
 }
 
 /** The seven entries, in menu order (titles and subtitles in the text catalogue); feature modules attach their tap handlers on import. */
@@ -23,7 +26,7 @@ const entries: MenuEntry[] = [
 ];
 
 /** Sets the handler that a tap on the entry leading to `target` runs before the move. */
-export function onMenuTap(target: string, handler: () => string | undefined | void): void {
+export function onMenuTap(target: string, handler: MenuTap): void {
   const entry = entries.find((e) => e.target === target);
   if (entry) entry.onTap = handler;
 }
