@@ -21,10 +21,12 @@ function serverImports(): Set<string> {
       if (!file.endsWith(".ts") || file.endsWith(".test.ts")) continue;
       const text = readFileSync(join(projectRoot, dir, file), "utf8");
       for (const m of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|^import\s+)["']([^"'./][^"']*)["']/gm)) {
-        const spec = m[1] as string;
-        if (spec.startsWith("node:") || builtinModules.includes(spec)) continue;
+        const specifier = m[1] as string;
+        if (specifier.startsWith("node:") || builtinModules.includes(specifier)) continue;
         found.add(
-          spec.startsWith("@") ? spec.split("/").slice(0, 2).join("/") : (spec.split("/")[0] as string),
+          specifier.startsWith("@")
+            ? specifier.split("/").slice(0, 2).join("/")
+            : (specifier.split("/")[0] as string),
         );
       }
     }

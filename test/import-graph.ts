@@ -81,9 +81,9 @@ export function importGraph(root: string): Graph {
     const targets = new Set<string>();
     const loaded = new Set<string>();
     for (const m of text.matchAll(IMPORT)) {
-      const spec = m[1] ?? m[2] ?? m[3] ?? "";
-      if (!spec.startsWith(".") || !spec.endsWith(".ts")) continue;
-      const target = relative(root, normalize(join(root, dirname(file), spec)));
+      const specifier = m[1] ?? m[2] ?? m[3] ?? "";
+      if (!specifier.startsWith(".") || !specifier.endsWith(".ts")) continue;
+      const target = relative(root, normalize(join(root, dirname(file), specifier)));
       targets.add(target);
       if (m[2] === undefined) loaded.add(target);
     }
