@@ -62,6 +62,8 @@ test.describe("calls while the network comes and goes", () => {
     const calls = serviceCalls(page);
     await page.clock.install();
     await openApp();
+    // The tools beside the screens (kept notes, the watch star) load after the main menu.
+    await expect(page.locator("#konteynerKontrolIpucu")).toBeAttached();
     // The banner comes with the tools, which load after the main menu.
     await expect(page.locator("#cevrimdisiUyari")).toBeAttached();
     await openMenuEntry(page, "Konteyner Sorgulama");
@@ -105,6 +107,8 @@ test.describe("calls while the network comes and goes", () => {
     });
     await page.clock.install();
     await openApp();
+    // The tools beside the screens (kept notes, the watch star) load after the main menu.
+    await expect(page.locator("#konteynerKontrolIpucu")).toBeAttached();
     await openMenuEntry(page, "Konteyner Sorgulama");
     await page.clock.pauseAt(Date.now() + 1000);
     await askContainer(page);
@@ -135,6 +139,8 @@ test.describe("the last answers, offline", () => {
     const calls = serviceCalls(page);
     await page.clock.install({ time: KEPT_AT });
     await openApp();
+    // The tools beside the screens (kept notes, the watch star) load after the main menu.
+    await expect(page.locator("#konteynerKontrolIpucu")).toBeAttached();
     await road.containerQuery(page);
     const shown = await page.locator("#KonteynerBilgi td").allTextContents();
     const tickets = await page.locator("#tableKantarTikesiListe tbody tr").count();
@@ -173,6 +179,8 @@ test.describe("the last answers, offline", () => {
   }) => {
     // No fake clock here: it would try its script in the photo service's sandboxed frame.
     await openApp();
+    // The tools beside the screens (kept notes, the watch star) load after the main menu.
+    await expect(page.locator("#konteynerKontrolIpucu")).toBeAttached();
     await road.vehicleQuery(page);
     const jobs = await page.locator("#AracDurumTable tbody tr").count();
     await page.locator("#page4 .watch-star").click();
@@ -212,6 +220,8 @@ test.describe("the last answers, offline", () => {
   }) => {
     await page.clock.install({ time: KEPT_AT });
     await openApp();
+    // The tools beside the screens (kept notes, the watch star) load after the main menu.
+    await expect(page.locator("#konteynerKontrolIpucu")).toBeAttached();
     await road.login(page);
     await road.openTrafficList(page);
     const rows = await page.locator("#AcenteTrafikListe tbody tr").count();
@@ -239,6 +249,8 @@ test.describe("the last answers, offline", () => {
     await useLanguage(page, "en");
     await page.clock.install({ time: KEPT_AT });
     await openApp();
+    // The tools beside the screens (kept notes, the watch star) load after the main menu.
+    await expect(page.locator("#konteynerKontrolIpucu")).toBeAttached();
     await road.containerQuery(page);
     await setNetwork(page, false);
     await askContainer(page);
