@@ -57,12 +57,17 @@ export async function startService(): Promise<Running> {
   const child = spawn(
     process.execPath,
     ["server/main.ts", "--no-build", "--quiet", "--port", "0", "--db", join(dir, "demo.sqlite")],
-    { cwd: projectRoot, stdio: ["ignore", "pipe", "inherit"] },
+    // Its errors reach this run through a pipe: a service left behind holds no descriptor of the run's.
+    { cwd: projectRoot, stdio: ["ignore", "pipe", "pipe"] },
   );
+  child.stderr?.pipe(process.stderr);
+  const endWithRun = () => child.kill("SIGKILL");
+  process.once("exit", endWithRun);
   const url = await awaitLine(child, "stdout", /running at (http:\/\/\S+?)\/?\s/);
   return {
     url,
     stop: async () => {
+      process.off("exit", endWithRun);
       await stopChild(child);
       rmSync(dir, { recursive: true, force: true });
     },
