@@ -47,6 +47,7 @@ afterEach(() => {
 describe("stopping npm run dev by its npm process", () => {
   it.for(["SIGTERM", "SIGINT"] as const)(
     "%s stops the dev server and its demo service",
+    { timeout: 120_000 },
     async (signal, { signal: aborted }) => {
       // As from a terminal: the test runner's own marks would keep the dev server from starting the service.
       const { VITEST: _v, VITEST_POOL_ID: _p, VITEST_WORKER_ID: _w, DEMO_SERVICE: _d, ...env } = process.env;
@@ -74,6 +75,5 @@ describe("stopping npm run dev by its npm process", () => {
       await untilFree(dev, aborted);
       await untilFree(service, aborted);
     },
-    120_000,
   );
 });
