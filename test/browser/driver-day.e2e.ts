@@ -70,7 +70,10 @@ test.describe("on a clerk's tablet", () => {
     await expect(page.locator("#pageAcente10")).toBeHidden();
   });
 
-  test("a row filter that matches nothing says so, and a match takes the note away", async ({ page, openApp }) => {
+  test("a row filter that matches nothing says so, and a match takes the note away", async ({
+    page,
+    openApp,
+  }) => {
     await openWithTools(page, openApp);
     await road.login(page);
     await road.openTrafficList(page);
