@@ -86,7 +86,7 @@ export function publicOrigin(address: string): string {
  * each hop which one it reads (Node keeps the first, a proxy may keep the last); a request line of
  * another major version than 1 is no HTTP/1 request, whatever the parser made of it.
  */
-export function malformedRequest(raw: IncomingMessage): string | null {
+function malformedRequest(raw: IncomingMessage): string | null {
   if (raw.httpVersionMajor !== 1) return "only HTTP/1.0 and HTTP/1.1 are served here";
   const names = raw.rawHeaders;
   let hosts = 0;
