@@ -79,6 +79,8 @@ export interface BenchServerOptions {
   bare?: BareReplies;
   /** The service logs as npm start has it (the default), or not at all (npm start -- --quiet). */
   logging?: boolean;
+  /** Keeps the shipped quota of requests per connection, for a client that opens a new one after it. */
+  requestQuota?: boolean;
 }
 
 /** Hash of what a laid demo port depends on: the seed's and the migrations' sources. */
@@ -150,6 +152,7 @@ export async function startBenchServer(opts: BenchServerOptions = {}): Promise<B
       ZELVAN_BENCH_SCALE: String(scale),
       ZELVAN_BENCH_BARE: JSON.stringify(opts.bare ?? {}),
       ZELVAN_BENCH_LOGGING: opts.logging === false ? "0" : "1",
+      ZELVAN_BENCH_QUOTA: opts.requestQuota ? "1" : "0",
       MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? "131072",
     },
     stdio: ["ignore", logFd, "inherit", "ipc"],
@@ -203,14 +206,15 @@ async function serveForBench(): Promise<void> {
   const db = openDemoDatabase(process.env.ZELVAN_BENCH_DB as string, {
     scale: Number(process.env.ZELVAN_BENCH_SCALE ?? 1),
   });
-  // autocannon keeps a fixed pool of kept-alive connections and does not open a new one when the
-  // server ends a socket after its quota of requests, so that quota would make the run a count of 503s.
-  // Every other limit stays as shipped, the logger too (its lines go to the run's log file).
+  // autocannon writes its next request as soon as it read a reply and, when the server then ends the
+  // socket after its quota of requests, counts that request's reply against the next one it sends: the
+  // quota is off unless the client asks for it (the soak's does). Every other limit stays as shipped,
+  // the logger too (its lines go to the run's log file).
   const logging = process.env.ZELVAN_BENCH_LOGGING !== "0";
   const app = await buildApp({
     db,
     logger: logging ? { level: "info" } : false,
-    limits: { maxRequestsPerSocket: 0 },
+    limits: process.env.ZELVAN_BENCH_QUOTA === "1" ? {} : { maxRequestsPerSocket: 0 },
   });
   await app.ready();
   const bare = Fastify({ logger: false });

@@ -1,3 +1,4 @@
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
@@ -80,6 +81,44 @@ export function publicOrigin(address: string): string {
   return url.origin;
 }
 
+/**
+ * Why a request that Node's parser let through is still refused, or null. Two Host headers leave it to
+ * each hop which one it reads (Node keeps the first, a proxy may keep the last); a request line of
+ * another major version than 1 is no HTTP/1 request, whatever the parser made of it.
+ */
+function malformedRequest(raw: IncomingMessage): string | null {
+  if (raw.httpVersionMajor !== 1) return "only HTTP/1.0 and HTTP/1.1 are served here";
+  const names = raw.rawHeaders;
+  let hosts = 0;
+  for (let i = 0; i < names.length; i += 2) {
+    const name = names[i] as string;
+    if (name.length === 4 && name.toLowerCase() === "host" && ++hosts > 1) return "more than one Host header";
+  }
+  return null;
+}
+
+/**
+ * A connection at its quota of requests is closed once its last reply is out. Node marks that reply
+ * "Connection: close" but keeps the socket open and answers what the client sent before it read the
+ * mark with 503: such a client read a failure for a request that was only early. Now the server sends
+ * its end after the reply, reads and drops what still comes (the requests past the quota never run)
+ * until the client closes too or `lingerMs` passes, so the client sees the end, not a reset, and asks
+ * again on a new connection.
+ */
+function closeAfterLastRequest(server: Server, lingerMs: number): void {
+  server.prependListener("request", (req: IncomingMessage, res: ServerResponse) => {
+    if (!(res as { maxRequestsOnConnectionReached?: boolean }).maxRequestsOnConnectionReached) return;
+    const socket = req.socket;
+    // Before Node's own handler, which would send the next reply in line.
+    res.prependListener("finish", () => {
+      socket.end();
+      const linger = setTimeout(() => socket.destroy(), lingerMs);
+      linger.unref();
+      socket.once("close", () => clearTimeout(linger));
+    });
+  });
+}
+
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -96,6 +135,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   // Behind a proxy every connection comes from the proxy: only the total is capped there.
   limitConnections(app.server, limits, !trustProxy);
+  closeAfterLastRequest(app.server, limits.keepAliveTimeoutMs);
   // Helmet's headers, built once: the Fastify plugin builds its middleware anew for every request,
   // behind two hooks of its own, which cost the service route a tenth of its rate.
   const securityHeaders = helmet({
@@ -113,7 +153,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook("onRequest", (req, reply, done) => {
     reply.header("Permissions-Policy", PERMISSIONS_POLICY);
     if (req.protocol === "https") reply.header("Strict-Transport-Security", "max-age=15552000");
-    securityHeaders(req.raw, reply.raw, () => done());
+    securityHeaders(req.raw, reply.raw, () => {
+      const fault = malformedRequest(req.raw);
+      if (fault === null) return done();
+      // The rest of the connection cannot be trusted to be framed as this request claims.
+      reply.code(400).header("Connection", "close").type("text/plain; charset=utf-8").send(fault);
+    });
   });
   const now = opts.now ?? (() => new Date());
   const time = portTime(opts.portTimeZone ?? DEFAULT_SETTINGS.portTimeZone);

@@ -15,6 +15,12 @@ describe("redactLogLine", () => {
     ["a twice-encoded name", `%2570assword=${SECRET}`],
     ["a Turkish name", `%C5%9Fifre=${SECRET}`],
     ["a value with an escaped quote", `password=${SECRET}\\"${SECRET}`],
+    ["long s letters, encoded", `pa%C5%BF%C5%BFword=${SECRET}`],
+    ["long s letters, as they are", `paſſword=${SECRET}`],
+    ["full-width letters", `%EF%BD%90%EF%BD%81%EF%BD%93%EF%BD%93=${SECRET}`],
+    ["full-width capitals", `ＰＷＤ=${SECRET}`],
+    ["a sharp s", `pa%C3%9Fword=${SECRET}`],
+    ["a Turkish name in capitals", `%C5%9E%C4%B0FRE=${SECRET}`],
   ])("masks %s", (_case, param) => {
     const line = `{"msg":"Route GET:/x?userName=admin&${param}&_=1 not found"}`;
     const out = redactLogLine(line);

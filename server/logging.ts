@@ -1,9 +1,17 @@
 import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from "fastify";
 
-// Names of parameters whose values never reach a log, compared decoded and in lower case.
-const SECRET_NAME = /pass|parola|[sş]ifre|pwd/;
+// Names of parameters whose values never reach a log, compared decoded, folded and without accents.
+const SECRET_NAME = /pass|parola|sifre|pwd/;
 
-/** A query parameter name as the server reads it: decoded (also twice encoded), case-folded, no [] suffix. */
+/**
+ * A name as its letters read: compatibility forms ("ſ", full-width letters) made plain, case folded
+ * ("ß" as "ss", "İ" as "i") and accents dropped, so no spelling of a secret's name slips past the filter.
+ */
+function plainLetters(text: string): string {
+  return text.normalize("NFKC").toUpperCase().toLowerCase().normalize("NFKD").replace(/\p{M}/gu, "");
+}
+
+/** A query parameter name as the server reads it: decoded (also twice encoded), folded, no [] suffix. */
 function foldedName(name: string): string {
   let text = name.replace(/\+/g, " ");
   for (let i = 0; i < 3 && text.includes("%"); i++) {
@@ -16,8 +24,7 @@ function foldedName(name: string): string {
       break;
     }
   }
-  return text
-    .toLowerCase()
+  return plainLetters(text)
     .replace(/(\[[^\]]*\])+$/, "")
     .trim();
 }

@@ -1,17 +1,22 @@
 import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
 import {
   chmodSync,
+  closeSync,
   copyFileSync,
   cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   rmSync,
+  statSync,
   writeFileSync,
+  writeSync,
 } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { projectRoot } from "./app.ts";
 import { closeDatabase } from "./db/database.ts";
@@ -159,12 +164,25 @@ describe("a database the server cannot use", () => {
       "locked/demo.sqlite",
       /the folder .*locked of the database is not writable/,
     ],
+    // SQLite's report on a damaged page starts "*** in database main ***" and a line break.
+    ["a file damaged inside", "damaged-page.sqlite", /the database file .*damaged-page\.sqlite is damaged/],
   ])("%s stops the start with one line and exit code 1", async (_case, name, message) => {
     mkdirSync(join(cases, "locked"), { recursive: true });
     chmodSync(scratch, 0o755);
     chmodSync(cases, 0o777);
     writeFileSync(join(cases, "damaged.sqlite"), "SQLite format 3\0".padEnd(4096, "x"));
     chmodSync(join(cases, "damaged.sqlite"), 0o666);
+    if (!existsSync(join(cases, "damaged-page.sqlite"))) {
+      const made = new Database(join(cases, "damaged-page.sqlite"));
+      made.exec("CREATE TABLE t (a INTEGER PRIMARY KEY, b TEXT)");
+      const insert = made.prepare("INSERT INTO t (b) VALUES (?)");
+      for (let i = 0; i < 2000; i++) insert.run("x".repeat(200));
+      made.close();
+      const fd = openSync(join(cases, "damaged-page.sqlite"), "r+");
+      writeSync(fd, Buffer.alloc(4096, 0x41), 0, 4096, 5 * 4096);
+      closeSync(fd);
+    }
+    chmodSync(join(cases, "damaged-page.sqlite"), 0o666);
     if (!existsSync(join(cases, "readonly.sqlite"))) {
       const made = openDemoDatabase(join(cases, "readonly.sqlite"));
       closeDatabase(made);
@@ -200,4 +218,49 @@ describe("the port's time zone setting", () => {
       `Zelvan Port Mobile cannot start: the port's time zone "${zone}" (--port-time-zone or PORT_TIME_ZONE) is not a time zone name: give one such as Europe/Istanbul.`,
     ]);
   });
+});
+
+describe("a stop on a full disk", () => {
+  it("says so in one line and exits with 74, and the saved changes come back at the next start", async () => {
+    const dir = join(scratch, "full-disk");
+    mkdirSync(dir, { recursive: true });
+    const laid = join(dir, "laid.sqlite");
+    const file = join(dir, "demo.sqlite");
+    closeDatabase(openDemoDatabase(laid));
+    // A megabyte written to the journal and not yet into the file: the copy's stop has to grow it.
+    const writer = new Database(laid);
+    writer.pragma("wal_autocheckpoint = 0");
+    writer.exec("CREATE TABLE ballast (b BLOB)");
+    writer.prepare("INSERT INTO ballast VALUES (?)").run(Buffer.alloc(1 << 20));
+    copyFileSync(laid, file);
+    copyFileSync(`${laid}-wal`, `${file}-wal`);
+    writer.close();
+    // The file may grow by a quarter of a megabyte: the write-back past that fails as on a full disk.
+    const limit = statSync(file).size + 256 * 1024;
+    const s = await startServer(
+      "prlimit",
+      [`--fsize=${limit}`, process.execPath, "server/main.ts", "--no-build", "--port", "0", "--db", file],
+      projectRoot,
+    );
+    let stderr = "";
+    s.child.stderr?.on("data", (c: Buffer) => (stderr += c));
+    try {
+      s.child.kill("SIGTERM");
+      expect(await s.exited).toBe(74);
+    } finally {
+      s.child.kill("SIGKILL");
+    }
+    const lines = stderr.trim().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^Zelvan Port Mobile stopped without writing its journal back into .*demo\.sqlite \(/,
+    );
+    expect(lines[0]).toMatch(/the saved changes stay in .*demo\.sqlite-wal and the next start takes them in/);
+    const reopened = new Database(file, { readonly: true });
+    try {
+      expect(reopened.prepare("SELECT length(b) AS n FROM ballast").get()).toEqual({ n: 1 << 20 });
+    } finally {
+      reopened.close();
+    }
+  }, 120_000);
 });

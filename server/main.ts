@@ -14,9 +14,14 @@ import type { HostAddresses } from "./web/app-config.ts";
 import { hostOrigin, readAppConfig } from "./web/config-file.ts";
 import { upstreamBase } from "./web/upstream.ts";
 
+/** A text on one line: SQLite's own messages may hold line breaks, and a log reads a line as a message. */
+function oneLine(text: string): string {
+  return text.replace(/\s*[\r\n]+\s*/g, " ").trim();
+}
+
 /** Stops the start with one line: what, which file or setting, what to do. */
 function refuse(message: string): never {
-  console.error(`Zelvan Port Mobile cannot start: ${message}`);
+  console.error(`Zelvan Port Mobile cannot start: ${oneLine(message)}`);
   process.exit(1);
 }
 
@@ -267,6 +272,31 @@ const simulation =
     ? (await import("./sim/index.ts")).startSimulation(db, { everyMs: simulateEvery * 1000, log: app.log })
     : undefined;
 
+// A stop that could not write the database back ends with the I/O error of sysexits, not 0: a
+// supervisor or an operator sees the stop failed, and why, in one line.
+const EXIT_DATABASE_NOT_CLOSED = 74;
+
+/** Checkpoints and closes the database; on failure (a full disk) says so in one line, and returns false. */
+function closeDemoDatabase(opened: NonNullable<typeof db>): boolean {
+  try {
+    closeDatabase(opened);
+    return true;
+  } catch (err) {
+    const full = (err as { code?: unknown }).code === "SQLITE_FULL";
+    console.error(
+      `Zelvan Port Mobile stopped without writing its journal back into ${dbFile} (${oneLine((err as Error).message)}): ` +
+        `the saved changes stay in ${dbFile}-wal and the next start takes them in; ${full ? "free space on its disk first" : "check the disk and its free space first"}.`,
+    );
+    try {
+      // Closing gives up SQLite's locks; the journal it could not write back stays as it is.
+      opened.close();
+    } catch {
+      // The process ends next: the system lets go of the file.
+    }
+    return false;
+  }
+}
+
 let stopping = false;
 /** Stops taking connections, lets the open ones finish (STOP_DRAIN_MS at most), then checkpoints and closes the database. */
 async function stop(signal: string): Promise<void> {
@@ -275,14 +305,18 @@ async function stop(signal: string): Promise<void> {
   if (!values.quiet) console.log(`${signal}: stopping…`);
   simulation?.stop();
   const deadline = setTimeout(() => app.server.closeAllConnections(), STOP_DRAIN_MS);
+  let code = 0;
   try {
     await app.close();
     await shared?.close();
+  } catch (err) {
+    console.error(`Zelvan Port Mobile did not stop cleanly: ${oneLine((err as Error).message)}`);
+    code = 1;
   } finally {
     clearTimeout(deadline);
-    if (db) closeDatabase(db);
-    process.exit(0);
   }
+  if (db && !closeDemoDatabase(db)) code = EXIT_DATABASE_NOT_CLOSED;
+  process.exit(code);
 }
 process.once("SIGINT", () => void stop("SIGINT"));
 process.once("SIGTERM", () => void stop("SIGTERM"));

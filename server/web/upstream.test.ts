@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { Readable } from "node:stream";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -132,6 +133,38 @@ describe("proxy mode", () => {
     expect(res.statusCode).toBe(404);
     expect(seen.length).toBe(before);
     await app.close();
+  });
+});
+
+describe("a slow operator behind the connection's time-outs", () => {
+  /** Status and body of one request over a connection of its own. */
+  function get(origin: string, path: string): Promise<{ status?: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request(`${origin}${path}`, { agent: false }, (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (body += chunk));
+        res.on("end", () => resolve({ status: res.statusCode, body }));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  it("answers 502 at the proxy's time-out, though the connection's idle time-out is shorter", async () => {
+    // The same order as the shipped settings (idle 60 s, a call 110 s), shortened.
+    const { app } = await build({
+      upstream: operatorUrl,
+      upstreamTimeoutMs: 1500,
+      limits: { headersTimeoutMs: 200, requestTimeoutMs: 300, keepAliveTimeoutMs: 200, idleTimeoutMs: 300 },
+    });
+    try {
+      const origin = await app.listen({ port: 0, host: "127.0.0.1" });
+      const res = await get(origin, "/MobileWebService.svc/Yavas?callback=cb&userName=a&password=gizli");
+      expect(res).toEqual({ status: 502, body: "upstream unavailable" });
+    } finally {
+      await app.close();
+    }
   });
 });
 

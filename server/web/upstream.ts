@@ -6,6 +6,8 @@ const SERVICE_PATH = "/MobileWebService.svc";
 const OPERATION = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
 // Longer than the longest time-out of the app's calls (100 s), so the app's own time-out comes first.
 export const UPSTREAM_TIMEOUT_MS = 110_000;
+// How much longer than the call the client's connection is kept while it waits, so the 502 gets out.
+const IDLE_GRACE_MS = 5_000;
 // Above the largest reply of a large port (a departed list over months: about 15 MB), bounded still.
 export const UPSTREAM_MAX_BYTES = 32 * 1024 * 1024;
 // Replies are wrapped in a callback: only a script type is passed on, never one a browser would render.
@@ -80,6 +82,13 @@ export async function upstreamRoutes(app: FastifyInstance, opts: UpstreamOptions
     }
     const query = req.url.indexOf("?");
     const target = `${base}/${req.params.operation}${query >= 0 ? req.url.slice(query) : ""}`;
+    // The connection's idle time-out (a minute) is shorter than this call may take: it would cut a slow
+    // reply off with nothing at all, where the app is owed the 502 below. It holds again after it.
+    const socket = req.raw.socket;
+    const idleMs = socket.timeout;
+    const waitMs = timeoutMs + IDLE_GRACE_MS;
+    const outwait = idleMs !== undefined && idleMs > 0 && idleMs < waitMs;
+    if (outwait) socket.setTimeout(waitMs);
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -111,6 +120,7 @@ export async function upstreamRoutes(app: FastifyInstance, opts: UpstreamOptions
       return reply.code(502).type("text/plain; charset=utf-8").send("upstream unavailable");
     } finally {
       clearTimeout(timer);
+      if (outwait && !socket.destroyed) socket.setTimeout(idleMs);
     }
   });
 }
