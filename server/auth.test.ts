@@ -5,6 +5,8 @@ import {
   CHECK_TTL_MS,
   KNOWN_LOGIN_MS,
   LoginCookies,
+  loginCookieKey,
+  loginCookieKeyProblem,
   MAX_FAILURES_PER_NAME,
   MAX_FAILURES_PER_NAME_AND_ADDRESS,
   MAX_PASSWORD_LENGTH,
@@ -363,6 +365,26 @@ describe("LoginCookies", () => {
     ["a value of another form", "musteri", "musteri", T0 + 1, false],
   ])("vouches for %s: %s", (_case, value, name, now, ok) => {
     expect(cookies.vouches(value, name, now)).toBe(ok);
+  });
+});
+
+describe("the login cookie's key setting", () => {
+  const long = "k".repeat(32);
+  it.each([
+    ["unset", {}, false],
+    ["empty", { ZPM_LOGIN_COOKIE_KEY: "" }, false],
+    ["31 characters", { ZPM_LOGIN_COOKIE_KEY: "k".repeat(31) }, true],
+    ["32 blanks around less", { ZPM_LOGIN_COOKIE_KEY: `  ${"k".repeat(30)}  ` }, true],
+    ["32 characters", { ZPM_LOGIN_COOKIE_KEY: long }, false],
+  ])("%s is refused at start: %s", (_case, env, refused) => {
+    expect(loginCookieKeyProblem(env) !== null).toBe(refused);
+  });
+
+  it("signs with the setting's key, so instances that share it read each other's cookies", () => {
+    const env = { ZPM_LOGIN_COOKIE_KEY: long };
+    const issued = new LoginCookies(loginCookieKey(env)).issue("acente", 0);
+    expect(new LoginCookies(loginCookieKey(env)).vouches(issued, "acente", 1)).toBe(true);
+    expect(new LoginCookies(loginCookieKey({})).vouches(issued, "acente", 1)).toBe(false);
   });
 });
 

@@ -523,6 +523,9 @@ const BUSY: LoginAnswer = { user: null, refused: "busy" };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// Read once, so every authenticator of this process signs with the same key.
+let processCookieKey: Buffer | undefined;
+
 /** Password checks of one database's users: remembered successes and the failed-login throttle. */
 export class Authenticator {
   log: AuthLog | undefined;
@@ -549,7 +552,8 @@ export class Authenticator {
     this.gate = new HashGate(options.hashesAtOnce ?? HASHES_AT_ONCE, options.hashQueue ?? HASH_QUEUE);
     this.failures = options.failures ?? memoryFailureCounts(options.maxTracked ?? MAX_TRACKED);
     this.misses = new RecentMisses(options.maxTracked ?? MAX_TRACKED);
-    this.cookies = new LoginCookies(options.cookieKey ?? loginCookieKey(process.env));
+    processCookieKey ??= loginCookieKey(process.env);
+    this.cookies = new LoginCookies(options.cookieKey ?? processCookieKey);
   }
 
   /** How many failure counts are kept. */
