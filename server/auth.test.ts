@@ -315,7 +315,7 @@ describe("an attack on one name", () => {
     expect(await guess("10.22.9.1")).toBe("password");
     expect(await answer("10.22.9.2", first.cookie)).toBe("musteri");
     expect(await guess("10.22.9.3")).toBe("busy");
-    expect(await guess("10.22.9.4", new LoginCookies(Buffer.alloc(32, 7)).issue("acente", at))).toBe("busy");
+    expect(await guess("10.22.9.4", new LoginCookies(Buffer.alloc(32, 7)).sign("acente", at))).toBe("busy");
     expect(seen.waits).toEqual([]);
   });
 
@@ -332,14 +332,14 @@ describe("an attack on one name", () => {
 describe("LoginCookies", () => {
   const T0 = Date.UTC(2026, 2, 15, 10);
   const cookies = new LoginCookies(Buffer.alloc(32, 1));
-  const issued = cookies.issue("Musteri", T0);
-  const [until, mac] = issued.split(".") as [string, string];
+  const signed = cookies.sign("Musteri", T0);
+  const [until, mac] = signed.split(".") as [string, string];
 
   it.each([
-    ["the name it was issued for, in any case", issued, "musteri", T0 + 1, true],
-    ["until its last moment", issued, "musteri", T0 + KNOWN_LOGIN_MS - 1, true],
-    ["after it ran out", issued, "musteri", T0 + KNOWN_LOGIN_MS, false],
-    ["another name", issued, "acente", T0 + 1, false],
+    ["the name it was signed for, in any case", signed, "musteri", T0 + 1, true],
+    ["until its last moment", signed, "musteri", T0 + KNOWN_LOGIN_MS - 1, true],
+    ["after it ran out", signed, "musteri", T0 + KNOWN_LOGIN_MS, false],
+    ["another name", signed, "acente", T0 + 1, false],
     [
       "a later end of its own making",
       `${(T0 + 2 * KNOWN_LOGIN_MS).toString(36)}.${mac}`,
@@ -349,7 +349,7 @@ describe("LoginCookies", () => {
     ],
     [
       "another key's signature",
-      new LoginCookies(Buffer.alloc(32, 2)).issue("musteri", T0),
+      new LoginCookies(Buffer.alloc(32, 2)).sign("musteri", T0),
       "musteri",
       T0 + 1,
       false,
@@ -382,9 +382,9 @@ describe("the login cookie's key setting", () => {
 
   it("signs with the setting's key, so instances that share it read each other's cookies", () => {
     const env = { ZPM_LOGIN_COOKIE_KEY: long };
-    const issued = new LoginCookies(loginCookieKey(env)).issue("acente", 0);
-    expect(new LoginCookies(loginCookieKey(env)).vouches(issued, "acente", 1)).toBe(true);
-    expect(new LoginCookies(loginCookieKey({})).vouches(issued, "acente", 1)).toBe(false);
+    const signed = new LoginCookies(loginCookieKey(env)).sign("acente", 0);
+    expect(new LoginCookies(loginCookieKey(env)).vouches(signed, "acente", 1)).toBe(true);
+    expect(new LoginCookies(loginCookieKey({})).vouches(signed, "acente", 1)).toBe(false);
   });
 });
 

@@ -461,7 +461,7 @@ export function loginCookieKey(env: NodeJS.ProcessEnv): Buffer {
 
 /**
  * Signs and reads the login cookie: when it runs out and a MAC of the name and that time, so it
- * carries no name and vouches only for the name it was issued for.
+ * carries no name and vouches only for the name it was signed for.
  */
 export class LoginCookies {
   private readonly key: Buffer;
@@ -478,7 +478,7 @@ export class LoginCookies {
       .digest("base64url");
   }
 
-  issue(name: string, now: number): string {
+  sign(name: string, now: number): string {
     const until = now + KNOWN_LOGIN_MS;
     return `${until.toString(36)}.${this.mac(name, until)}`;
   }
@@ -587,7 +587,7 @@ export class Authenticator {
     if (!acceptable(userName, MAX_NAME_LENGTH) || !acceptable(password, MAX_PASSWORD_LENGTH)) return WRONG;
     const key = credentialKey(userName, password);
     const hit = this.remembered.get(key);
-    if (hit && hit.until > now) return { user: hit.user, cookie: this.cookies.issue(userName, now) };
+    if (hit && hit.until > now) return { user: hit.user, cookie: this.cookies.sign(userName, now) };
     const knownGood = hit !== undefined && hit.knownUntil > now;
     if (hit && !knownGood) this.remembered.delete(key);
     const pending = this.inFlight.get(key);
@@ -692,7 +692,7 @@ export class Authenticator {
     if (this.remembered.size >= MAX_REMEMBERED) this.forgetExpired(at);
     if (this.remembered.size >= MAX_REMEMBERED) this.remembered.clear();
     this.remembered.set(key, { user, until: at + CHECK_TTL_MS, knownUntil: at + KNOWN_GOOD_MS });
-    return { user, cookie: this.cookies.issue(userName, at) };
+    return { user, cookie: this.cookies.sign(userName, at) };
   }
 
   /** A try refused by a lock, before its hash: answered as a wrong password, as it would have been. */
