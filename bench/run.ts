@@ -1,7 +1,7 @@
 // npm run bench: prints the performance figures, one a line. npm run bench -- --soak runs the soak instead.
 // --scales 1,10 runs the service figures at fewer scales than the usual 1, 10 and 100 (quick runs);
 // --scale N is the same as --scales N. --only service,soak,... runs only the named parts (bundle, parse,
-// fill, long-list, service, login-flood, timeouts, lighthouse), e.g. --only service --scale 100.
+// fill, long-list, service, login-flood, login-attack, timeouts, lighthouse), e.g. --only service --scale 100.
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -79,6 +79,10 @@ if (args.includes("--soak")) {
   }
   if (wanted("login-flood")) {
     print(await optional("login-flood.ts", (m) => (m.benchLoginFlood as () => Promise<string[]>)()));
+  }
+  // Three minutes: the attack on one name repeats every minute.
+  if (wanted("login-attack")) {
+    print(await optional("login-flood.ts", (m) => (m.benchLoginAttack as () => Promise<string[]>)()));
   }
   if (wanted("timeouts")) {
     print(await optional("timeouts.ts", (m) => (m.benchTimeouts as () => Promise<string[]>)()));

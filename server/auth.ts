@@ -35,6 +35,17 @@ export const MAX_FAILURES_PER_NAME = 100;
 /** Failures older than this are forgotten. */
 export const FAILURE_WINDOW_MS = 15 * 60_000;
 export const LOCK_MS = 60_000;
+/**
+ * A name past its failures is slowed, not locked, for the rest of the window: a try from an address
+ * or browser it never logged in from takes the next turn, and each turn is twice as far from the one
+ * before (1 s, 2 s, 4 s, … at most a minute). A try whose turn is further than the wait is refused.
+ */
+export const NAME_SLOWDOWN_MS = FAILURE_WINDOW_MS;
+export const NAME_FIRST_DELAY_MS = 1_000;
+export const NAME_MAX_DELAY_MS = 60_000;
+export const NAME_MAX_WAIT_MS = 10_000;
+/** An address or browser that logged in as a name is known to it this long, and keeps its own allowance. */
+export const KNOWN_LOGIN_MS = 30 * 24 * 60 * 60_000;
 /** Longer names and passwords are refused unhashed: no user has one, and they would fill the memory. */
 export const MAX_NAME_LENGTH = 64;
 export const MAX_PASSWORD_LENGTH = 256;
@@ -45,6 +56,8 @@ const MAX_REMEMBERED = 10_000;
 // files, and a short queue makes a flood wait a fraction of a second before it is refused.
 const HASHES_AT_ONCE = 2;
 const HASH_QUEUE = 16;
+/** Tries of one address waiting or hashing beyond which its further tries go behind everyone else's. */
+const HASH_SHARE = 2;
 
 // Remembered checks are keyed by an HMAC under a key that never leaves this process,
 // so neither the password nor a hash an attacker could test offline is kept.
@@ -180,15 +193,15 @@ class FailureLog {
     this.evict(now);
   }
 
-  /** Ends a begun try; a failure may lock the key. Returns whether it did. */
-  end(key: string, failed: boolean, limit: number, now: number): boolean {
+  /** Ends a begun try; a failure may lock the key for `lockMs`. Returns whether it did. */
+  end(key: string, failed: boolean, limit: number, now: number, lockMs = LOCK_MS): boolean {
     const t = this.entries.get(key);
     if (!t) return false;
     t.pending = Math.max(0, t.pending - 1);
     if (!failed) return false;
     t.failures++;
     if (t.failures < limit) return false;
-    t.lockedUntil = now + LOCK_MS;
+    t.lockedUntil = now + lockMs;
     t.failures = 0;
     t.since = now;
     return true;
@@ -216,6 +229,62 @@ export interface FailureLimit {
   key: string;
   limit: number;
   what: string;
+  /** How long the limit, once reached, holds; LOCK_MS unless given. */
+  lockMs?: number;
+}
+
+/** The wait between the turns of a slowed name after `taken` turns. */
+export function turnDelay(taken: number): number {
+  return Math.min(NAME_MAX_DELAY_MS, NAME_FIRST_DELAY_MS * 2 ** Math.min(taken, 30));
+}
+
+/** Names and the addresses or browsers that logged in as them, in this process; bounded, oldest first out. */
+export class KnownLogins {
+  private readonly since = new Map<string, number>();
+  private readonly max: number;
+
+  constructor(max: number) {
+    this.max = max;
+  }
+
+  isKnown(key: string, now: number): boolean {
+    const at = this.since.get(key);
+    if (at === undefined) return false;
+    if (now - at < KNOWN_LOGIN_MS) return true;
+    this.since.delete(key);
+    return false;
+  }
+
+  markKnown(key: string, now: number): void {
+    this.since.delete(key);
+    this.since.set(key, now);
+    while (this.since.size > this.max) this.since.delete(this.since.keys().next().value as string);
+  }
+}
+
+/** The turns of slowed names in this process: the next free one and how many were taken. */
+export class NameTurns {
+  private readonly turns = new Map<string, { next: number; taken: number; last: number }>();
+  private readonly max: number;
+
+  constructor(max: number) {
+    this.max = max;
+  }
+
+  take(key: string, now: number, maxWaitMs: number): number | null {
+    let t = this.turns.get(key);
+    if (t && now - t.last > NAME_SLOWDOWN_MS) t = undefined;
+    t ??= { next: now, taken: 0, last: now };
+    const turn = Math.max(now, t.next);
+    if (turn - now > maxWaitMs) return null;
+    t.next = turn + turnDelay(t.taken);
+    t.taken++;
+    t.last = now;
+    this.turns.delete(key);
+    this.turns.set(key, t);
+    while (this.turns.size > this.max) this.turns.delete(this.turns.keys().next().value as string);
+    return turn - now;
+  }
 }
 
 /**
@@ -236,6 +305,15 @@ export interface FailureCounts {
   ): FailureLimit[] | Promise<FailureLimit[]>;
   /** Forgets the failures of a key, after a success. */
   forget(limit: FailureLimit): void | Promise<void>;
+  /** Whether a name with an address or browser (one key) logged in within KNOWN_LOGIN_MS. */
+  isKnown(key: string, now: number): boolean | Promise<boolean>;
+  /** Notes a successful login of such a key. */
+  markKnown(key: string, now: number): void | Promise<void>;
+  /**
+   * Takes the next turn of a slowed name and answers the wait until it comes, or null without taking
+   * one when it is further than `maxWaitMs`.
+   */
+  takeTurn(key: string, now: number, maxWaitMs: number): number | null | Promise<number | null>;
   /** How many keys are counted, where that is known. */
   readonly size?: number;
 }
@@ -243,6 +321,8 @@ export interface FailureCounts {
 /** The counts of this process alone. */
 export function memoryFailureCounts(maxTracked = MAX_TRACKED): FailureCounts {
   const log = new FailureLog(maxTracked);
+  const known = new KnownLogins(maxTracked);
+  const turns = new NameTurns(maxTracked);
   return {
     get size() {
       return log.size;
@@ -254,42 +334,161 @@ export function memoryFailureCounts(maxTracked = MAX_TRACKED): FailureCounts {
       return null;
     },
     end(limits, failed, now) {
-      return limits.filter(({ key, limit }) => log.end(key, failed, limit, now));
+      return limits.filter(({ key, limit, lockMs }) => log.end(key, failed, limit, now, lockMs));
     },
     forget({ key }) {
       log.forget(key);
     },
+    isKnown: (key, now) => known.isKnown(key, now),
+    markKnown: (key, now) => known.markKnown(key, now),
+    takeTurn: (key, now, maxWaitMs) => turns.take(key, now, maxWaitMs),
   };
 }
 
-/** At most `running` hashes at once; a short queue behind them, known-good logins first. */
+/** How soon a try's hash runs when the pool is busy: a lower class first. */
+const KNOWN = 0;
+const CLEAN = 1;
+const FAILING = 2;
+const OVER_SHARE = 3;
+
+interface Waiter {
+  rank: number;
+  address: string;
+  go: (run: boolean) => void;
+}
+
+/**
+ * At most `max` hashes at once, and a short queue behind them ordered by class, then by arrival: logins
+ * known to their name, then addresses without recent unsuccessful tries, then the others, and last an
+ * address's tries beyond its share. A full queue gives the place of its last try to a better one.
+ */
 class HashGate {
   private running = 0;
   private readonly max: number;
   private readonly maxWaiting: number;
-  private readonly waiting: (() => void)[] = [];
-  private readonly knownGood: (() => void)[] = [];
+  private readonly waiting: Waiter[] = [];
+  private readonly held = new Map<string, number>();
 
   constructor(max: number, maxWaiting: number) {
     this.max = max;
     this.maxWaiting = maxWaiting;
   }
 
-  /** Resolves when the hash may run; null at once when the queue is full. */
-  enter(knownGood: boolean): Promise<void> | null {
-    if (this.running < this.max) {
-      this.running++;
-      return Promise.resolve();
-    }
-    const queue = knownGood ? this.knownGood : this.waiting;
-    if (queue.length >= this.maxWaiting) return null;
-    return new Promise((resolve) => queue.push(resolve));
+  private hold(address: string, by: number): void {
+    const n = (this.held.get(address) ?? 0) + by;
+    if (n > 0) this.held.set(address, n);
+    else this.held.delete(address);
   }
 
-  leave(): void {
-    const next = this.knownGood.shift() ?? this.waiting.shift();
-    if (next) next();
+  /**
+   * Resolves true when the hash may run, false when a better try took its place in the queue; null at
+   * once when the queue is full of tries no worse than this one.
+   */
+  enter(address: string, rank: number): Promise<boolean> | null {
+    const r = (this.held.get(address) ?? 0) >= HASH_SHARE ? Math.max(rank, OVER_SHARE) : rank;
+    if (this.running < this.max) {
+      this.running++;
+      this.hold(address, 1);
+      return Promise.resolve(true);
+    }
+    if (this.waiting.length >= this.maxWaiting) {
+      const last = this.waiting.at(-1);
+      if (!last || last.rank <= r) return null;
+      this.waiting.pop();
+      this.hold(last.address, -1);
+      last.go(false);
+    }
+    this.hold(address, 1);
+    return new Promise((go) => {
+      const at = this.waiting.findIndex((w) => w.rank > r);
+      this.waiting.splice(at < 0 ? this.waiting.length : at, 0, { rank: r, address, go });
+    });
+  }
+
+  leave(address: string): void {
+    this.hold(address, -1);
+    const next = this.waiting.shift();
+    if (next) next.go(true);
     else this.running--;
+  }
+}
+
+/** Addresses whose last try did not succeed, and when; bounded, the stalest go first. */
+class RecentMisses {
+  private readonly at = new Map<string, number>();
+  private readonly max: number;
+
+  constructor(max: number) {
+    this.max = max;
+  }
+
+  has(address: string, now: number): boolean {
+    const t = this.at.get(address);
+    return t !== undefined && now - t < FAILURE_WINDOW_MS;
+  }
+
+  note(address: string, now: number): void {
+    this.at.delete(address);
+    this.at.set(address, now);
+    while (this.at.size > this.max) this.at.delete(this.at.keys().next().value as string);
+  }
+
+  clear(address: string): void {
+    this.at.delete(address);
+  }
+}
+
+/** The cookie that tells a browser which name logged in from it last. */
+export const LOGIN_COOKIE = "zpm_login";
+/** The setting that holds the cookie's signing key; instances behind one balancer share it. */
+export const LOGIN_COOKIE_KEY_SETTING = "ZPM_LOGIN_COOKIE_KEY";
+const MIN_COOKIE_KEY_LENGTH = 32;
+
+/** Why the configured cookie key cannot be used, or null (also when none is set). */
+export function loginCookieKeyProblem(env: NodeJS.ProcessEnv): string | null {
+  const key = env[LOGIN_COOKIE_KEY_SETTING];
+  if (key === undefined || key === "") return null;
+  return key.trim().length < MIN_COOKIE_KEY_LENGTH
+    ? `${LOGIN_COOKIE_KEY_SETTING} must be at least ${MIN_COOKIE_KEY_LENGTH} characters`
+    : null;
+}
+
+/** The configured cookie key, or one of this process alone: its cookies then last until it stops. */
+export function loginCookieKey(env: NodeJS.ProcessEnv): Buffer {
+  const key = env[LOGIN_COOKIE_KEY_SETTING]?.trim();
+  return key && key.length >= MIN_COOKIE_KEY_LENGTH ? Buffer.from(key, "utf8") : randomBytes(32);
+}
+
+/**
+ * Signs and reads the login cookie: when it runs out and a MAC of the name and that time, so it
+ * carries no name and vouches only for the name it was signed for.
+ */
+export class LoginCookies {
+  private readonly key: Buffer;
+
+  constructor(key: Buffer) {
+    this.key = key;
+  }
+
+  private mac(name: string, until: number): string {
+    return createHmac("sha256", this.key)
+      .update("login\0")
+      .update(name.toLowerCase())
+      .update(`\0${until}`)
+      .digest("base64url");
+  }
+
+  sign(name: string, now: number): string {
+    const until = now + KNOWN_LOGIN_MS;
+    return `${until.toString(36)}.${this.mac(name, until)}`;
+  }
+
+  vouches(value: string | undefined, name: string, now: number): boolean {
+    const m = value === undefined ? null : /^([0-9a-z]{1,11})\.([A-Za-z0-9_-]{43})$/.exec(value);
+    if (!m) return false;
+    const until = Number.parseInt(m[1]!, 36);
+    if (until <= now || until - now > KNOWN_LOGIN_MS) return false;
+    return timingSafeEqual(Buffer.from(m[2]!), Buffer.from(this.mac(name, until)));
   }
 }
 
@@ -301,6 +500,10 @@ export interface AuthenticatorOptions {
   maxTracked?: number;
   /** Where the failures are counted; this process's memory unless given. */
   failures?: FailureCounts;
+  /** The login cookie's signing key; the setting's, or one of this process. */
+  cookieKey?: Buffer;
+  /** Waits for a slowed name's turn; tests pass one that only records the wait. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 /** Where the authenticator says why it refused a login; the app's logger in a running server. */
@@ -308,15 +511,33 @@ export interface AuthLog {
   warn(details: object, message: string): void;
 }
 
+/**
+ * The answer to a login try: the user, or why not. "busy": the password was not checked for load (a
+ * full hash queue, a slowed name's turn too far away), so the same try may pass a little later.
+ */
+export type LoginAnswer =
+  { user: AuthUser; cookie: string; refused?: undefined } | { user: null; refused: "password" | "busy" };
+
+const WRONG: LoginAnswer = { user: null, refused: "password" };
+const BUSY: LoginAnswer = { user: null, refused: "busy" };
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// Read once, so every authenticator of this process signs with the same key.
+let processCookieKey: Buffer | undefined;
+
 /** Password checks of one database's users: remembered successes and the failed-login throttle. */
 export class Authenticator {
   log: AuthLog | undefined;
   private readonly remembered = new Map<string, { user: AuthUser; until: number; knownUntil: number }>();
   private readonly failures: FailureCounts;
   // Concurrent first calls with the same credentials share one scrypt run.
-  private readonly inFlight = new Map<string, Promise<AuthUser | null>>();
+  private readonly inFlight = new Map<string, Promise<LoginAnswer>>();
   private readonly gate: HashGate;
+  private readonly misses: RecentMisses;
+  private readonly cookies: LoginCookies;
   private readonly verifyHash: (stored: string, password: string) => Promise<boolean>;
+  private readonly sleep: (ms: number) => Promise<void>;
   private readonly byName;
 
   constructor(db: Db, options: AuthenticatorOptions = {}) {
@@ -327,8 +548,12 @@ export class Authenticator {
         WHERE u.username = ?`,
     );
     this.verifyHash = options.verify ?? verifyPassword;
+    this.sleep = options.sleep ?? wait;
     this.gate = new HashGate(options.hashesAtOnce ?? HASHES_AT_ONCE, options.hashQueue ?? HASH_QUEUE);
     this.failures = options.failures ?? memoryFailureCounts(options.maxTracked ?? MAX_TRACKED);
+    this.misses = new RecentMisses(options.maxTracked ?? MAX_TRACKED);
+    processCookieKey ??= loginCookieKey(process.env);
+    this.cookies = new LoginCookies(options.cookieKey ?? processCookieKey);
   }
 
   /** How many failure counts are kept. */
@@ -342,17 +567,33 @@ export class Authenticator {
     password: string | undefined,
     ip: string,
     now: number,
+    cookie?: string,
   ): Promise<AuthUser | null> {
-    if (!userName || password === undefined) return null;
-    if (!acceptable(userName, MAX_NAME_LENGTH) || !acceptable(password, MAX_PASSWORD_LENGTH)) return null;
+    return (await this.attempt(userName, password, ip, now, cookie)).user;
+  }
+
+  /**
+   * A login try with the login cookie the browser sent, if any: the user and a renewed cookie, or
+   * why not. Never throws.
+   */
+  async attempt(
+    userName: string | undefined,
+    password: string | undefined,
+    ip: string,
+    now: number,
+    cookie?: string,
+  ): Promise<LoginAnswer> {
+    if (!userName || password === undefined) return WRONG;
+    if (!acceptable(userName, MAX_NAME_LENGTH) || !acceptable(password, MAX_PASSWORD_LENGTH)) return WRONG;
     const key = credentialKey(userName, password);
     const hit = this.remembered.get(key);
-    if (hit && hit.until > now) return hit.user;
+    if (hit && hit.until > now) return { user: hit.user, cookie: this.cookies.sign(userName, now) };
     const knownGood = hit !== undefined && hit.knownUntil > now;
     if (hit && !knownGood) this.remembered.delete(key);
     const pending = this.inFlight.get(key);
     if (pending) return pending;
-    const run = this.verify(key, userName, password, throttleAddress(ip), now, knownGood).finally(() =>
+    const vouched = knownGood || this.cookies.vouches(cookie, userName, now);
+    const run = this.verify(key, userName, password, throttleAddress(ip), now, vouched).finally(() =>
       this.inFlight.delete(key),
     );
     this.inFlight.set(key, run);
@@ -365,53 +606,80 @@ export class Authenticator {
     password: string,
     address: string,
     now: number,
-    knownGood: boolean,
-  ): Promise<AuthUser | null> {
+    vouched: boolean,
+  ): Promise<LoginAnswer> {
     const name = userName.toLowerCase();
-    const limits: FailureLimit[] = [
+    const knownKey = `k:${name}\0${address}`;
+    const known = vouched || (await this.failures.isKnown(knownKey, now));
+    const own: FailureLimit[] = [
       {
         key: `p:${name}\0${address}`,
         limit: MAX_FAILURES_PER_NAME_AND_ADDRESS,
         what: "name from this address",
       },
       { key: `a:${address}`, limit: MAX_FAILURES_PER_ADDRESS, what: "address" },
-      { key: `n:${name}`, limit: MAX_FAILURES_PER_NAME, what: "name" },
     ];
+    const nameWide: FailureLimit = {
+      key: `n:${name}`,
+      limit: MAX_FAILURES_PER_NAME,
+      what: "name",
+      lockMs: NAME_SLOWDOWN_MS,
+    };
+    // A login known to the name keeps its own allowance, whatever others try on the name.
+    let limits = known ? own : [...own, nameWide];
     // A try counts as it starts, so concurrent guesses cannot all pass before the first one fails.
     const refusal = await this.failures.begin(limits, now);
-    if (refusal) {
-      const { what } = refusal;
-      this.log?.warn({ user: userName, address, lockedOn: what }, `login refused: ${what} locked`);
-      return null;
+    let at = now;
+    if (refusal === nameWide) {
+      limits = own;
+      const again = await this.failures.begin(own, now);
+      if (again) return this.refused(userName, address, again, now);
+      // The name is attacked: a stranger waits for its turn, which comes later with every turn taken.
+      const turn = await this.failures.takeTurn(`s:${name}`, now, NAME_MAX_WAIT_MS);
+      if (turn === null) {
+        await this.failures.end(own, false, now);
+        this.misses.note(address, now);
+        this.log?.warn({ user: userName, address }, "login refused: name slowed, no turn free");
+        return BUSY;
+      }
+      if (turn > 0) await this.sleep(turn);
+      at = now + turn;
+    } else if (refusal) {
+      return this.refused(userName, address, refusal, now);
     }
-    const turn = this.gate.enter(knownGood);
-    if (!turn) {
-      await this.failures.end(limits, false, now);
+    const rank = known ? KNOWN : this.misses.has(address, at) ? FAILING : CLEAN;
+    const turn = this.gate.enter(address, rank);
+    const go = turn && (await turn);
+    if (!go) {
+      await this.failures.end(limits, false, at);
+      this.misses.note(address, at);
       this.log?.warn({ user: userName, address }, "login refused: too many password checks waiting");
-      return null;
+      return BUSY;
     }
     let row: UserRow | undefined;
     let ok = false;
     try {
-      await turn;
       row = this.byName.get(userName) as UserRow | undefined;
       ok = await this.verifyHash(row?.password_hash ?? DUMMY_HASH, password);
     } catch {
       ok = false;
     } finally {
-      this.gate.leave();
+      this.gate.leave(address);
     }
     if (!row || !ok) {
-      for (const { what } of await this.failures.end(limits, true, now)) {
+      this.misses.note(address, at);
+      for (const { what } of await this.failures.end(limits, true, at)) {
         this.log?.warn(
           { user: userName, address, lockedOn: what },
           `login locked: too many failures on this ${what}`,
         );
       }
-      return null;
+      return WRONG;
     }
-    await this.failures.end(limits, false, now);
-    await this.failures.forget(limits[0]!);
+    this.misses.clear(address);
+    await this.failures.end(limits, false, at);
+    await this.failures.forget(own[0]!);
+    await this.failures.markKnown(knownKey, at);
     const user: AuthUser = {
       id: row.id,
       username: row.username,
@@ -421,10 +689,17 @@ export class Authenticator {
       isAdmin: row.is_admin === 1,
       fullName: row.full_name,
     };
-    if (this.remembered.size >= MAX_REMEMBERED) this.forgetExpired(now);
+    if (this.remembered.size >= MAX_REMEMBERED) this.forgetExpired(at);
     if (this.remembered.size >= MAX_REMEMBERED) this.remembered.clear();
-    this.remembered.set(key, { user, until: now + CHECK_TTL_MS, knownUntil: now + KNOWN_GOOD_MS });
-    return user;
+    this.remembered.set(key, { user, until: at + CHECK_TTL_MS, knownUntil: at + KNOWN_GOOD_MS });
+    return { user, cookie: this.cookies.sign(userName, at) };
+  }
+
+  /** A try refused by a lock, before its hash: answered as a wrong password, as it would have been. */
+  private refused(userName: string, address: string, lock: FailureLimit, now: number): LoginAnswer {
+    this.misses.note(address, now);
+    this.log?.warn({ user: userName, address, lockedOn: lock.what }, `login refused: ${lock.what} locked`);
+    return WRONG;
   }
 
   private forgetExpired(now: number): void {
@@ -436,7 +711,14 @@ const authenticators = new WeakMap<Db, Authenticator>();
 
 /** Counts the failed logins of a database's users where given (shared by instances), from now on. */
 export function useFailureCounts(db: Db, failures: FailureCounts): void {
-  authenticators.set(db, new Authenticator(db, { failures }));
+  useAuthenticator(db, { failures });
+}
+
+/** Checks the logins of a database's users with these options from now on; tests slow or count them. */
+export function useAuthenticator(db: Db, options: AuthenticatorOptions): Authenticator {
+  const a = new Authenticator(db, options);
+  authenticators.set(db, a);
+  return a;
 }
 
 /** The authenticator of a database: one per opened database, so each test app starts unthrottled. */

@@ -4,6 +4,7 @@ import { parseArgs } from "node:util";
 import { isTimeZone } from "../shared/port-time.ts";
 import { DEFAULT_SETTINGS } from "../shared/settings.ts";
 import { buildApp, projectRoot, publicOrigin } from "./app.ts";
+import { loginCookieKeyProblem } from "./auth.ts";
 import { closeDatabase, DatabaseFileError } from "./db/database.ts";
 import { databaseScale, MAX_SCALE, openDemoDatabase } from "./db/seed/index.ts";
 import { allowedPrefix } from "./push/endpoints.ts";
@@ -227,6 +228,8 @@ const log: SharedLog = {
   info: (details, message) => appLog?.info(details, message),
 };
 
+const cookieKeyFault = loginCookieKeyProblem(process.env);
+if (cookieKeyFault) refuse(`${cookieKeyFault}.`);
 const db = upstream === undefined ? openDemo() : undefined;
 const shared = redisUrl === undefined ? undefined : await connectRedis(redisUrl);
 let keys: ReturnType<typeof deploymentKeys>;

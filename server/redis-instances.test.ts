@@ -5,7 +5,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort, type RunningServer, startMain } from "../test/process-harness.ts";
-import { MAX_FAILURES_PER_NAME_AND_ADDRESS } from "./auth.ts";
+import { MAX_FAILURES_PER_NAME_AND_ADDRESS, NAME_MAX_WAIT_MS } from "./auth.ts";
+import { connectShared, type SharedLimits } from "./redis.ts";
 import { SUGGESTIONS_PER_MINUTE } from "./service/public.ts";
 
 // Two servers on one database file, as behind a load balancer, with Debian's redis-server between them.
@@ -201,4 +202,35 @@ describe.skipIf(!installed).each(modes)("two servers on one database file %s", (
 
 describe.runIf(!installed)("two servers sharing their limits through Redis", () => {
   it.skip("skipped: redis-server is not installed (apt-get install redis-server)", () => {});
+});
+
+describe.skipIf(!installed)("the login knowledge two instances share through Redis", () => {
+  let redis: { url: string; child: ChildProcess } | undefined;
+  let a: SharedLimits;
+  let b: SharedLimits;
+  const quiet = { warn: () => {}, info: () => {} };
+  const T0 = Date.UTC(2026, 2, 15, 10);
+  beforeAll(async () => {
+    redis = await startRedis();
+    [a, b] = await Promise.all([connectShared(redis.url, quiet), connectShared(redis.url, quiet)]);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([a?.close(), b?.close()]);
+    redis?.child.kill("SIGTERM");
+  });
+
+  it("knows on one the address that logged in on the other, for 30 days", async () => {
+    const key = "k:musteri\u000010.50.0.1";
+    expect(await b.loginFailures.isKnown(key, T0)).toBe(false);
+    await a.loginFailures.markKnown(key, T0);
+    expect(await b.loginFailures.isKnown(key, T0 + 1)).toBe(true);
+    expect(await b.loginFailures.isKnown("k:musteri\u000010.50.0.2", T0 + 1)).toBe(false);
+  });
+
+  it("hands out a slowed name's turns once, each further off, whichever instance asks", async () => {
+    const take = (s: SharedLimits) => s.loginFailures.takeTurn("s:musteri", T0, NAME_MAX_WAIT_MS);
+    const waits = [];
+    for (const s of [a, b, a, b, a]) waits.push(await take(s));
+    expect(waits).toEqual([0, 1000, 3000, 7000, null]);
+  });
 });

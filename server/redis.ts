@@ -1,7 +1,19 @@
 import { randomUUID } from "node:crypto";
 import { Redis } from "ioredis";
 import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes } from "rate-limiter-flexible";
-import { FAILURE_WINDOW_MS, type FailureCounts, type FailureLimit, LOCK_MS } from "./auth.ts";
+import {
+  FAILURE_WINDOW_MS,
+  type FailureCounts,
+  type FailureLimit,
+  KNOWN_LOGIN_MS,
+  KnownLogins,
+  LOCK_MS,
+  MAX_TRACKED,
+  NAME_FIRST_DELAY_MS,
+  NAME_MAX_DELAY_MS,
+  NAME_SLOWDOWN_MS,
+  NameTurns,
+} from "./auth.ts";
 import type { EventLimit } from "./rate-limit.ts";
 
 /** What the instances behind one load balancer keep together, so a limit is one limit for all of them. */
@@ -68,6 +80,21 @@ function refusedPoints(err: unknown): number | null {
   return err instanceof RateLimiterRes ? err.consumedPoints : null;
 }
 
+// The next turn of a slowed name, taken in one step so that instances never hand out one turn twice:
+// KEYS[1] a hash of the next free time and the turns taken; ARGV now, the longest wait, the first and
+// the longest delay, how long the hash lives. Answers the wait, or -1 when it is too long.
+const TAKE_TURN = `
+local now = tonumber(ARGV[1])
+local next = tonumber(redis.call('HGET', KEYS[1], 'next') or ARGV[1])
+local taken = tonumber(redis.call('HGET', KEYS[1], 'taken') or '0')
+local turn = math.max(now, next)
+if turn - now > tonumber(ARGV[2]) then return -1 end
+local delay = math.min(tonumber(ARGV[4]), tonumber(ARGV[3]) * 2 ^ math.min(taken, 30))
+redis.call('HSET', KEYS[1], 'next', string.format('%d', turn + delay), 'taken', taken + 1)
+redis.call('PEXPIRE', KEYS[1], ARGV[5])
+return turn - now
+`;
+
 /**
  * The failed-login counts in Redis. Per key two counts: the open tries and failures together
  * ("tries", taken as a try starts, given back when it succeeds), and the failures alone ("fails"),
@@ -86,6 +113,9 @@ function sharedFailureCounts(client: Redis): FailureCounts {
     }
     return pair;
   };
+  // While Redis cannot answer, this process's own knowledge and turns stand in.
+  const knownHere = new KnownLogins(MAX_TRACKED);
+  const turnsHere = new NameTurns(MAX_TRACKED);
   const giveBack = (limits: readonly FailureLimit[]) =>
     Promise.allSettled(limits.map((l) => of(l.limit).tries.reward(l.key, 1)));
 
@@ -116,7 +146,7 @@ function sharedFailureCounts(client: Redis): FailureCounts {
           }
           if (count === null || count < l.limit) return;
           locked.push(l);
-          await tries.block(l.key, seconds(LOCK_MS));
+          await tries.block(l.key, seconds(l.lockMs ?? LOCK_MS));
           await fails.delete(l.key);
         }),
       );
@@ -130,6 +160,41 @@ function sharedFailureCounts(client: Redis): FailureCounts {
         if (res && res.consumedPoints > 0) await tries.reward(l.key, res.consumedPoints);
       } catch {
         // The failures run out with their window.
+      }
+    },
+    async isKnown(key, now) {
+      if (knownHere.isKnown(key, now)) return true;
+      try {
+        return (await client.exists(`${PREFIX}:login-known:${key}`)) === 1;
+      } catch {
+        return false;
+      }
+    },
+    async markKnown(key, now) {
+      knownHere.markKnown(key, now);
+      try {
+        await client.set(`${PREFIX}:login-known:${key}`, "1", "PX", KNOWN_LOGIN_MS);
+      } catch {
+        // Known to this instance until Redis is back.
+      }
+    },
+    async takeTurn(key, now, maxWaitMs) {
+      try {
+        const wait = Number(
+          await client.eval(
+            TAKE_TURN,
+            1,
+            `${PREFIX}:login-turns:${key}`,
+            now,
+            maxWaitMs,
+            NAME_FIRST_DELAY_MS,
+            NAME_MAX_DELAY_MS,
+            NAME_SLOWDOWN_MS,
+          ),
+        );
+        return wait < 0 ? null : wait;
+      } catch {
+        return turnsHere.take(key, now, maxWaitMs);
       }
     },
   };

@@ -9,7 +9,13 @@ import type { Args, OperationContext } from "./registry.ts";
 
 /** The user the credentials name, or null when they are wrong (or the name is locked). */
 export function caller(args: Args, ctx: OperationContext): Promise<AuthUser | null> {
-  return authenticator(ctx.db).check(args.userName, args.password, ctx.ip, ctx.now().getTime());
+  return authenticator(ctx.db).check(
+    args.userName,
+    args.password,
+    ctx.ip,
+    ctx.now().getTime(),
+    ctx.loginCookie,
+  );
 }
 
 /**

@@ -1,3 +1,4 @@
+import { authenticator } from "../auth.ts";
 import { agencyRepo } from "../repo/agency.ts";
 import { caller } from "./access.ts";
 import { defineOperation } from "./registry.ts";
@@ -8,9 +9,15 @@ defineOperation({
   name: "Login",
   params: ["userName", "password"],
   async handle(args, ctx) {
-    const u = await caller(args, ctx);
-    if (!u) {
-      return {
+    const answer = await authenticator(ctx.db).attempt(
+      args.userName,
+      args.password,
+      ctx.ip,
+      ctx.now().getTime(),
+      ctx.loginCookie,
+    );
+    if (!answer.user) {
+      const refused = {
         Userid: 0,
         Username: "",
         Password: "",
@@ -19,7 +26,12 @@ defineOperation({
         MusteriNo: null,
         Admin: false,
       };
+      // Refused for load, with the password unchecked: the same try may pass a little later.
+      return answer.refused === "busy" ? { ...refused, Yogun: true } : refused;
     }
+    const u = answer.user;
+    // The browser is known to this name from now on, also when the name is attacked from elsewhere.
+    ctx.setLoginCookie?.(answer.cookie);
     // The app sends the password back with every call, so the reply carries it as typed.
     return {
       Userid: u.id,

@@ -12,7 +12,12 @@ import {
   type TestService,
   type UserRecord,
 } from "../../test/server-harness.ts";
-import { LOCK_MS, MAX_FAILURES_PER_ADDRESS, MAX_FAILURES_PER_NAME } from "../auth.ts";
+import {
+  MAX_FAILURES_PER_ADDRESS,
+  MAX_FAILURES_PER_NAME,
+  NAME_SLOWDOWN_MS,
+  useAuthenticator,
+} from "../auth.ts";
 
 interface StatusRecord {
   Trafikid: number;
@@ -286,13 +291,22 @@ describe("failed-login throttle", () => {
   const login = async (password: string, address: string) =>
     ((await call(h, "Login", { userName: "musteri", password }, address)) as UserRecord).Userid;
 
-  it("locks a user name after repeated failures, from any address, until the lock runs out", async () => {
+  it("slows a user name after repeated failures from any address, not its user's own, until that runs out", async () => {
+    const waits: number[] = [];
+    useAuthenticator(h.db, { sleep: async (ms) => void waits.push(ms) });
+    expect(await login(CUSTOMER.password, "10.3.9.9")).toBeGreaterThan(0);
+    // Long past the remembered check, so each right password below is checked again.
+    h.clock.now = new Date(h.clock.now.getTime() + 60 * 60_000);
     for (let i = 0; i < MAX_FAILURES_PER_NAME; i++) expect(await login("yanlis", `10.3.0.${i + 1}`)).toBe(0);
-    // Locked: even the right password is answered as a failed login.
-    expect(await login(CUSTOMER.password, "10.3.1.1")).toBe(0);
+    // Strangers wait for their turns, further off each time; the address the user logged in from does not.
+    expect(await login("yanlis", "10.3.1.1")).toBe(0);
+    expect(await login("yanlis", "10.3.1.2")).toBe(0);
+    expect(await login(CUSTOMER.password, "10.3.9.9")).toBeGreaterThan(0);
+    expect(waits).toEqual([1000]);
     expect(((await call(h, "Login", AGENCY, "10.3.1.1")) as UserRecord).Userid).toBeGreaterThan(0);
-    h.clock.now = new Date(h.clock.now.getTime() + LOCK_MS + 1000);
-    expect(await login(CUSTOMER.password, "10.3.1.1")).toBeGreaterThan(0);
+    h.clock.now = new Date(h.clock.now.getTime() + NAME_SLOWDOWN_MS + 1000);
+    expect(await login(CUSTOMER.password, "10.3.1.3")).toBeGreaterThan(0);
+    expect(waits).toEqual([1000]);
   });
 
   it("locks an address that tries many user names", async () => {

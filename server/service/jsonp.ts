@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { KNOWN_LOGIN_MS, LOGIN_COOKIE } from "../auth.ts";
 import { sendCompressible, sendWrapped } from "../compress.ts";
 import type { Db } from "../db/database.ts";
 import "./operations.ts";
@@ -12,6 +13,19 @@ function first(value: unknown): string | undefined {
   if (Array.isArray(value)) return first(value[0]);
   return typeof value === "string" ? value : undefined;
 }
+
+/** The value of one cookie in a Cookie header, or undefined. */
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(";")) {
+    const at = part.indexOf("=");
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+// Sent back only to the service, never readable by a script, and not on another site's requests.
+const COOKIE_ATTRIBUTES = `Max-Age=${KNOWN_LOGIN_MS / 1000}; Path=/MobileWebService.svc; HttpOnly; SameSite=Strict`;
 
 export interface ServiceOptions {
   db: Db;
@@ -34,7 +48,18 @@ export async function serviceRoutes(app: FastifyInstance, { db, now, time }: Ser
     for (const name of op.params) args[name] = first(query[name]);
     let value: unknown;
     try {
-      value = op.handle(args, { db, now, time, ip: req.ip });
+      value = op.handle(args, {
+        db,
+        now,
+        time,
+        ip: req.ip,
+        loginCookie: cookieValue(req.headers.cookie, LOGIN_COOKIE),
+        setLoginCookie: (cookie) =>
+          reply.header(
+            "Set-Cookie",
+            `${LOGIN_COOKIE}=${cookie}; ${COOKIE_ATTRIBUTES}${req.protocol === "https" ? "; Secure" : ""}`,
+          ),
+      });
       // Most handlers answer at once; only the ones that check a password are asynchronous.
       if (value instanceof Promise) value = await value;
     } catch (err) {

@@ -10,6 +10,10 @@ export interface OperationContext {
   time: PortTime;
   /** The caller's address, for the login throttle. */
   ip: string;
+  /** The login cookie the request carried, if any. */
+  loginCookie?: string;
+  /** Sets the login cookie on the reply. */
+  setLoginCookie?: (value: string) => void;
 }
 
 /** Parameter values as the query carried them: the first value of each name, or undefined. */

@@ -7,7 +7,7 @@ import { endSession, LocalStore } from "../common/session-store.ts";
 import { currentScreen, goTo } from "../shell/screens.ts";
 import type { MenuYetki } from "./api.ts";
 import "./index.ts";
-import { BeniHatirla, isValidLogin } from "./login.ts";
+import { BeniHatirla, isBusyRefusal, isValidLogin } from "./login.ts";
 import {
   AcenteSayfaYetkiler,
   OnAcenteSayfaYetkilerSuccess,
@@ -98,19 +98,31 @@ describe("login", () => {
   });
 
   it.each([
-    ["Userid 0", { ...USER, Userid: 0 }],
-    ["an empty reply", null],
-  ])("%s warns, stays on the login screen and stores nothing", async (_, reply) => {
+    [{ Userid: 0, Yogun: true }, true],
+    [{ Userid: 0, Yogun: "true" }, true],
+    [{ Userid: 0, Yogun: false }, false],
+    [{ Userid: 0 }, false],
+    [{ Userid: 7, Yogun: true }, false],
+    [null, false],
+  ])("a reply %j is a refusal for load: %s", (reply, busy) => {
+    expect(isBusyRefusal(reply)).toBe(busy);
+  });
+
+  it.each([
+    ["Userid 0", { ...USER, Userid: 0 }, "Hatalı kullanıcı adı ve/veya parola!"],
+    ["an empty reply", null, "Hatalı kullanıcı adı ve/veya parola!"],
+    [
+      "a refusal for load",
+      { ...USER, Userid: 0, Yogun: true },
+      "Sistem şu an yoğun. Lütfen biraz sonra tekrar deneyiniz.",
+    ],
+  ])("%s warns, stays on the login screen and stores nothing", async (_, reply, text) => {
     const vault = memoryVault();
     input("beniHatirla").checked = true;
     document.getElementById("btnLogin")?.click();
     svc.last("Login").reply(reply);
     await flush();
-    expect(openMessage()).toEqual({
-      kind: "warning",
-      title: "UYARI",
-      text: "Hatalı kullanıcı adı ve/veya parola!",
-    });
+    expect(openMessage()).toEqual({ kind: "warning", title: "UYARI", text });
     expect(busyShown()).toBe(false);
     expect(currentScreen()).toBe("pageAcente1");
     expect(LocalStore.get("User")).toBeNull();

@@ -8,7 +8,7 @@ import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo, onScreenShown } from "../shell/screens.ts";
-import { asNumber, callLogin } from "./api.ts";
+import { asNumber, callLogin, isTrue } from "./api.ts";
 import { AcenteSayfaYetkiler } from "./permission-menu.ts";
 import { continueSession, sessionStarted, showContinue } from "./session.ts";
 import "./login.css";
@@ -17,6 +17,11 @@ import "./login.css";
 export function isValidLogin(reply: unknown): boolean {
   const id = asNumber(asRecord(reply).Userid);
   return id !== null && id > 0;
+}
+
+/** A refused login whose password the service did not check, being busy: the same login may pass later. */
+export function isBusyRefusal(reply: unknown): boolean {
+  return !isValidLogin(reply) && isTrue(asRecord(reply).Yogun);
 }
 
 export function Login(userName: string, password: string): void {
@@ -34,7 +39,7 @@ export function rememberLoginChoice(remember: boolean, user: User): Promise<unkn
 export function OnLoginSuccess(data: unknown): void {
   HideLoadingAnimation();
   if (!isValidLogin(data)) {
-    MessageBox(T.shell.warning, LT.wrongLogin, "", "warning");
+    MessageBox(T.shell.warning, isBusyRefusal(data) ? LT.busy : LT.wrongLogin, "", "warning");
     return;
   }
   LocalStore.set("User", data);

@@ -34,7 +34,8 @@ export interface CallOptions {
 }
 
 const browserTransport: Transport = async (url) => {
-  const res = await fetch(url, { cache: "no-store", redirect: "follow", credentials: "omit" });
+  // Cookies only for the app's own origin: the server's login cookie keeps a known browser's allowance.
+  const res = await fetch(url, { cache: "no-store", redirect: "follow", credentials: "same-origin" });
   const charset = /charset=([^;]+)/i.exec(res.headers.get("content-type") ?? "")?.[1]?.trim() ?? "utf-8";
   const bytes = await res.arrayBuffer();
   let body: string;

@@ -7,6 +7,7 @@ const en: AgencyLoginTexts = {
   remember: "Remember me",
   login: "Log in",
   wrongLogin: "Wrong user name and/or password!",
+  busy: "The system is busy right now. Please try again in a little while.",
   menu: "Agency menu",
   fixedMenu: [
     ["Traffic List", "Open traffic and order counts"],

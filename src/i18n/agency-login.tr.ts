@@ -14,6 +14,7 @@ const tr = {
   remember: "Beni hatırla",
   login: "Giriş",
   wrongLogin: "Hatalı kullanıcı adı ve/veya parola!",
+  busy: "Sistem şu an yoğun. Lütfen biraz sonra tekrar deneyiniz.",
   menu: "Acente menüsü",
   // The start page's own list of the menu: title, subtitle.
   fixedMenu: pairs(

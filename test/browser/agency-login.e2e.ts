@@ -107,6 +107,30 @@ test.describe("agency login", () => {
     expect(await storedTexts(page)).not.toContain("beniHatirla");
   });
 
+  test("a login leaves a cookie that scripts cannot read and that goes back only to the service", async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    const sent: Promise<string | undefined>[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/MobileWebService.svc/Login")) sent.push(r.allHeaders().then((h) => h.cookie));
+    });
+    await logIn(page, demoUser("acente"), false);
+    await expect(page.locator("#pageAcente2")).toBeVisible();
+    const cookie = (await page.context().cookies()).find((c) => c.name === "zpm_login");
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/MobileWebService.svc" });
+    expect(await page.evaluate(() => document.cookie)).not.toContain("zpm_login");
+    // The next login sends it back.
+    await page.locator("#pageAcente2 .back-link").click();
+    await page.locator("#password").fill(demoUser("acente").password);
+    await page.locator("#btnLogin").click();
+    await expect(page.locator("#pageAcente2")).toBeVisible();
+    expect(sent).toHaveLength(2);
+    expect(await sent[0]).toBeUndefined();
+    expect(await sent[1]).toContain(`zpm_login=${cookie?.value}`);
+  });
+
   test("Enter in the password field logs in", async ({ page, openApp }) => {
     const user = demoUser("acente");
     await openApp();
