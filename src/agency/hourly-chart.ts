@@ -2,7 +2,7 @@ import type { Chart, Plugin } from "chart.js";
 import { html } from "lit-html";
 import { asList, byId, el, hide, setText, show, textOf } from "../common/dom.ts";
 import { clearUnavailable, loadChart, showUnavailable } from "../common/libraries.ts";
-import { LocalStore } from "../common/session-store.ts";
+import { LocalStore, onSessionEnd } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { bindText } from "../i18n/lang.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
@@ -172,6 +172,14 @@ export function OnGrafikGemiHareketSayilariSuccess(data: unknown): void {
     drawChart(area, labels, values, { width, height }).catch(() => showUnavailable(area, "Grafik"));
   }, CHART_DRAW_DELAY_MS);
 }
+
+onSessionEnd(() => {
+  if (!byId("DivGrafikGemiHareketSayilari")) return;
+  clearChart();
+  hide("DivGrafikGemiHareketSayilari");
+  for (const id of ["labelGrafikGemiAdi", "labelGrafikYanasmaTarihi", "labelGrafikAyrilisTarihi"])
+    setText(id, "");
+});
 
 const infoList = () => html`<ul id="listViewChartGemiBilgileri" class="chart-info">
   <li><span>${AT.chart.shipName}</span><strong id="labelGrafikGemiAdi"></strong></li>

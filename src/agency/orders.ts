@@ -3,7 +3,7 @@ import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
 import { FormatAyarlaInteger } from "../common/format.ts";
 import { makeProgressBar, ProgressCiz } from "../common/progress.ts";
 import { type Column, fillResultTable, type HideOn, relayoutTables } from "../common/result-table.ts";
-import { LocalStore } from "../common/session-store.ts";
+import { LocalStore, onSessionEnd } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { bindText } from "../i18n/lang.ts";
 import { drawAfterPause, showBusyIfPending } from "../shell/busy.ts";
@@ -13,6 +13,7 @@ import { callGetirTrafikSiparisAdetveMiktar } from "./api.ts";
 import { sumOf, wholePart } from "./numbers.ts";
 import { totalsList } from "./panels.ts";
 import { drawTexts } from "./retext.ts";
+import { emptyElements } from "./session.ts";
 import { defineDetailTab, TabTrafikListeAcKapat } from "./traffic-detail.ts";
 import "./orders.css";
 import { BUSY_AFTER_MS, DRAW_DELAY_MS } from "../common/timing.ts";
@@ -218,6 +219,10 @@ export function OnGetirTrafikSiparisAdetveMiktarSuccess(data: unknown): void {
     setTimeout(() => installResizeHandler(redrawBars), DRAW_DELAY_MS);
   });
 }
+
+onSessionEnd(() =>
+  emptyElements(["TrafikSiparislerTable", "trafikSiparisToplamlar", "trafikSiparisProgressBar"], true),
+);
 
 const ordersBody = () => html`<div id="trafikSiparisIcerik" class="orders-body">
   <table id="TrafikSiparislerTable" class="orders-table" hidden></table>

@@ -4,7 +4,7 @@ import { asList, byId, captionNodes, el, hide, show, textOf } from "../common/do
 import { FormatAyarlaInteger } from "../common/format.ts";
 import { clearUnavailable, loadLeaflet, showUnavailable } from "../common/libraries.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
-import { LocalStore } from "../common/session-store.ts";
+import { LocalStore, onSessionEnd } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { settings } from "../settings.ts";
 import {
@@ -24,6 +24,7 @@ import {
   type TrafikBekleme,
 } from "./api.ts";
 import { drawTexts } from "./retext.ts";
+import { emptyElements } from "./session.ts";
 import "./traffic-detail.css";
 import { BUSY_AFTER_MS, MAP_DRAW_DELAY_MS } from "../common/timing.ts";
 
@@ -267,6 +268,25 @@ defineScreen("pageAcente10", {
       <div id="trafikHarita" class="traffic-map"></div>
     </div>`,
 });
+
+/** The detail of the session's traffic goes with it: its rows, waits and map, back on the first tab. */
+function forgetDetail(): void {
+  if (!byId("listviewTabTrafikDetay")) return;
+  emptyElements(["listviewTabTrafikDetay"]);
+  emptyElements(["TrafikBeklemelerListe"], true);
+  const layout = byId<HTMLTableElement>("TrafikBeklemelerListeSayfa");
+  if (layout) fillResultTable(layout, waitColumns(), []);
+  shipMap?.map.remove();
+  shipMap = null;
+  const map = el("trafikHarita");
+  map.replaceChildren();
+  map.className = "traffic-map";
+  map.removeAttribute("style");
+  map.removeAttribute("tabindex");
+  OpenTabTrafikDetay();
+}
+
+onSessionEnd(forgetDetail);
 
 // A stand-alone layout of the waits table that no control leads to.
 defineScreen("pageAcente8", {

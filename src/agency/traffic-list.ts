@@ -1,11 +1,11 @@
 import { html } from "lit-html";
 import { MENU } from "../../shared/menu.ts";
 import { iconButton } from "../common/controls.ts";
-import { asList, asRecord, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
+import { asList, asRecord, byId, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
 import { hook } from "../common/hook.ts";
 import { type Cell, type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { keptReplyAt } from "../common/service-client.ts";
-import { LocalStore } from "../common/session-store.ts";
+import { LocalStore, onSessionEnd } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { drawAfterPause, showBusyIfPending } from "../shell/busy.ts";
 import { keptNote } from "../shell/kept-note.ts";
@@ -13,6 +13,7 @@ import { appStartedAt, defineScreen, goTo } from "../shell/screens.ts";
 import { type AcenteTrafik, callGetirAcenteGemiTrafik, isTrue } from "./api.ts";
 import { statusWithMark } from "./outbox.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
+import { emptyElements } from "./session.ts";
 import { OpenTrafikDetayi } from "./traffic-detail.ts";
 import { OpenTrafikGuncelle, onTrafikGuncellendi } from "./traffic-update.ts";
 import "./traffic-list.css";
@@ -200,4 +201,11 @@ defineScreen("pageAcente6", {
 });
 
 onPermissionMenu(MENU.trafficList, GetAcenteTrafikListeAcikKayitlar);
+onSessionEnd(() => {
+  emptyElements(["AcenteTrafikListe"], true);
+  hide("TrafikListeContent");
+  hide("trafikListeSonBilgi");
+  asked = { baslangicTarihi: "", bitisTarihi: "", trafikDurum: "1" };
+  if (byId("baslangicTarihi")) presetDepartedDates();
+});
 onTrafikGuncellendi(GetAcenteTrafikListeAcikKayitlar);
