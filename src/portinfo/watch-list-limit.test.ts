@@ -51,10 +51,10 @@ describe("a watch list of 2,000 items in the store", () => {
       const call = svc.calls.find((c) => !answered.has(c));
       if (!call) break;
       answered.add(call);
-      // A failed read frees its place as an answer does.
-      if (round++ % 10 === 9) call.fail();
+      // A failed read (a body that is no reply) frees its place as an answer does.
+      if (round++ % 10 === 9) call.replyRaw("<html>");
       else call.reply({ KonteynerNo: call.params[0]?.[1], Yeri: "B-02" });
-      await vi.runAllTimersAsync();
+      await flush();
       await flush();
       expect(outNow()).toBeLessThanOrEqual(READS_AT_ONCE);
     }
