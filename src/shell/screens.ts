@@ -242,11 +242,11 @@ export function installBackHandling(): void {
   history.replaceState({ zpm: "base" }, "", `#${current}`);
   history.pushState({ zpm: "top" }, "", `#${current}`);
   window.addEventListener("popstate", (event) => {
-    // An entry of no state of ours is an address the user typed: it is a move, not a back step.
-    if (event.state === null) {
-      const addressed = screenOfHash(location.hash);
+    // An entry of no state of ours naming another screen is an address the user typed: a move, not a back step.
+    const addressed = event.state === null ? screenOfHash(location.hash) : null;
+    if (addressed && addressed !== current) {
       history.replaceState({ zpm: "top" }, "", `#${current}`);
-      if (addressed && addressed !== current) openAddress(addressed);
+      openAddress(addressed);
       return;
     }
     if (backAction()) history.pushState({ zpm: "top" }, "", `#${current}`);
