@@ -19,7 +19,7 @@ import { totalsList } from "./panels.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
 import { GetDropdownLimanStok, GetirHatlar, onStokFiltreDegisti } from "./reference-lists.ts";
 import { drawTexts } from "./retext.ts";
-import { emptyElements } from "./session.ts";
+import { emptyElements, inThisSession } from "./session.ts";
 import "./customer-stock.css";
 import { DRAW_DELAY_MS } from "../common/timing.ts";
 
@@ -339,17 +339,19 @@ export function OnGetirPhoneMobileGetirStokSuccess(data: unknown, opTuid: unknow
         "halves",
       );
   }
-  drawAfterPause(() => {
-    const area = el(tableId);
-    const panel = el(totalsId);
-    area.replaceChildren();
-    panel.replaceChildren();
-    setVisible(tableId, true);
-    area.append(table);
-    setVisible(totalsId, true);
-    drawTexts(panel, () => panel.replaceChildren(totals()));
-    relayoutTables();
-  });
+  drawAfterPause(
+    inThisSession(() => {
+      const area = el(tableId);
+      const panel = el(totalsId);
+      area.replaceChildren();
+      panel.replaceChildren();
+      setVisible(tableId, true);
+      area.append(table);
+      setVisible(totalsId, true);
+      drawTexts(panel, () => panel.replaceChildren(totals()));
+      relayoutTables();
+    }),
+  );
 }
 
 export function OnGetirPhoneMobileGetirStokRejimSuccess(data: unknown): void {

@@ -9,6 +9,7 @@ import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts"
 import { installResizeHandler } from "../shell/resize-hook.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { callGetirSaaatlikGemiAdetleri } from "./api.ts";
+import { inThisSession } from "./session.ts";
 import { defineDetailTab, TabTrafikListeAcKapat } from "./traffic-detail.ts";
 import "./hourly-chart.css";
 import { DRAW_DELAY_MS } from "../common/timing.ts";
@@ -159,7 +160,7 @@ export function OnGrafikGemiHareketSayilariSuccess(data: unknown): void {
   const rows = asList<SaatlikHareketSayisi>(data);
   setTimeout(HideLoadingAnimation, CHART_DRAW_DELAY_MS);
   if (rows.length === 0) return;
-  setTimeout(() => {
+  const drawn = inThisSession(() => {
     const area = el("DivGrafikGemiHareketSayilari");
     const height = drawableHeight(GetirDivGrafikGemiHareketSayilariHeight());
     const width = GetirDivGrafikGemiHareketSayilariWeight(rows.length);
@@ -170,7 +171,8 @@ export function OnGrafikGemiHareketSayilariSuccess(data: unknown): void {
     const labels = rows.map((r) => textOf(r.Saat));
     clearUnavailable(area);
     drawChart(area, labels, values, { width, height }).catch(() => showUnavailable(area, "Grafik"));
-  }, CHART_DRAW_DELAY_MS);
+  });
+  setTimeout(drawn, CHART_DRAW_DELAY_MS);
 }
 
 onSessionEnd(() => {

@@ -13,7 +13,7 @@ import { callGetirTrafikSiparisAdetveMiktar } from "./api.ts";
 import { sumOf, wholePart } from "./numbers.ts";
 import { totalsList } from "./panels.ts";
 import { drawTexts } from "./retext.ts";
-import { emptyElements } from "./session.ts";
+import { emptyElements, inThisSession } from "./session.ts";
 import { defineDetailTab, TabTrafikListeAcKapat } from "./traffic-detail.ts";
 import "./orders.css";
 import { BUSY_AFTER_MS, DRAW_DELAY_MS } from "../common/timing.ts";
@@ -197,27 +197,29 @@ export function OnGetirTrafikSiparisAdetveMiktarSuccess(data: unknown): void {
   const rows = orders.map(orderRow);
   fillResultTable(table, orderColumns(), rows);
   show(table);
-  drawAfterPause(() => {
-    relayoutTables();
-    const panel = el("trafikSiparisToplamlar");
-    panel.replaceChildren();
-    show(panel);
-    drawTexts(panel, () => panel.replaceChildren(totalsPanel(totals)));
-    if (!plan.shown) return;
-    const area = el("trafikSiparisProgressBar");
-    area.replaceChildren();
-    show(area);
-    for (const bar of plan.bars) {
-      const caption = document.createElement("div");
-      caption.className = "progress-caption";
-      area.append(caption);
-      const progress = makeProgressBar(area, bar.percent);
-      bindText(caption, () => AT.orders[bar.caption]);
-      bindText(progress, () => AT.orders[bar.caption], "aria-label");
-    }
-    redrawBars();
-    setTimeout(() => installResizeHandler(redrawBars), DRAW_DELAY_MS);
-  });
+  drawAfterPause(
+    inThisSession(() => {
+      relayoutTables();
+      const panel = el("trafikSiparisToplamlar");
+      panel.replaceChildren();
+      show(panel);
+      drawTexts(panel, () => panel.replaceChildren(totalsPanel(totals)));
+      if (!plan.shown) return;
+      const area = el("trafikSiparisProgressBar");
+      area.replaceChildren();
+      show(area);
+      for (const bar of plan.bars) {
+        const caption = document.createElement("div");
+        caption.className = "progress-caption";
+        area.append(caption);
+        const progress = makeProgressBar(area, bar.percent);
+        bindText(caption, () => AT.orders[bar.caption]);
+        bindText(progress, () => AT.orders[bar.caption], "aria-label");
+      }
+      redrawBars();
+      setTimeout(() => installResizeHandler(redrawBars), DRAW_DELAY_MS);
+    }),
+  );
 }
 
 onSessionEnd(() =>

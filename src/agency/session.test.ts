@@ -10,6 +10,7 @@ import "./index.ts";
 import "./login.ts";
 import "./permission-menu.ts";
 import "./port-stock.ts";
+import "./traffic-list.ts";
 
 const USER = {
   Userid: 7,
@@ -111,6 +112,18 @@ describe("nothing of a session after its end", () => {
     vi.runAllTimers();
     const table = document.getElementById("AcenteKonteynerStok") as HTMLElement;
     expect([table.hidden, table.textContent]).toEqual([true, ""]);
+  });
+
+  it("a traffic list that came just before the logout is not drawn after it", async () => {
+    await logIn(svc);
+    runPermissionMenu(901);
+    svc.last("GetirAcenteGemiTrafik").reply([{ Trafikid: 1, Gemi: "UN TRIESTE", Durum: "Rıhtımda" }]);
+    await flush();
+    document.getElementById("btnOturumKapat")?.click();
+    vi.runAllTimers();
+    const table = document.getElementById("AcenteTrafikListe") as HTMLElement;
+    expect([table.hidden, table.textContent]).toEqual([true, ""]);
+    expect(LocalStore.get("SessionAcenteTrafikList")).toBeNull();
   });
 
   for (const [granted, shown] of [

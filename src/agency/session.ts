@@ -46,6 +46,17 @@ function idleOut(): void {
   }
 }
 
+/**
+ * A drawing that waits a moment after its reply: it is dropped when the session that asked has ended
+ * meanwhile, so nothing of it lands on a screen that was just cleared.
+ */
+export function inThisSession(draw: () => void): () => void {
+  const user = liveUser();
+  return () => {
+    if (liveUser() === user) draw();
+  };
+}
+
 /** Empties the elements a reply filled; `hidden` when a new start shows them hidden. */
 export function emptyElements(ids: readonly string[], hidden?: boolean): void {
   for (const id of ids) {

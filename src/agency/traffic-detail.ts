@@ -24,7 +24,7 @@ import {
   type TrafikBekleme,
 } from "./api.ts";
 import { drawTexts } from "./retext.ts";
-import { emptyElements } from "./session.ts";
+import { emptyElements, inThisSession } from "./session.ts";
 import "./traffic-detail.css";
 import { BUSY_AFTER_MS, MAP_DRAW_DELAY_MS } from "../common/timing.ts";
 
@@ -144,15 +144,17 @@ export function OnGetTrafikBeklemelerSuccess(data: unknown): void {
     textOf(w.BasTarih),
     textOf(w.BitTarih),
   ]);
-  drawAfterPause(() => {
-    const table = el<HTMLTableElement>("TrafikBeklemelerListe");
-    fillResultTable(table, waitColumns(), rows);
-    // The stand-alone layout screen carries the same table; the reply replaces its static header too.
-    const layout = byId<HTMLTableElement>("TrafikBeklemelerListeSayfa");
-    if (layout) fillResultTable(layout, waitColumns(), rows);
-    show(table);
-    relayoutTables();
-  });
+  drawAfterPause(
+    inThisSession(() => {
+      const table = el<HTMLTableElement>("TrafikBeklemelerListe");
+      fillResultTable(table, waitColumns(), rows);
+      // The stand-alone layout screen carries the same table; the reply replaces its static header too.
+      const layout = byId<HTMLTableElement>("TrafikBeklemelerListeSayfa");
+      if (layout) fillResultTable(layout, waitColumns(), rows);
+      show(table);
+      relayoutTables();
+    }),
+  );
 }
 
 interface ShipMap {
@@ -211,7 +213,7 @@ function finishMap(): void {
 }
 
 export function OnGetirGemiLoasyonSuccess(data: unknown): void {
-  setTimeout(() => {
+  const drawn = inThisSession(() => {
     const panel = el("tabTrafikDetay5");
     panel.style.width = "100%";
     panel.style.height = `${Math.trunc(window.innerHeight) - 90}px`;
@@ -227,7 +229,8 @@ export function OnGetirGemiLoasyonSuccess(data: unknown): void {
       showUnavailable(el("trafikHarita"), "Harita");
       finishMap();
     });
-  }, MAP_DRAW_DELAY_MS);
+  });
+  setTimeout(drawn, MAP_DRAW_DELAY_MS);
 }
 
 function tabControl(n: number, caption: string | undefined, onTap: () => void): TemplateResult {
@@ -283,6 +286,7 @@ function forgetDetail(): void {
   map.className = "traffic-map";
   map.removeAttribute("style");
   map.removeAttribute("tabindex");
+  el("tabTrafikDetay5").style.visibility = "";
   OpenTabTrafikDetay();
 }
 

@@ -13,7 +13,7 @@ import { appStartedAt, defineScreen, goTo } from "../shell/screens.ts";
 import { type AcenteTrafik, callGetirAcenteGemiTrafik, isTrue } from "./api.ts";
 import { statusWithMark } from "./outbox.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
-import { emptyElements } from "./session.ts";
+import { emptyElements, inThisSession } from "./session.ts";
 import { OpenTrafikDetayi } from "./traffic-detail.ts";
 import { OpenTrafikGuncelle, onTrafikGuncellendi } from "./traffic-update.ts";
 import "./traffic-list.css";
@@ -133,18 +133,21 @@ export function OnGetAcenteTrafikListeSuccess(data: unknown): void {
   const canEdit = hasEditRight();
   const query = asked;
   const keptAt = keptReplyAt();
-  drawAfterPause(() => {
-    const table = el<HTMLTableElement>("AcenteTrafikListe");
-    fillResultTable(
-      table,
-      trafficColumns(canEdit),
-      list.map((t) => trafficRow(t, canEdit)),
-    );
-    relayoutTables();
-    show(table);
-    show("TrafikListeContent");
-    trafficListShown.tell(query, keptAt);
-  }, LIST_DRAW_DELAY_MS);
+  drawAfterPause(
+    inThisSession(() => {
+      const table = el<HTMLTableElement>("AcenteTrafikListe");
+      fillResultTable(
+        table,
+        trafficColumns(canEdit),
+        list.map((t) => trafficRow(t, canEdit)),
+      );
+      relayoutTables();
+      show(table);
+      show("TrafikListeContent");
+      trafficListShown.tell(query, keptAt);
+    }),
+    LIST_DRAW_DELAY_MS,
+  );
 }
 
 /** The departed list's dates at start: today and ten calendar days before, both UTC days. */
