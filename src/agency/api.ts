@@ -230,7 +230,14 @@ function agencyCall<O extends AgencyOperation>(
         Object.hasOwn(values, name) || !isUserParam(name) ? values[name] : USER_VALUES[name](user),
       ] as const,
   );
-  return callService(operation, params, timeoutMs, onSuccess, options);
+  // A reply that comes after its session ended fills no screen; a save is still told, so the outbox keeps count.
+  const answer =
+    operation === "UpdateTrafikDurumBilgileri"
+      ? onSuccess
+      : (data: unknown) => {
+          if (sessionUserRecord() === user) onSuccess(data);
+        };
+  return callService(operation, params, timeoutMs, answer, options);
 }
 
 /** The login is the one call whose name and password come from the form, not the session. */

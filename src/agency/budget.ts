@@ -3,6 +3,7 @@ import { MENU } from "../../shared/menu.ts";
 import { byId, el, textOf } from "../common/dom.ts";
 import { KontrolAyAyarla, KontrolYilAyarla } from "../common/pickers.ts";
 import { renderFragment } from "../common/sanitize.ts";
+import { onSessionEnd } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
@@ -10,6 +11,7 @@ import { MessageBox } from "../shell/message-box.ts";
 import { defineScreen, goTo } from "../shell/screens.ts";
 import { callGetirButceKarsilastirma } from "./api.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
+import { emptyElements } from "./session.ts";
 import "./budget.css";
 
 export function ButceObjeYukle(): void {
@@ -73,3 +75,7 @@ defineScreen("pageAcente12", {
 });
 
 onPermissionMenu(MENU.budget, ButceObjeYukle);
+onSessionEnd(() => {
+  emptyElements(["butceSelectAylar", "butceSelectYillar", "divButceKarsilastirma"]);
+  byId("divButceKarsilastirmaContent")?.style.removeProperty("background");
+});

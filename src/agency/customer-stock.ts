@@ -4,7 +4,7 @@ import { asList, byId, el, setText, textOf } from "../common/dom.ts";
 import { FormatAyarlaInteger } from "../common/format.ts";
 import { latestWins } from "../common/latest.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
-import { LocalStore, sessionUserRecord } from "../common/session-store.ts";
+import { LocalStore, onSessionEnd, sessionUserRecord } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { DisplayLoadingAnimation, drawAfterPause, HideLoadingAnimation } from "../shell/busy.ts";
 import { defineScreen } from "../shell/screens.ts";
@@ -19,6 +19,7 @@ import { totalsList } from "./panels.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
 import { GetDropdownLimanStok, GetirHatlar, onStokFiltreDegisti } from "./reference-lists.ts";
 import { drawTexts } from "./retext.ts";
+import { emptyElements, inThisSession } from "./session.ts";
 import "./customer-stock.css";
 import { DRAW_DELAY_MS } from "../common/timing.ts";
 
@@ -338,17 +339,19 @@ export function OnGetirPhoneMobileGetirStokSuccess(data: unknown, opTuid: unknow
         "halves",
       );
   }
-  drawAfterPause(() => {
-    const area = el(tableId);
-    const panel = el(totalsId);
-    area.replaceChildren();
-    panel.replaceChildren();
-    setVisible(tableId, true);
-    area.append(table);
-    setVisible(totalsId, true);
-    drawTexts(panel, () => panel.replaceChildren(totals()));
-    relayoutTables();
-  });
+  drawAfterPause(
+    inThisSession(() => {
+      const area = el(tableId);
+      const panel = el(totalsId);
+      area.replaceChildren();
+      panel.replaceChildren();
+      setVisible(tableId, true);
+      area.append(table);
+      setVisible(totalsId, true);
+      drawTexts(panel, () => panel.replaceChildren(totals()));
+      relayoutTables();
+    }),
+  );
 }
 
 export function OnGetirPhoneMobileGetirStokRejimSuccess(data: unknown): void {
@@ -426,4 +429,23 @@ defineScreen("pageAcente13", {
 });
 
 onPermissionMenu(MENU.customerStock, GitMusteriStok);
+
+/** Back to the screen a new start builds: zeros in the matrices, no lists, no filters, the first tab. */
+function forgetCustomerStock(): void {
+  if (!byId("TableMusteriStokKt")) return;
+  // A reply of the session's last load is not drawn.
+  loads.begin();
+  emptyElements([...CONTENT.slice(2), ...FILTERS]);
+  for (const id of CONTENT) byId(id)?.style.removeProperty("visibility");
+  for (const cells of [KT_CELLS, REJIM_CELLS])
+    for (const id of [...cells.s20, ...cells.s40, ...cells.total]) setText(id, "0");
+  TabMusteriStokAcKapat(PANELS[1]);
+  for (const id of Object.values(BUTTONS)) {
+    const button = el(id);
+    button.classList.remove("ui-btn-active");
+    button.setAttribute("aria-selected", "false");
+  }
+}
+
+onSessionEnd(forgetCustomerStock);
 onStokFiltreDegisti(GetirPhoneMobileGetirStok);

@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import { MENU } from "../../shared/menu.ts";
-import { el } from "../common/dom.ts";
+import { byId, el } from "../common/dom.ts";
+import { onSessionEnd } from "../common/session-store.ts";
 import { T } from "../i18n/tr.ts";
 import { settings } from "../settings.ts";
 import { defineScreen } from "../shell/screens.ts";
@@ -22,3 +23,5 @@ defineScreen("pageEkipmanPlanDurumu", {
 });
 
 onPermissionMenu(MENU.equipmentPlan, EkipmanPlanDurumuClick);
+// The hosted plan may hold the session's page: the frame is left without an address.
+onSessionEnd(() => byId<HTMLIFrameElement>("contentEkipmanPlanDurumu")?.removeAttribute("src"));

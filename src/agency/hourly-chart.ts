@@ -2,13 +2,14 @@ import type { Chart, Plugin } from "chart.js";
 import { html } from "lit-html";
 import { asList, byId, el, hide, setText, show, textOf } from "../common/dom.ts";
 import { clearUnavailable, loadChart, showUnavailable } from "../common/libraries.ts";
-import { LocalStore } from "../common/session-store.ts";
+import { LocalStore, onSessionEnd } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { bindText } from "../i18n/lang.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { installResizeHandler } from "../shell/resize-hook.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { callGetirSaaatlikGemiAdetleri } from "./api.ts";
+import { inThisSession } from "./session.ts";
 import { defineDetailTab, TabTrafikListeAcKapat } from "./traffic-detail.ts";
 import "./hourly-chart.css";
 import { DRAW_DELAY_MS } from "../common/timing.ts";
@@ -159,7 +160,7 @@ export function OnGrafikGemiHareketSayilariSuccess(data: unknown): void {
   const rows = asList<SaatlikHareketSayisi>(data);
   setTimeout(HideLoadingAnimation, CHART_DRAW_DELAY_MS);
   if (rows.length === 0) return;
-  setTimeout(() => {
+  const drawn = inThisSession(() => {
     const area = el("DivGrafikGemiHareketSayilari");
     const height = drawableHeight(GetirDivGrafikGemiHareketSayilariHeight());
     const width = GetirDivGrafikGemiHareketSayilariWeight(rows.length);
@@ -170,8 +171,17 @@ export function OnGrafikGemiHareketSayilariSuccess(data: unknown): void {
     const labels = rows.map((r) => textOf(r.Saat));
     clearUnavailable(area);
     drawChart(area, labels, values, { width, height }).catch(() => showUnavailable(area, "Grafik"));
-  }, CHART_DRAW_DELAY_MS);
+  });
+  setTimeout(drawn, CHART_DRAW_DELAY_MS);
 }
+
+onSessionEnd(() => {
+  if (!byId("DivGrafikGemiHareketSayilari")) return;
+  clearChart();
+  hide("DivGrafikGemiHareketSayilari");
+  for (const id of ["labelGrafikGemiAdi", "labelGrafikYanasmaTarihi", "labelGrafikAyrilisTarihi"])
+    setText(id, "");
+});
 
 const infoList = () => html`<ul id="listViewChartGemiBilgileri" class="chart-info">
   <li><span>${AT.chart.shipName}</span><strong id="labelGrafikGemiAdi"></strong></li>

@@ -2,6 +2,7 @@
 import { byId } from "../common/dom.ts";
 import { freshnessNote } from "../common/freshness.ts";
 import { installRowFilter } from "../common/row-filter.ts";
+import { onSessionEnd } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { bindText } from "../i18n/lang.ts";
 import { interceptBack } from "../shell/screens.ts";
@@ -29,18 +30,33 @@ export function installListTools(): void {
   trafficFilter.element.before(trafficNote.element);
 
   const stockNote = freshnessNote("stokGuncellendi", LimanStokClick);
-  installRowFilter(
+  const stockFilter = installRowFilter(
     stockTable,
     "stokSatirAra",
     () => tables(STOCK_TABLES),
     () => AT.portStock.filterNote,
-  ).element.before(stockNote.element);
+  );
+  stockFilter.element.before(stockNote.element);
 
   onTrafficListShown((query, keptAt) => {
     lastTraffic = query;
     trafficNote.mark(keptAt ?? new Date());
   });
   onStockShown(stockNote.mark);
+  // The lists went with the session; what was typed into their filters goes too.
+  onSessionEnd(() => {
+    for (const note of [trafficNote, stockNote]) {
+      note.element.hidden = true;
+      const time = note.element.querySelector<HTMLElement>(".freshness");
+      if (time) bindText(time, () => "");
+    }
+    for (const filter of [trafficFilter, stockFilter]) {
+      const field = filter.element.querySelector("input");
+      if (field) field.value = "";
+      filter.reapply();
+    }
+    lastTraffic = { baslangicTarihi: "", bitisTarihi: "", trafikDurum: "1" };
+  });
 }
 
 /** A tap on a quay picture (or Enter on it) opens it full screen. */

@@ -3,7 +3,7 @@ import { asList, byId, el, hide, show, textOf } from "../common/dom.ts";
 import { FormatAyarlaInteger } from "../common/format.ts";
 import { makeProgressBar, ProgressCiz } from "../common/progress.ts";
 import { type Column, fillResultTable, type HideOn, relayoutTables } from "../common/result-table.ts";
-import { LocalStore } from "../common/session-store.ts";
+import { LocalStore, onSessionEnd } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { bindText } from "../i18n/lang.ts";
 import { drawAfterPause, showBusyIfPending } from "../shell/busy.ts";
@@ -13,6 +13,7 @@ import { callGetirTrafikSiparisAdetveMiktar } from "./api.ts";
 import { sumOf, wholePart } from "./numbers.ts";
 import { totalsList } from "./panels.ts";
 import { drawTexts } from "./retext.ts";
+import { emptyElements, inThisSession } from "./session.ts";
 import { defineDetailTab, TabTrafikListeAcKapat } from "./traffic-detail.ts";
 import "./orders.css";
 import { BUSY_AFTER_MS, DRAW_DELAY_MS } from "../common/timing.ts";
@@ -196,28 +197,34 @@ export function OnGetirTrafikSiparisAdetveMiktarSuccess(data: unknown): void {
   const rows = orders.map(orderRow);
   fillResultTable(table, orderColumns(), rows);
   show(table);
-  drawAfterPause(() => {
-    relayoutTables();
-    const panel = el("trafikSiparisToplamlar");
-    panel.replaceChildren();
-    show(panel);
-    drawTexts(panel, () => panel.replaceChildren(totalsPanel(totals)));
-    if (!plan.shown) return;
-    const area = el("trafikSiparisProgressBar");
-    area.replaceChildren();
-    show(area);
-    for (const bar of plan.bars) {
-      const caption = document.createElement("div");
-      caption.className = "progress-caption";
-      area.append(caption);
-      const progress = makeProgressBar(area, bar.percent);
-      bindText(caption, () => AT.orders[bar.caption]);
-      bindText(progress, () => AT.orders[bar.caption], "aria-label");
-    }
-    redrawBars();
-    setTimeout(() => installResizeHandler(redrawBars), DRAW_DELAY_MS);
-  });
+  drawAfterPause(
+    inThisSession(() => {
+      relayoutTables();
+      const panel = el("trafikSiparisToplamlar");
+      panel.replaceChildren();
+      show(panel);
+      drawTexts(panel, () => panel.replaceChildren(totalsPanel(totals)));
+      if (!plan.shown) return;
+      const area = el("trafikSiparisProgressBar");
+      area.replaceChildren();
+      show(area);
+      for (const bar of plan.bars) {
+        const caption = document.createElement("div");
+        caption.className = "progress-caption";
+        area.append(caption);
+        const progress = makeProgressBar(area, bar.percent);
+        bindText(caption, () => AT.orders[bar.caption]);
+        bindText(progress, () => AT.orders[bar.caption], "aria-label");
+      }
+      redrawBars();
+      setTimeout(() => installResizeHandler(redrawBars), DRAW_DELAY_MS);
+    }),
+  );
 }
+
+onSessionEnd(() =>
+  emptyElements(["TrafikSiparislerTable", "trafikSiparisToplamlar", "trafikSiparisProgressBar"], true),
+);
 
 const ordersBody = () => html`<div id="trafikSiparisIcerik" class="orders-body">
   <table id="TrafikSiparislerTable" class="orders-table" hidden></table>

@@ -6,7 +6,16 @@ import { endSession, LocalStore, onSessionEnd, sessionUserRecord } from "../comm
 import { LT } from "../i18n/agency-login.tr.ts";
 import { menuLang } from "../i18n/lang.ts";
 import { settings } from "../settings.ts";
-import { defineScreen, goTo, screensLoading } from "../shell/screens.ts";
+import { AGENCY_LOGIN, inAgencyArea } from "../shell/catalogue.ts";
+import {
+  currentScreen,
+  defineScreen,
+  goTo,
+  guardAddress,
+  onScreenShown,
+  openAddress,
+  screensLoading,
+} from "../shell/screens.ts";
 import { asNumber, callGetirMenuler, isTrue, type MenuYetki } from "./api.ts";
 import { drawTexts } from "./retext.ts";
 
@@ -27,6 +36,7 @@ export const MENU_TARGETS: Readonly<Record<number, MenuTarget>> = {
   [MENU.equipmentPlan]: { screen: "pageEkipmanPlanDurumu", icon: "iconEkipmanDurum.png" },
 };
 
+const PERMISSION_MENU = "pageAcente2";
 const handlers = new Map<number, () => void>();
 
 /** Sets the tap handler of the permission-menu item `tag`; it runs before the move to the item's screen. */
@@ -53,7 +63,41 @@ export function runPermissionMenu(tag: number): void {
   goTo(target.screen);
 }
 
+// The tags the last menu reply shows to the user; null while it is awaited or before a login.
+let granted: ReadonlySet<number> | null = null;
+// A screen asked for by its address that waits for the login and its menu.
+let addressed: string | null = null;
+
+const tagOfScreen = (id: string): number | undefined =>
+  Object.entries(MENU_TARGETS)
+    .filter(([, target]) => target.screen === id)
+    .map(([tag]) => Number(tag))[0];
+
+/**
+ * Where an address behind the login leads: to the login without a session, to a screen of the menu
+ * when the user's menu shows it (filled as a tap fills it), else to the menu. A screen reached from
+ * another one (a traffic's detail) needs what that one chose, so the menu stands for it.
+ */
+export function addressedScreen(id: string): string | undefined {
+  if (!inAgencyArea(id) || id === AGENCY_LOGIN) return undefined;
+  if (!sessionUserRecord()) {
+    addressed = id;
+    return AGENCY_LOGIN;
+  }
+  if (id === PERMISSION_MENU) return undefined;
+  const tag = tagOfScreen(id);
+  if (tag === undefined) return PERMISSION_MENU;
+  if (granted === null) {
+    addressed = id;
+    return PERMISSION_MENU;
+  }
+  if (!granted.has(tag)) return PERMISSION_MENU;
+  handlers.get(tag)?.();
+  return undefined;
+}
+
 export function AcenteSayfaYetkiler(): void {
+  granted = null;
   const list = el("ulAcenteListe");
   hide(list);
   list.replaceChildren();
@@ -119,6 +163,16 @@ export function OnAcenteSayfaYetkilerSuccess(menu: readonly MenuYetki[]): void {
     list.replaceChildren(...menu.map((record) => menuItem(record, lang)));
   });
   show(list);
+  granted = new Set(
+    menu
+      .filter((r) => isTrue(r.Goruntuleme))
+      .map((r) => asNumber(r.MenuTag))
+      .filter((t) => t !== null),
+  );
+  // The screen asked for before the login opens now, unless the user went elsewhere meanwhile.
+  const wanted = addressed;
+  addressed = null;
+  if (wanted && currentScreen() === PERMISSION_MENU) openAddress(wanted);
 }
 
 /** The start page's own list, which the permission menu replaces. */
@@ -142,8 +196,16 @@ export function OturumuKapatClick(): void {
   goTo("pageAcente1");
 }
 
+guardAddress(addressedScreen);
+// An address asked for is forgotten once the user leaves the area for another screen.
+onScreenShown((id) => {
+  if (!inAgencyArea(id)) addressed = null;
+});
+
 // The menu of the user who left is not kept for the next one.
 onSessionEnd(() => {
+  granted = null;
+  addressed = null;
   const list = byId("ulAcenteListe");
   if (list) {
     list.hidden = true;

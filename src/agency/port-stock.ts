@@ -6,6 +6,7 @@ import { hook } from "../common/hook.ts";
 import { latestWins } from "../common/latest.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import type { CallHandle } from "../common/service-client.ts";
+import { onSessionEnd } from "../common/session-store.ts";
 import { BUSY_AFTER_SLOW_MS } from "../common/timing.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
@@ -14,6 +15,7 @@ import { defineScreen } from "../shell/screens.ts";
 import { callGetirAcenteAracStok, callGetirAcenteGkStok, callGetirAcenteKonteynerStok } from "./api.ts";
 import { decimalPart, wholePart } from "./numbers.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
+import { emptyElements } from "./session.ts";
 import "./port-stock.css";
 
 export interface LimanKonteynerStok {
@@ -212,3 +214,10 @@ defineScreen("pageAcente4", {
 });
 
 onPermissionMenu(MENU.portStock, LimanStokClick);
+onSessionEnd(() => {
+  emptyElements(TABLES, true);
+  for (const id of PANELS) hide(id);
+  for (const id of ["KontStokAdet", "AracStokAdet", "GkStokAdet", "GkStokTonaj"]) setText(id, "");
+  // A reply of the session's last entry is not drawn.
+  isCurrentEntry = entries.begin();
+});

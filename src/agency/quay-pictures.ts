@@ -2,12 +2,14 @@ import { html, render } from "lit-html";
 import { MENU } from "../../shared/menu.ts";
 import { asList, el, textOf } from "../common/dom.ts";
 import { hook } from "../common/hook.ts";
+import { onSessionEnd } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { bindText } from "../i18n/lang.ts";
 import { HideLoadingAnimation, showBusyIfPending } from "../shell/busy.ts";
 import { defineScreen } from "../shell/screens.ts";
 import { callGetirRihtimResimler } from "./api.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
+import { emptyElements } from "./session.ts";
 import "./quay-pictures.css";
 import "./panels.css";
 import { BUSY_AFTER_MS, DRAW_DELAY_MS } from "../common/timing.ts";
@@ -98,3 +100,4 @@ defineScreen("pageAcente9", {
 });
 
 onPermissionMenu(MENU.quayPictures, RihtimResimler);
+onSessionEnd(() => emptyElements(["divRihtimResimlerList"]));

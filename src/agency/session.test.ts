@@ -4,10 +4,13 @@ import { input, openMessage } from "../../test/app-harness.ts";
 import { flush } from "../../test/fake-service.ts";
 import { LocalStore } from "../common/session-store.ts";
 import { DEFAULT_SETTINGS, useSettings } from "../settings.ts";
-import { currentScreen, goTo } from "../shell/screens.ts";
+import { currentScreen, goTo, installBackHandling } from "../shell/screens.ts";
+import { runPermissionMenu } from "./permission-menu.ts";
 import "./index.ts";
 import "./login.ts";
 import "./permission-menu.ts";
+import "./port-stock.ts";
+import "./traffic-list.ts";
 
 const USER = {
   Userid: 7,
@@ -76,4 +79,69 @@ describe("a session that lasts while it is used", () => {
     goTo("pageAcente1");
     expect(continueButton().hidden).toBe(true);
   });
+});
+
+describe("nothing of a session after its end", () => {
+  const svc = agencyScreens();
+  const menuReply = (tags: number[]) =>
+    tags.map((t) => ({
+      MenuTag: t,
+      MenuAdi: `m${t}`,
+      MenuAdiEn: `m${t}`,
+      Goruntuleme: true,
+      Degistir: false,
+    }));
+  let backHandling = false;
+  const typeAddress = (id: string) => {
+    // The page's one history handler, as the start installs it.
+    if (!backHandling) installBackHandling();
+    backHandling = true;
+    history.pushState(null, "", `#${id}`);
+    window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+  };
+
+  it("a stock reply that comes after the logout fills no table", async () => {
+    await logIn(svc);
+    runPermissionMenu(903);
+    const asked = svc.last("GetirAcenteKonteynerStok");
+    document.getElementById("btnOturumKapat")?.click();
+    asked.reply([
+      { Hat: "Arkas", Depo: "Saha", DoluBos: "Dolu", Boy: "20", Tip: "DC", Tur: "Kuru", Adet: 3 },
+    ]);
+    await flush();
+    vi.runAllTimers();
+    const table = document.getElementById("AcenteKonteynerStok") as HTMLElement;
+    expect([table.hidden, table.textContent]).toEqual([true, ""]);
+  });
+
+  it("a traffic list that came just before the logout is not drawn after it", async () => {
+    await logIn(svc);
+    runPermissionMenu(901);
+    svc.last("GetirAcenteGemiTrafik").reply([{ Trafikid: 1, Gemi: "UN TRIESTE", Durum: "Rıhtımda" }]);
+    await flush();
+    document.getElementById("btnOturumKapat")?.click();
+    vi.runAllTimers();
+    const table = document.getElementById("AcenteTrafikListe") as HTMLElement;
+    expect([table.hidden, table.textContent]).toEqual([true, ""]);
+    expect(LocalStore.get("SessionAcenteTrafikList")).toBeNull();
+  });
+
+  for (const [granted, shown] of [
+    [[901, 903], "pageAcente4"],
+    [[901], "pageAcente2"],
+  ] as const) {
+    it(`an address typed after the logout opens the login, then ${shown} for a menu of ${granted.join(", ")}`, async () => {
+      await logIn(svc);
+      document.getElementById("btnOturumKapat")?.click();
+      goTo("page");
+      typeAddress("pageAcente4");
+      expect(currentScreen()).toBe("pageAcente1");
+      await logIn(svc);
+      expect(currentScreen()).toBe("pageAcente2");
+      svc.last("GetirMenuler").reply(menuReply([...granted]));
+      await flush();
+      expect(currentScreen()).toBe(shown);
+      expect(svc.of("GetirAcenteKonteynerStok")).toHaveLength(shown === "pageAcente4" ? 1 : 0);
+    });
+  }
 });

@@ -10,6 +10,7 @@ import { LT } from "../i18n/agency-login.tr.ts";
 import { bindText } from "../i18n/lang.ts";
 import { T } from "../i18n/tr.ts";
 import { settings } from "../settings.ts";
+import { HideLoadingAnimation } from "../shell/busy.ts";
 import { AGENCY_LOGIN, inAgencyArea } from "../shell/catalogue.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
@@ -45,6 +46,27 @@ function idleOut(): void {
   }
 }
 
+/**
+ * A drawing that waits a moment after its reply: it is dropped when the session that asked has ended
+ * meanwhile, so nothing of it lands on a screen that was just cleared.
+ */
+export function inThisSession(draw: () => void): () => void {
+  const user = liveUser();
+  return () => {
+    if (liveUser() === user) draw();
+  };
+}
+
+/** Empties the elements a reply filled; `hidden` when a new start shows them hidden. */
+export function emptyElements(ids: readonly string[], hidden?: boolean): void {
+  for (const id of ids) {
+    const e = document.getElementById(id);
+    if (!e) continue;
+    e.replaceChildren();
+    if (hidden !== undefined) e.hidden = hidden;
+  }
+}
+
 /** "Devam et (name)" above the login form while a session lives. */
 export function showContinue(): void {
   const button = document.getElementById("loginDevam") as HTMLButtonElement | null;
@@ -67,6 +89,8 @@ for (const type of TOUCHES) document.addEventListener(type, touched, { capture: 
 onSessionEnd(() => {
   stopIdle();
   showContinue();
+  // The replies it waited for will fill nothing now.
+  HideLoadingAnimation();
 });
 // The area's entry on the main menu goes on with a live session.
 onMenuTap(AGENCY_LOGIN, () => (liveUser() ? PERMISSION_MENU : undefined));

@@ -4,7 +4,7 @@ import { asList, byId, captionNodes, el, hide, show, textOf } from "../common/do
 import { FormatAyarlaInteger } from "../common/format.ts";
 import { clearUnavailable, loadLeaflet, showUnavailable } from "../common/libraries.ts";
 import { type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
-import { LocalStore } from "../common/session-store.ts";
+import { LocalStore, onSessionEnd } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { settings } from "../settings.ts";
 import {
@@ -24,6 +24,7 @@ import {
   type TrafikBekleme,
 } from "./api.ts";
 import { drawTexts } from "./retext.ts";
+import { emptyElements, inThisSession } from "./session.ts";
 import "./traffic-detail.css";
 import { BUSY_AFTER_MS, MAP_DRAW_DELAY_MS } from "../common/timing.ts";
 
@@ -143,15 +144,17 @@ export function OnGetTrafikBeklemelerSuccess(data: unknown): void {
     textOf(w.BasTarih),
     textOf(w.BitTarih),
   ]);
-  drawAfterPause(() => {
-    const table = el<HTMLTableElement>("TrafikBeklemelerListe");
-    fillResultTable(table, waitColumns(), rows);
-    // The stand-alone layout screen carries the same table; the reply replaces its static header too.
-    const layout = byId<HTMLTableElement>("TrafikBeklemelerListeSayfa");
-    if (layout) fillResultTable(layout, waitColumns(), rows);
-    show(table);
-    relayoutTables();
-  });
+  drawAfterPause(
+    inThisSession(() => {
+      const table = el<HTMLTableElement>("TrafikBeklemelerListe");
+      fillResultTable(table, waitColumns(), rows);
+      // The stand-alone layout screen carries the same table; the reply replaces its static header too.
+      const layout = byId<HTMLTableElement>("TrafikBeklemelerListeSayfa");
+      if (layout) fillResultTable(layout, waitColumns(), rows);
+      show(table);
+      relayoutTables();
+    }),
+  );
 }
 
 interface ShipMap {
@@ -210,7 +213,7 @@ function finishMap(): void {
 }
 
 export function OnGetirGemiLoasyonSuccess(data: unknown): void {
-  setTimeout(() => {
+  const drawn = inThisSession(() => {
     const panel = el("tabTrafikDetay5");
     panel.style.width = "100%";
     panel.style.height = `${Math.trunc(window.innerHeight) - 90}px`;
@@ -226,7 +229,8 @@ export function OnGetirGemiLoasyonSuccess(data: unknown): void {
       showUnavailable(el("trafikHarita"), "Harita");
       finishMap();
     });
-  }, MAP_DRAW_DELAY_MS);
+  });
+  setTimeout(drawn, MAP_DRAW_DELAY_MS);
 }
 
 function tabControl(n: number, caption: string | undefined, onTap: () => void): TemplateResult {
@@ -267,6 +271,26 @@ defineScreen("pageAcente10", {
       <div id="trafikHarita" class="traffic-map"></div>
     </div>`,
 });
+
+/** The detail of the session's traffic goes with it: its rows, waits and map, back on the first tab. */
+function forgetDetail(): void {
+  if (!byId("listviewTabTrafikDetay")) return;
+  emptyElements(["listviewTabTrafikDetay"]);
+  emptyElements(["TrafikBeklemelerListe"], true);
+  const layout = byId<HTMLTableElement>("TrafikBeklemelerListeSayfa");
+  if (layout) fillResultTable(layout, waitColumns(), []);
+  shipMap?.map.remove();
+  shipMap = null;
+  const map = el("trafikHarita");
+  map.replaceChildren();
+  map.className = "traffic-map";
+  map.removeAttribute("style");
+  map.removeAttribute("tabindex");
+  el("tabTrafikDetay5").style.visibility = "";
+  OpenTabTrafikDetay();
+}
+
+onSessionEnd(forgetDetail);
 
 // A stand-alone layout of the waits table that no control leads to.
 defineScreen("pageAcente8", {

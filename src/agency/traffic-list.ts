@@ -1,11 +1,11 @@
 import { html } from "lit-html";
 import { MENU } from "../../shared/menu.ts";
 import { iconButton } from "../common/controls.ts";
-import { asList, asRecord, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
+import { asList, asRecord, byId, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
 import { hook } from "../common/hook.ts";
 import { type Cell, type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { keptReplyAt } from "../common/service-client.ts";
-import { LocalStore } from "../common/session-store.ts";
+import { LocalStore, onSessionEnd } from "../common/session-store.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { drawAfterPause, showBusyIfPending } from "../shell/busy.ts";
 import { keptNote } from "../shell/kept-note.ts";
@@ -13,6 +13,7 @@ import { appStartedAt, defineScreen, goTo } from "../shell/screens.ts";
 import { type AcenteTrafik, callGetirAcenteGemiTrafik, isTrue } from "./api.ts";
 import { statusWithMark } from "./outbox.ts";
 import { onPermissionMenu } from "./permission-menu.ts";
+import { emptyElements, inThisSession } from "./session.ts";
 import { OpenTrafikDetayi } from "./traffic-detail.ts";
 import { OpenTrafikGuncelle, onTrafikGuncellendi } from "./traffic-update.ts";
 import "./traffic-list.css";
@@ -132,18 +133,21 @@ export function OnGetAcenteTrafikListeSuccess(data: unknown): void {
   const canEdit = hasEditRight();
   const query = asked;
   const keptAt = keptReplyAt();
-  drawAfterPause(() => {
-    const table = el<HTMLTableElement>("AcenteTrafikListe");
-    fillResultTable(
-      table,
-      trafficColumns(canEdit),
-      list.map((t) => trafficRow(t, canEdit)),
-    );
-    relayoutTables();
-    show(table);
-    show("TrafikListeContent");
-    trafficListShown.tell(query, keptAt);
-  }, LIST_DRAW_DELAY_MS);
+  drawAfterPause(
+    inThisSession(() => {
+      const table = el<HTMLTableElement>("AcenteTrafikListe");
+      fillResultTable(
+        table,
+        trafficColumns(canEdit),
+        list.map((t) => trafficRow(t, canEdit)),
+      );
+      relayoutTables();
+      show(table);
+      show("TrafikListeContent");
+      trafficListShown.tell(query, keptAt);
+    }),
+    LIST_DRAW_DELAY_MS,
+  );
 }
 
 /** The departed list's dates at start: today and ten calendar days before, both UTC days. */
@@ -200,4 +204,11 @@ defineScreen("pageAcente6", {
 });
 
 onPermissionMenu(MENU.trafficList, GetAcenteTrafikListeAcikKayitlar);
+onSessionEnd(() => {
+  emptyElements(["AcenteTrafikListe"], true);
+  hide("TrafikListeContent");
+  hide("trafikListeSonBilgi");
+  asked = { baslangicTarihi: "", bitisTarihi: "", trafikDurum: "1" };
+  if (byId("baslangicTarihi")) presetDepartedDates();
+});
 onTrafikGuncellendi(GetAcenteTrafikListeAcikKayitlar);

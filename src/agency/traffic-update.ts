@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from "lit-html";
-import { asRecord, el, fieldValue, setText, textOf } from "../common/dom.ts";
+import { asRecord, byId, el, fieldValue, hide, setText, textOf } from "../common/dom.ts";
+import { onSessionEnd } from "../common/session-store.ts";
 import { showToast } from "../common/toast.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { T } from "../i18n/tr.ts";
@@ -15,6 +16,7 @@ import {
 } from "./api.ts";
 import { markForm } from "./outbox.ts";
 import { GetirGemiDurumTanimlari, GetirRihtimlar } from "./reference-lists.ts";
+import { emptyElements } from "./session.ts";
 import "./traffic-update.css";
 import { isOffline } from "../common/service-client.ts";
 import { DRAW_DELAY_MS } from "../common/timing.ts";
@@ -217,6 +219,24 @@ function dateTimeLine(d: (typeof DATE_TIMES)[number]): TemplateResult {
     </fieldset>
   </li>`;
 }
+
+/** The form of the session's traffic goes with it; a queued save stays on the device with the outbox. */
+function forgetForm(): void {
+  if (!byId("comboRihtimlar")) return;
+  chosen = null;
+  refused = null;
+  setText("labelTrafikGuncelleTrafikNo", "");
+  setText("labelTrafikGuncelleGemiAdi", "");
+  emptyElements(["comboRihtimlar", "comboGemiDurumlari"]);
+  for (const d of DATE_TIMES) {
+    el<HTMLInputElement>(d.date).value = "";
+    el<HTMLInputElement>(d.time).value = "";
+  }
+  hide("trafikGuncelleBekliyor");
+  setText("trafikGuncelleBekliyor", "");
+}
+
+onSessionEnd(forgetForm);
 
 defineScreen("pageAcente14", {
   sizing: { fill: ["pageAcente14"] },

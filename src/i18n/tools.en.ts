@@ -21,6 +21,9 @@ const en: ToolTexts = {
   watching: "★ Watching",
   readAt: "Read",
   unwatch: (no) => `Stop watching: ${no}`,
+  watchFull: (limit) => `The watch list holds at most ${limit} items. Remove one to add another.`,
+  watchTrimmed: (limit) =>
+    `The watch list held more than ${limit} items: the first ${limit} were kept and the rest removed.`,
   changed: "Status changed",
   container: "Container",
   vehicle: "Vehicle",

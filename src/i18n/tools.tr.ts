@@ -22,6 +22,10 @@ const tr = {
   watching: "★ Takipte",
   readAt: "Okundu",
   unwatch: (no: string) => `Takipten çıkar: ${no}`,
+  watchFull: (limit: number) =>
+    `Takip listesi en çok ${limit} kayıt alır. Yenisini eklemek için listeden birini çıkarın.`,
+  watchTrimmed: (limit: number) =>
+    `Takip listesinde ${limit} kayıttan fazlası vardı: ilk ${limit} kayıt kaldı, diğerleri listeden çıkarıldı.`,
   changed: "Durum değişti",
   container: "Konteyner",
   vehicle: "Araç",

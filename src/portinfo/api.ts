@@ -5,7 +5,7 @@
 
 import { textOf } from "../common/dom.ts";
 import type { KeepRule } from "../common/kept-answers.ts";
-import { type CallHandle, callService, type ParamValue } from "../common/service-client.ts";
+import { type CallHandle, type CallOptions, callService, type ParamValue } from "../common/service-client.ts";
 import { CALL_TIMEOUT_MS } from "../common/timing.ts";
 
 /** A weighbridge ticket is a whole page of markup. */
@@ -16,16 +16,31 @@ type OnSuccess = (data: unknown) => void;
 /** The public queries keep their last answer for each input, for a screen offline. */
 const KEEP = { keep: { area: "portinfo" } satisfies KeepRule };
 
-export function callGetGemiDurumBugun(onSuccess: OnSuccess): CallHandle {
-  return callService("GetGemiDurumBugun", [], CALL_TIMEOUT_MS, onSuccess, KEEP);
+/** `onFailed` (the watch list's own reads) is told of a failure before the common handler. */
+type Failed = CallOptions["onFailed"];
+const keepAnd = (onFailed: Failed): CallOptions => (onFailed ? { ...KEEP, onFailed } : KEEP);
+
+export function callGetGemiDurumBugun(onSuccess: OnSuccess, onFailed?: Failed): CallHandle {
+  return callService("GetGemiDurumBugun", [], CALL_TIMEOUT_MS, onSuccess, keepAnd(onFailed));
 }
 
 export function callGetirGemiRihtimDurumlari(onSuccess: OnSuccess): CallHandle {
   return callService("GetirGemiRihtimDurumlari", [], CALL_TIMEOUT_MS, onSuccess, KEEP);
 }
 
-export function callGetKonteynerDurum(konteynerNo: string, onSuccess: OnSuccess): CallHandle {
-  return callService("GetKonteynerDurum", [["konteynerNo", konteynerNo]], CALL_TIMEOUT_MS, onSuccess, KEEP);
+export function callGetKonteynerDurum(
+  konteynerNo: string,
+  onSuccess: OnSuccess,
+  onFailed?: Failed,
+): CallHandle {
+  const options = keepAnd(onFailed);
+  return callService(
+    "GetKonteynerDurum",
+    [["konteynerNo", konteynerNo]],
+    CALL_TIMEOUT_MS,
+    onSuccess,
+    options,
+  );
 }
 
 export function callGetirKantarTikeListe(konteynerNo: string, onSuccess: OnSuccess): CallHandle {
@@ -43,8 +58,14 @@ export function callGetirKantarFisi(argoGkey: unknown, onSuccess: OnSuccess): Ca
   return callService("GetirKantarFisi", [["argoGkey", argoGkey as ParamValue]], TICKET_TIMEOUT, onSuccess);
 }
 
-export function callGetAracDurum(aracPlaka: string, onSuccess: OnSuccess): CallHandle {
-  return callService("GetAracDurum", [["aracPlaka", aracPlaka]], CALL_TIMEOUT_MS, onSuccess, KEEP);
+export function callGetAracDurum(aracPlaka: string, onSuccess: OnSuccess, onFailed?: Failed): CallHandle {
+  return callService(
+    "GetAracDurum",
+    [["aracPlaka", aracPlaka]],
+    CALL_TIMEOUT_MS,
+    onSuccess,
+    keepAnd(onFailed),
+  );
 }
 
 /** Both values go out as they came in the job reply. */
@@ -52,6 +73,7 @@ export function callGetAracAsamaDurum(
   aracKayitNo: unknown,
   opTuid: unknown,
   onSuccess: OnSuccess,
+  onFailed?: Failed,
 ): CallHandle {
   return callService(
     "GetAracAsamaDurum",
@@ -61,7 +83,7 @@ export function callGetAracAsamaDurum(
     ],
     CALL_TIMEOUT_MS,
     onSuccess,
-    KEEP,
+    keepAnd(onFailed),
   );
 }
 

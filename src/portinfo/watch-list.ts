@@ -1,11 +1,13 @@
 import { textButton } from "../common/controls.ts";
 import { asList } from "../common/dom.ts";
 import { formatKeptAt } from "../common/kept-answers.ts";
-import { isOffline } from "../common/service-client.ts";
+import { type FailureKind, isOffline } from "../common/service-client.ts";
 import { bindText, onLangChange } from "../i18n/lang.ts";
 import { TT } from "../i18n/tools.tr.ts";
 import { T } from "../i18n/tr.ts";
+import { MessageBox } from "../shell/message-box.ts";
 import { currentScreen, goTo, onScreenShown } from "../shell/screens.ts";
+import { ServiceFailed } from "../shell/service-failure.ts";
 import {
   alertPace,
   alertState,
@@ -32,13 +34,16 @@ import {
   hasChanged,
   NO_RECENT_JOB,
   onWatchListEdited,
+  onWatchListFull,
   readAtText,
   readWatchList,
   shipStatusLine,
   statusText,
+  trimWatchList,
   unwatch,
   updateWatched,
   vehicleStatusLine,
+  WATCH_LIMIT,
   type WatchItem,
   watch,
 } from "./watch-store.ts";
@@ -115,47 +120,113 @@ export function renderWatchList(): void {
   ul.replaceChildren(...list.map(itemRow));
 }
 
-function refreshContainer(item: WatchItem): void {
-  callGetKonteynerDurum(item.no, (data) => {
-    updateWatched("konteyner", item.no, containerStatusLine(data), new Date(), false);
-    renderWatchList();
-  });
+/** How many reads of the list are out at once: a long list must not crowd out the user's own queries. */
+export const READS_AT_ONCE = 4;
+
+/** One read of the list: it calls `done` once, when its last reply or failure came. */
+type Read = (done: () => void) => void;
+
+const waiting: Read[] = [];
+// The items whose read waits or is out, so a second refresh does not ask for them twice.
+const asked = new Set<string>();
+let out = 0;
+
+function startReads(): void {
+  while (out < READS_AT_ONCE && waiting.length > 0) {
+    const read = waiting.shift() as Read;
+    out++;
+    let ended = false;
+    read(() => {
+      if (ended) return;
+      ended = true;
+      out--;
+      startReads();
+    });
+  }
 }
 
-function refreshVehicle(item: WatchItem): void {
-  callGetAracDurum(item.no, (data) => {
-    const first = asList<AracDurum>(data)[0];
-    if (!first) {
-      updateWatched("arac", item.no, NO_RECENT_JOB, new Date(), false);
-      renderWatchList();
-      return;
-    }
-    callGetAracAsamaDurum(first.AracKayitNo, first.OpTuid, (stages) => {
-      updateWatched("arac", item.no, vehicleStatusLine(stages), new Date(), false);
-      renderWatchList();
-    });
-  });
+function queueRead(key: string, read: Read): void {
+  if (asked.has(key)) return;
+  asked.add(key);
+  waiting.push((done) =>
+    read(() => {
+      asked.delete(key);
+      done();
+    }),
+  );
+}
+
+/** A failed read frees its place and is told as every failed call is. */
+const failed = (done: () => void) => (kind: FailureKind) => {
+  done();
+  ServiceFailed(kind);
+};
+
+function readContainer(item: WatchItem): Read {
+  return (done) =>
+    callGetKonteynerDurum(
+      item.no,
+      (data) => {
+        updateWatched("konteyner", item.no, containerStatusLine(data), new Date(), false);
+        renderWatchList();
+        done();
+      },
+      failed(done),
+    );
+}
+
+function readVehicle(item: WatchItem): Read {
+  return (done) =>
+    callGetAracDurum(
+      item.no,
+      (data) => {
+        const first = asList<AracDurum>(data)[0];
+        if (!first) {
+          updateWatched("arac", item.no, NO_RECENT_JOB, new Date(), false);
+          renderWatchList();
+          done();
+          return;
+        }
+        callGetAracAsamaDurum(
+          first.AracKayitNo,
+          first.OpTuid,
+          (stages) => {
+            updateWatched("arac", item.no, vehicleStatusLine(stages), new Date(), false);
+            renderWatchList();
+            done();
+          },
+          failed(done),
+        );
+      },
+      failed(done),
+    );
 }
 
 /** The ships of the day come in one list: one call for every watched ship. */
-function refreshShips(ships: WatchItem[]): void {
-  if (ships.length === 0) return;
-  callGetGemiDurumBugun((data) => {
-    for (const s of ships) updateWatched("gemi", s.no, shipStatusLine(data, s.no), new Date(), false);
-    renderWatchList();
-  });
+function readShips(ships: WatchItem[]): Read {
+  return (done) =>
+    callGetGemiDurumBugun((data) => {
+      for (const s of ships) updateWatched("gemi", s.no, shipStatusLine(data, s.no), new Date(), false);
+      renderWatchList();
+      done();
+    }, failed(done));
 }
 
-/** Reads every watched item again; offline, the last statuses stay with their times. */
+/**
+ * Reads every watched item again, `READS_AT_ONCE` at a time; offline, the last statuses stay with
+ * their times.
+ */
 export function refreshWatchList(): void {
   renderWatchList();
   if (navigator.onLine === false) return;
   const list = readWatchList();
   for (const item of list) {
-    if (item.kind === "konteyner") refreshContainer(item);
-    else if (item.kind === "arac") refreshVehicle(item);
+    if (item.kind === "konteyner") queueRead(`konteyner ${item.no}`, readContainer(item));
+    else if (item.kind === "arac") queueRead(`arac ${item.no}`, readVehicle(item));
   }
-  refreshShips(list.filter((i) => i.kind === "gemi"));
+  const ships = list.filter((i) => i.kind === "gemi");
+  if (ships.length > 0) queueRead("gemi", readShips(ships));
+  startReads();
 }
 
 const ALERT_NOTES = {
@@ -261,6 +332,9 @@ export function installWatchList(): void {
     if (document.visibilityState === "visible" && alertState() === "on") refreshWatchList();
     keepPace();
   });
+  onWatchListFull(() => MessageBox(T.shell.warning, TT.watchFull(WATCH_LIMIT), "", "warning"));
+  // A longer list in the store keeps its first items; the user hears of it once, as the rest go.
+  if (trimWatchList()) MessageBox(T.shell.warning, TT.watchTrimmed(WATCH_LIMIT), "", "warning");
   startAlerts();
   window.addEventListener("offline", renderWatchList);
   window.addEventListener("online", () => {

@@ -21,6 +21,9 @@ export interface WatchItem {
 
 export const WATCH_KEY: StoreKey = "zpmTakipListem";
 
+/** The most items the list holds; the alerts server takes as many. */
+export const WATCH_LIMIT = 50;
+
 const sameItem = (a: { kind: WatchKind; no: string }, kind: WatchKind, no: string) =>
   a.kind === kind && itemKey(kind, a.no) === itemKey(kind, no);
 
@@ -36,9 +39,27 @@ function isItem(v: unknown): v is WatchItem {
   );
 }
 
+/** The first `WATCH_LIMIT` good items of the store; however many it holds, no more are read. */
 export function readWatchList(): WatchItem[] {
   const v = LocalStore.get<unknown>(WATCH_KEY);
-  return Array.isArray(v) ? v.filter(isItem) : [];
+  if (!Array.isArray(v)) return [];
+  const list: WatchItem[] = [];
+  for (const item of v) {
+    if (list.length === WATCH_LIMIT) break;
+    if (isItem(item)) list.push(item);
+  }
+  return list;
+}
+
+/**
+ * A store that holds more than the limit (written by hand, or by an older version) keeps its first
+ * items; true when some were dropped, so the user is told once.
+ */
+export function trimWatchList(): boolean {
+  const v = LocalStore.get<unknown>(WATCH_KEY);
+  if (!Array.isArray(v) || v.filter(isItem).length <= WATCH_LIMIT) return false;
+  write(readWatchList());
+  return true;
 }
 
 function write(list: WatchItem[]): void {
@@ -46,6 +67,10 @@ function write(list: WatchItem[]): void {
 }
 
 const edited = hook<[]>();
+const full = hook<[]>();
+
+/** Told when an item could not be added because the list holds `WATCH_LIMIT` items. */
+export const onWatchListFull = full.on;
 
 /** Told when an item is added to the list or taken off it (not when a status is read). */
 export const onWatchListEdited = edited.on;
@@ -54,13 +79,21 @@ export function findWatched(kind: WatchKind, no: string): WatchItem | undefined 
   return readWatchList().find((i) => sameItem(i, kind, no));
 }
 
-/** Adds the item as seen now with this status; an item already there is left as it is. */
-export function watch(kind: WatchKind, no: string, status: string, at: Date, name?: string): void {
+/**
+ * Adds the item as seen now with this status; an item already there is left as it is. False when
+ * the list is full and the item was not added.
+ */
+export function watch(kind: WatchKind, no: string, status: string, at: Date, name?: string): boolean {
   const list = readWatchList();
-  if (list.some((i) => sameItem(i, kind, no))) return;
+  if (list.some((i) => sameItem(i, kind, no))) return true;
+  if (list.length >= WATCH_LIMIT) {
+    full.tell();
+    return false;
+  }
   const readAt = at.toISOString();
   write([...list, { kind, no: itemForm(kind, no), status, readAt, seen: status, ...(name ? { name } : {}) }]);
   edited.tell();
+  return true;
 }
 
 export function unwatch(kind: WatchKind, no: string): void {

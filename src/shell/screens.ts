@@ -193,6 +193,40 @@ export function goTo(id: string): void {
   for (const listener of shownListeners) listener(id);
 }
 
+type AddressGuard = (id: string) => string | undefined;
+const addressGuards: AddressGuard[] = [];
+
+/** An area names the screen that an address typed for one of its screens leads to instead (its login). */
+export function guardAddress(guard: AddressGuard): void {
+  addressGuards.push(guard);
+}
+
+/** A screen asked for by the address (typed, or a link of a page): shown unless a guard leads elsewhere. */
+export function openAddress(id: string): void {
+  if (!entryOf(id)) return;
+  // The guards come with the screen modules that load after start-up.
+  const loading = screensLoading();
+  if (loading) {
+    void loading.then(() => openAddress(id));
+    return;
+  }
+  let target = id;
+  for (const guard of addressGuards) {
+    const other = guard(target);
+    if (other !== undefined) {
+      target = other;
+      break;
+    }
+  }
+  goTo(target);
+}
+
+/** The screen a "#id" address names, or null. */
+export function screenOfHash(hash: string): string | null {
+  const id = hash.startsWith("#") ? hash.slice(1) : hash;
+  return entryOf(id) ? id : null;
+}
+
 /** The device or browser back action: closes an open message box, else follows the screen's back link. */
 export function backAction(): boolean {
   if (backInterceptors.some((close) => close())) return true;
@@ -207,7 +241,14 @@ export function backAction(): boolean {
 export function installBackHandling(): void {
   history.replaceState({ zpm: "base" }, "", `#${current}`);
   history.pushState({ zpm: "top" }, "", `#${current}`);
-  window.addEventListener("popstate", () => {
+  window.addEventListener("popstate", (event) => {
+    // An entry of no state of ours naming another screen is an address the user typed: a move, not a back step.
+    const addressed = event.state === null ? screenOfHash(location.hash) : null;
+    if (addressed && addressed !== current) {
+      history.replaceState({ zpm: "top" }, "", `#${current}`);
+      openAddress(addressed);
+      return;
+    }
     if (backAction()) history.pushState({ zpm: "top" }, "", `#${current}`);
     else history.back();
   });
