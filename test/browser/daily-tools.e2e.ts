@@ -458,6 +458,8 @@ test.describe("find a row", () => {
     await agencyScreen(page, openApp, 903);
     await expect(page.locator("#AcenteKonteynerStok")).toBeVisible();
     await expect(page.locator("#busyIndicator")).toBeHidden();
+    // A long table is drawn over several frames: count its rows once the last ones are in.
+    await expect(page.locator("#LimanStokContent table[aria-busy]")).toHaveCount(0);
     const total = await page.locator("#LimanStokContent tbody tr.rt-row").count();
     const kontTotal = await page.locator("#KontStokAdet").textContent();
     const line = (
