@@ -61,6 +61,12 @@ describe("a watch list of 2,000 items in the store", () => {
     const asked = svc.calls.map((c) => c.params[0]?.[1]);
     expect(asked).toHaveLength(WATCH_LIMIT);
     expect(new Set(asked).size).toBe(WATCH_LIMIT);
+    // The failures' box offers a new try, which reads the list again within the same bound.
+    const again = document.querySelector<HTMLButtonElement>("#errorShowPopupMesaj .popup-action");
+    expect(again?.textContent).toBe("Tekrar dene");
+    again?.click();
+    await flush();
+    expect(svc.calls).toHaveLength(WATCH_LIMIT + READS_AT_ONCE);
     closeMessageBox();
 
     // The list is full: the next item is not added, and the user is told why.

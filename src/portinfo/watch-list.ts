@@ -1,7 +1,7 @@
 import { textButton } from "../common/controls.ts";
 import { asList } from "../common/dom.ts";
 import { formatKeptAt } from "../common/kept-answers.ts";
-import { type FailureKind, isOffline } from "../common/service-client.ts";
+import { type FailureKind, isOffline, type Retry } from "../common/service-client.ts";
 import { bindText, onLangChange } from "../i18n/lang.ts";
 import { TT } from "../i18n/tools.tr.ts";
 import { T } from "../i18n/tr.ts";
@@ -156,10 +156,22 @@ function queueRead(key: string, read: Read): void {
   );
 }
 
-/** A failed read frees its place and is told as every failed call is. */
+/**
+ * A failed read frees its place and is told as every failed call is; "Tekrar dene" reads the list
+ * again, within the same bound (items still out are not asked twice).
+ */
 const failed = (done: () => void) => (kind: FailureKind) => {
   done();
-  ServiceFailed(kind);
+  ServiceFailed(kind, readAgain);
+};
+
+const readAgain: Retry = () => {
+  refreshWatchList();
+  return {
+    get pending() {
+      return out > 0 || waiting.length > 0;
+    },
+  };
 };
 
 function readContainer(item: WatchItem): Read {
