@@ -59,3 +59,51 @@ describe("caching of the served app", () => {
     expect(res.headers["content-encoding"]).toBe("gzip");
   });
 });
+
+/** The settings block of a served page, parsed; null when the page carries none. */
+function settingsIn(page: string): unknown {
+  const m = /<script type="application\/json" id="zpm-settings">([^<]*)<\/script>/.exec(page);
+  return m ? JSON.parse(m[1] as string) : null;
+}
+
+describe("the settings in the served page", () => {
+  it.each(["/", "/index.html", "/?konteyner=ABCU1234567"])(
+    "%s as a document carries what config.json says, before the app's script",
+    async (url) => {
+      const res = await app.inject({ url, headers: { "sec-fetch-dest": "document" } });
+      const config = (await app.inject({ url: "/config.json" })).json();
+      expect(res.headers["content-type"]).toBe("text/html; charset=utf-8");
+      expect(res.headers["cache-control"]).toBe("no-cache");
+      expect(settingsIn(res.body)).toEqual(config);
+      expect(config.webServiceAdress).toMatch(/\/MobileWebService\.svc$/);
+      expect(res.body.indexOf("zpm-settings")).toBeLessThan(res.body.indexOf("/assets/index-"));
+      expect(String(res.headers.vary)).toContain("Sec-Fetch-Dest");
+      expect(res.headers["content-security-policy"]).toContain("script-src 'self';");
+    },
+  );
+
+  it("leaves the settings out of the copy the service worker fetches to keep", async () => {
+    const res = await app.inject({ url: "/index.html", headers: { "sec-fetch-dest": "empty" } });
+    expect(res.statusCode).toBe(200);
+    expect(settingsIn(res.body)).toBeNull();
+    expect(res.body).toContain("/assets/index-REvSkxKF.js");
+  });
+
+  it("keeps a deployment's own values inside the block, whatever they hold", async () => {
+    const config = {
+      startPage: "local",
+      webServiceAdress: "https://svc.example/MobileWebService.svc",
+      contact: { addressLine1: "</script><script>alert(1)</script><!-- Şile\u2028" },
+    };
+    const own = await build({ distDir: dist, config });
+    try {
+      const res = await own.app.inject({ url: "/" });
+      expect(settingsIn(res.body)).toEqual(config);
+      expect(res.body.match(/<script/g)).toHaveLength(2);
+      expect(res.body).not.toContain("<!--");
+    } finally {
+      await own.app.close();
+      own.db.close();
+    }
+  });
+});

@@ -1,6 +1,8 @@
 import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { DEFAULT_SETTINGS } from "../../shared/settings.ts";
 import { generatedAppConfig, type HostAddresses, type OriginSettings, servedOrigin } from "./app-config.ts";
 
@@ -93,6 +95,35 @@ function tilesOf(config: Record<string, unknown> | undefined): string[] {
   return [own.road ?? DEFAULT_SETTINGS.mapTiles.road, own.satellite ?? DEFAULT_SETTINGS.mapTiles.satellite];
 }
 
+/** The id of the data block in index.html that carries the deployment's settings (src/settings.ts reads it). */
+export const SETTINGS_ELEMENT_ID = "zpm-settings";
+
+/**
+ * The page with the settings written into it as a JSON data block, which runs nothing and so needs
+ * no exception in the policy. "<" is escaped, so no value can end the block or open a comment.
+ */
+export function pageWithSettings(page: string, config: Record<string, unknown>): string {
+  const json = JSON.stringify(config)
+    .replace(/</g, "\\u003c")
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
+  // Before the end of the head, or else before the first script; a page with neither runs nothing.
+  const head = page.search(/<\/head>/i);
+  const at = head >= 0 ? head : page.search(/<script/i);
+  if (at < 0) return page;
+  const block = `<script type="application/json" id="${SETTINGS_ELEMENT_ID}">${json}</script>\n  `;
+  return page.slice(0, at) + block + page.slice(at);
+}
+
+/**
+ * Only a page loaded as a document gets the settings. The service worker's own fetch of the shell
+ * (Sec-Fetch-Dest: empty) gets the page as built, so the copy it keeps carries no settings that
+ * could go stale: a start from that copy reads config.json, which the worker asks the network for first.
+ */
+function wantsSettings(dest: string | string[] | undefined): boolean {
+  return dest === undefined || dest === "document";
+}
+
 /** The built app from dist/, with its config.json beside index.html: the deployment's or a generated one. */
 export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): Promise<void> {
   const mapTiles = opts.mapTiles ?? tilesOf(opts.config);
@@ -110,6 +141,20 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
     );
     return;
   }
+  const page = async (req: FastifyRequest, reply: FastifyReply) => {
+    let built: string;
+    try {
+      built = await readFile(join(opts.distDir, "index.html"), "utf8");
+    } catch {
+      return reply.callNotFound();
+    }
+    const dest = req.headers["sec-fetch-dest"];
+    addVary(reply, "Sec-Fetch-Dest");
+    reply.header("Cache-Control", cacheControl("index.html")).type("text/html; charset=utf-8");
+    if (!wantsSettings(dest)) return reply.send(built);
+    // The Vary for the origin comes with the policy (onSend below).
+    return reply.send(pageWithSettings(built, configFor(servedOrigin(req, opts.origin).origin)));
+  };
   // The policy names the same hosts as the config.json this request's origin gets.
   app.addHook("onSend", async (req, reply) => {
     if (!String(reply.getHeader("content-type") ?? "").startsWith("text/html")) return;
@@ -117,6 +162,8 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
     if (vary) addVary(reply, vary);
     reply.header("Content-Security-Policy", contentSecurityPolicy(origin, configFor(origin), mapTiles));
   });
+  app.get("/", page);
+  app.get("/index.html", page);
   await app.register(fastifyStatic, {
     root: opts.distDir,
     index: ["index.html"],
