@@ -86,10 +86,11 @@ interface Shown {
 
 /**
  * Watches frame by frame for the moment every picture (images named by `selector`, at least `count`)
- * is loaded and laid out with a size; the time is the frame's own.
+ * is loaded and laid out with a size. The time is taken as the frame's callbacks run, just before it
+ * is drawn: the frame's own time stamp can be older than a long task that ran before it.
  */
 function watchPictures(args: { selector: string; count: number }): void {
-  const look = (frame: number) => {
+  const look = () => {
     const imgs = Array.from(document.querySelectorAll<HTMLImageElement>(args.selector));
     const drawn =
       imgs.length >= args.count &&
@@ -97,7 +98,7 @@ function watchPictures(args: { selector: string; count: number }): void {
         const box = img.getBoundingClientRect();
         return img.complete && img.naturalWidth > 0 && box.width > 0 && box.height > 0;
       });
-    if (drawn) (window as unknown as { picturesShownAt: number }).picturesShownAt = frame;
+    if (drawn) (window as unknown as { picturesShownAt: number }).picturesShownAt = performance.now();
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
