@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, type TestService } from "../../test/server-harness.ts";
@@ -14,7 +14,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, "images"));
   writeFileSync(
     join(dist, "index.html"),
-    '<!doctype html><script type="module" src="/assets/index-REvSkxKF.js"></script>',
+    `<!doctype html><script type="module" src="/assets/index-REvSkxKF.js"></script>${"<p>menu</p>".repeat(100)}`,
   );
   writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
   writeFileSync(join(dist, "manifest.webmanifest"), "{}");
@@ -79,6 +79,17 @@ describe("the settings in the served page", () => {
       expect(res.body.indexOf("zpm-settings")).toBeLessThan(res.body.indexOf("/assets/index-"));
       expect(String(res.headers.vary)).toContain("Sec-Fetch-Dest");
       expect(res.headers["content-security-policy"]).toContain("script-src 'self';");
+    },
+  );
+
+  it.each(["br", "gzip"])(
+    "sends the page with its settings compressed for a client that takes %s",
+    async (encoding) => {
+      const res = await app.inject({ url: "/", headers: { "accept-encoding": encoding } });
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(String(res.headers.vary)).toContain("Accept-Encoding");
+      const page = (encoding === "br" ? brotliDecompressSync : gunzipSync)(res.rawPayload).toString();
+      expect(settingsIn(page)).toEqual((await app.inject({ url: "/config.json" })).json());
     },
   );
 

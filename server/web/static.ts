@@ -4,6 +4,7 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { DEFAULT_SETTINGS } from "../../shared/settings.ts";
+import { COMPRESS_MIN_BYTES, chooseEncoding, compress } from "../compress.ts";
 import { generatedAppConfig, type HostAddresses, type OriginSettings, servedOrigin } from "./app-config.ts";
 
 export interface StaticOptions {
@@ -148,12 +149,15 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
     } catch {
       return reply.callNotFound();
     }
-    const dest = req.headers["sec-fetch-dest"];
-    addVary(reply, "Sec-Fetch-Dest");
-    reply.header("Cache-Control", cacheControl("index.html")).type("text/html; charset=utf-8");
-    if (!wantsSettings(dest)) return reply.send(built);
     // The Vary for the origin comes with the policy (onSend below).
-    return reply.send(pageWithSettings(built, configFor(servedOrigin(req, opts.origin).origin)));
+    const body = wantsSettings(req.headers["sec-fetch-dest"])
+      ? pageWithSettings(built, configFor(servedOrigin(req, opts.origin).origin))
+      : built;
+    addVary(reply, "Accept-Encoding, Sec-Fetch-Dest");
+    reply.header("Cache-Control", cacheControl("index.html")).type("text/html; charset=utf-8");
+    const encoding = chooseEncoding(req.headers["accept-encoding"]);
+    if (!encoding || Buffer.byteLength(body) < COMPRESS_MIN_BYTES) return reply.send(body);
+    return reply.header("Content-Encoding", encoding).send(await compress(Buffer.from(body), encoding));
   };
   // The policy names the same hosts as the config.json this request's origin gets.
   app.addHook("onSend", async (req, reply) => {
