@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, type TestService } from "../../test/server-harness.ts";
+import { pageWithSettings } from "./static.ts";
 
 const dist = mkdtempSync(join(tmpdir(), "zpm-static-"));
 let s: TestService;
@@ -98,6 +99,17 @@ describe("the settings in the served page", () => {
     expect(res.statusCode).toBe(200);
     expect(settingsIn(res.body)).toBeNull();
     expect(res.body).toContain("/assets/index-REvSkxKF.js");
+  });
+
+  it.each([
+    ["local", 1],
+    ["hosted", 0],
+  ])("asks for the main menu's pictures ahead only when it starts on it (%s)", (startPage, preloads) => {
+    const built =
+      '<html><head><link rel="preload" as="image" href="images/anchor.png" fetchpriority="high" />\n</head></html>';
+    const page = pageWithSettings(built, { startPage });
+    expect(page.match(/rel="preload"/g) ?? []).toHaveLength(preloads);
+    expect(settingsIn(page)).toEqual({ startPage });
   });
 
   it("keeps a deployment's own values inside the block, whatever they hold", async () => {

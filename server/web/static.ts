@@ -99,11 +99,15 @@ function tilesOf(config: Record<string, unknown> | undefined): string[] {
 /** The id of the data block in index.html that carries the deployment's settings (src/settings.ts reads it). */
 export const SETTINGS_ELEMENT_ID = "zpm-settings";
 
+const MENU_PICTURE_PRELOADS = /<link rel="preload" as="image"[^>]*>\s*/g;
+
 /**
  * The page with the settings written into it as a JSON data block, which runs nothing and so needs
  * no exception in the policy. "<" is escaped, so no value can end the block or open a comment.
  */
-export function pageWithSettings(page: string, config: Record<string, unknown>): string {
+export function pageWithSettings(built: string, config: Record<string, unknown>): string {
+  // The main menu's pictures are asked for ahead only where the main menu is the start page.
+  const page = config.startPage === "local" ? built : built.replace(MENU_PICTURE_PRELOADS, "");
   const json = JSON.stringify(config)
     .replace(/</g, "\\u003c")
     .replace(/\u2028/g, "\\u2028")
