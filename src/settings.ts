@@ -76,7 +76,10 @@ export function parseSettings(raw: unknown): Settings {
     }
   }
   if ("portTimeZone" in r) {
-    expect("portTimeZone", r.portTimeZone, isTimeZone, "bir saat dilimi adı (örneğin Europe/Istanbul)");
+    // The default zone is known good; checking a zone builds the first date formatter, which costs the
+    // start a noticeable moment on a slow phone before the main menu is drawn.
+    const known = (v: unknown) => v === DEFAULT_SETTINGS.portTimeZone || isTimeZone(v);
+    expect("portTimeZone", r.portTimeZone, known, "bir saat dilimi adı (örneğin Europe/Istanbul)");
     s.portTimeZone = r.portTimeZone as string;
   }
   if ("sessionIdleMinutes" in r) {
