@@ -5,7 +5,7 @@ import { loadAgencyArea } from "./agency/index.ts";
 import { followScreenClass, relayoutTables } from "./common/result-table.ts";
 import { setWebServiceAdress } from "./common/service-client.ts";
 import { forgetAgencyValues, LocalStore } from "./common/session-store.ts";
-import { type ChoiceStore, type Lang, onLangChange, startLang } from "./i18n/lang.ts";
+import { type ChoiceStore, type Lang, onLangChange, startLang, textsReady } from "./i18n/lang.ts";
 import { T } from "./i18n/tr.ts";
 import { loadFormsAndContact } from "./portinfo/index.ts";
 import { loadSettings, SettingsError, useSettings } from "./settings.ts";
@@ -142,7 +142,11 @@ async function start(): Promise<void> {
   // The tools beside the screens (and a ?konteyner= / ?plaka= / ?imo= link) follow the areas.
   void Promise.all([loadTariff(), loadAgencyArea(), loadFormsAndContact()])
     .then(() => import("./daily-tools.ts"))
-    .then((m) => m.installDailyTools(root))
+    // Their English texts came with them as a chunk of their own: shown once it is there, never in Turkish first.
+    .then(async (m) => {
+      await textsReady();
+      m.installDailyTools(root);
+    })
     .catch(() => undefined);
 }
 
