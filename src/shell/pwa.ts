@@ -58,9 +58,4 @@ async function registerWorker(): Promise<void> {
 document.documentElement.dataset.build = String(import.meta.env.VITE_ZPM_BUILD ?? "");
 
 if (isNativePlatform()) setTransport(nativeTransport);
-else if (import.meta.env.PROD) {
-  // After the page's own pictures: the worker's module and its precache would share their connection.
-  const register = () => void registerWorker().catch(() => undefined);
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
-}
+else if (import.meta.env.PROD) void registerWorker().catch(() => undefined);
