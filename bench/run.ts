@@ -1,7 +1,8 @@
 // npm run bench: prints the performance figures, one a line. npm run bench -- --soak runs the soak instead.
 // --scales 1,10 runs the service figures at fewer scales than the usual 1, 10 and 100 (quick runs);
 // --scale N is the same as --scales N. --only service,soak,... runs only the named parts (bundle, parse,
-// fill, long-list, service, login-flood, login-attack, timeouts, lighthouse), e.g. --only service --scale 100.
+// fill, long-list, service, login-flood, login-attack, timeouts, first-screen, lighthouse), e.g. --only service --scale 100.
+// --rounds N sets the rounds of the first-screen comparison (5 by default).
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -46,6 +47,26 @@ async function lighthouseTools(): Promise<string[]> {
   return [];
 }
 
+/** The demo service on a database file of the given scale, as npm start opens one, for one measurement. */
+async function withDemoServer<T>(scale: number, run: (url: string) => Promise<T>): Promise<T> {
+  const { buildApp } = await import("../server/app.ts");
+  const { closeDatabase } = await import("../server/db/database.ts");
+  const { openDemoDatabase } = await import("../server/db/seed/index.ts");
+  const { mkdtempSync, rmSync } = await import("node:fs");
+  const { tmpdir } = await import("node:os");
+  const dir = mkdtempSync(join(tmpdir(), "zpm-lh-"));
+  const db = openDemoDatabase(join(dir, "demo.sqlite"), { scale });
+  const app = await buildApp({ db });
+  const url = await app.listen({ port: 0, host: "127.0.0.1" });
+  try {
+    return await run(url);
+  } finally {
+    await app.close();
+    closeDatabase(db);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 if (args.includes("--soak")) {
   const minutes = Number(args[args.indexOf("--soak") + 1]) || 10;
   await optional("soak.ts", async (m) => {
@@ -55,7 +76,7 @@ if (args.includes("--soak")) {
   });
 } else {
   const at = scales();
-  const needsBuild = ["bundle", "parse", "fill", "long-list", "lighthouse"].some(wanted);
+  const needsBuild = ["bundle", "parse", "fill", "long-list", "first-screen", "lighthouse"].some(wanted);
   if (needsBuild) {
     console.log("Building the app…");
     execSync("npx vite build --logLevel error", { cwd: root, stdio: "inherit" });
@@ -97,30 +118,29 @@ if (args.includes("--soak")) {
       ),
     );
   }
+  if (wanted("first-screen")) {
+    print(
+      await optional("first-screen.ts", async (m) => {
+        const rounds = Number(args[args.indexOf("--rounds") + 1]);
+        return withDemoServer(1, (url) =>
+          (m.benchFirstScreen as (u: string, r?: number) => Promise<string[]>)(
+            url,
+            args.includes("--rounds") && Number.isInteger(rounds) && rounds > 0 ? rounds : undefined,
+          ),
+        );
+      }),
+    );
+  }
   if (!wanted("lighthouse")) process.exit(0);
   await lighthouseTools();
   print(
     await optional("lighthouse.ts", async (m) => {
-      const { buildApp } = await import("../server/app.ts");
-      const { closeDatabase } = await import("../server/db/database.ts");
-      const { openDemoDatabase } = await import("../server/db/seed/index.ts");
-      const { mkdtempSync, rmSync } = await import("node:fs");
-      const { tmpdir } = await import("node:os");
       const lines: string[] = [];
       for (const scale of at) {
-        // A database file, as npm start opens one.
-        const dir = mkdtempSync(join(tmpdir(), "zpm-lh-"));
-        const db = openDemoDatabase(join(dir, "demo.sqlite"), { scale });
-        const app = await buildApp({ db });
-        const url = await app.listen({ port: 0, host: "127.0.0.1" });
-        try {
-          const got = await (m.lighthouseScores as (u: string) => Promise<string[]>)(url);
-          lines.push(...got.map((l) => `[${scale}x] ${l}`));
-        } finally {
-          await app.close();
-          closeDatabase(db);
-          rmSync(dir, { recursive: true, force: true });
-        }
+        const got = await withDemoServer(scale, (url) =>
+          (m.lighthouseScores as (u: string) => Promise<string[]>)(url),
+        );
+        lines.push(...got.map((l) => `[${scale}x] ${l}`));
       }
       return lines;
     }),

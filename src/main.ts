@@ -5,7 +5,7 @@ import { loadAgencyArea } from "./agency/index.ts";
 import { followScreenClass, relayoutTables } from "./common/result-table.ts";
 import { setWebServiceAdress } from "./common/service-client.ts";
 import { forgetAgencyValues, LocalStore } from "./common/session-store.ts";
-import { type ChoiceStore, type Lang, onLangChange, startLang } from "./i18n/lang.ts";
+import { type ChoiceStore, type Lang, onLangChange, startLang, textsReady } from "./i18n/lang.ts";
 import { T } from "./i18n/tr.ts";
 import { loadFormsAndContact } from "./portinfo/index.ts";
 import { loadSettings, SettingsError, useSettings } from "./settings.ts";
@@ -13,7 +13,13 @@ import { chrome } from "./shell/chrome.ts";
 import { MAIN_MENU_SCREEN } from "./shell/main-menu.ts";
 import { hideAllPopups } from "./shell/message-box.ts";
 import { runResizeHandler } from "./shell/resize-hook.ts";
-import { buildScreens, defineScreen, installBackHandling, runOrientationSteps } from "./shell/screens.ts";
+import {
+  buildScreens,
+  defineScreen,
+  holdLateLoads,
+  installBackHandling,
+  runOrientationSteps,
+} from "./shell/screens.ts";
 import { installServiceFailure } from "./shell/service-failure.ts";
 import { SayfaOlculeriAyarla } from "./shell/sizing.ts";
 import { buildHostedStartPage, englishFrame, PageEnglishClick } from "./shell/start.ts";
@@ -45,6 +51,35 @@ function onOrientationChange(handler: () => void): void {
   if (screen.orientation && "onchange" in screen.orientation)
     screen.orientation.addEventListener("change", handler);
   else window.addEventListener("orientationchange", handler);
+}
+
+/** How long the later loads wait at most for the main menu's pictures (a stalled picture must not hold them). */
+const PICTURES_WAIT_MS = 5000;
+
+/**
+ * Holds the screen modules back until the main menu's pictures have arrived (or failed), so on a slow
+ * connection the menu is complete first. A tap or key press lets them go at once.
+ */
+function picturesFirst(): { release: (menu: HTMLElement) => void } {
+  let go: () => void = () => undefined;
+  holdLateLoads(new Promise<void>((resolve) => (go = resolve)));
+  const early = () => go();
+  for (const type of ["pointerdown", "keydown"])
+    document.addEventListener(type, early, { once: true, capture: true });
+  return {
+    release(menu) {
+      const pictures = Array.from(menu.querySelectorAll<HTMLImageElement>("#page img")).map((img) =>
+        img.complete
+          ? undefined
+          : new Promise((settled) => {
+              img.addEventListener("load", settled, { once: true });
+              img.addEventListener("error", settled, { once: true });
+            }),
+      );
+      void Promise.all(pictures).then(early);
+      setTimeout(early, PICTURES_WAIT_MS);
+    },
+  };
 }
 
 async function start(): Promise<void> {
@@ -84,7 +119,9 @@ async function start(): Promise<void> {
   root.replaceChildren(screens, over);
   render(chrome(), over);
   onLangChange(() => render(chrome(), over));
-  buildScreens(screens);
+  const menuDrawn = picturesFirst();
+  buildScreens(screens, true);
+  menuDrawn.release(screens);
 
   // Ready: popups hidden, screens sized.
   hideAllPopups();
@@ -105,7 +142,11 @@ async function start(): Promise<void> {
   // The tools beside the screens (and a ?konteyner= / ?plaka= / ?imo= link) follow the areas.
   void Promise.all([loadTariff(), loadAgencyArea(), loadFormsAndContact()])
     .then(() => import("./daily-tools.ts"))
-    .then((m) => m.installDailyTools(root))
+    // Their English texts came with them as a chunk of their own: shown once it is there, never in Turkish first.
+    .then(async (m) => {
+      await textsReady();
+      m.installDailyTools(root);
+    })
     .catch(() => undefined);
 }
 

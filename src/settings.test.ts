@@ -1,5 +1,11 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_SETTINGS, loadSettings, parseSettings, SettingsError } from "./settings.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  DEFAULT_SETTINGS,
+  loadSettings,
+  parseSettings,
+  SETTINGS_ELEMENT_ID,
+  SettingsError,
+} from "./settings.ts";
 
 function serve(status: number, body: string): void {
   vi.stubGlobal("fetch", async () => new Response(body, { status }));
@@ -67,5 +73,91 @@ describe("settings", () => {
   it("reports a file that is not JSON", async () => {
     serve(200, "{ startPage: local");
     await expect(loadSettings()).rejects.toBeInstanceOf(SettingsError);
+  });
+});
+
+describe("settings the serving page carries", () => {
+  const FILE = { startPage: "local", webServiceAdress: "https://file.example/MobileWebService.svc" };
+  const PAGE = { startPage: "local", webServiceAdress: "https://page.example/MobileWebService.svc" };
+  let asked: string[];
+
+  function page(block: string | null, type = "application/json"): void {
+    document.getElementById(SETTINGS_ELEMENT_ID)?.remove();
+    if (block === null) return;
+    const el = document.createElement("script");
+    el.type = type;
+    el.id = SETTINGS_ELEMENT_ID;
+    el.text = block;
+    document.head.append(el);
+  }
+
+  function controlledByWorker(yes: boolean): void {
+    Object.defineProperty(navigator, "serviceWorker", {
+      configurable: true,
+      value: yes ? { controller: {} } : undefined,
+    });
+  }
+
+  beforeEach(() => {
+    asked = [];
+    vi.stubGlobal("fetch", async (url: string) => {
+      asked.push(url);
+      return new Response(JSON.stringify(FILE), { status: 200 });
+    });
+  });
+  afterEach(() => {
+    page(null);
+    Reflect.deleteProperty(navigator, "serviceWorker");
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [
+      "the page's own block, without asking for config.json",
+      JSON.stringify(PAGE),
+      "application/json",
+      false,
+      PAGE,
+      [],
+    ],
+    [
+      "config.json when the page carries none (a plain static host)",
+      null,
+      "application/json",
+      false,
+      FILE,
+      ["config.json"],
+    ],
+    [
+      "config.json when the page is the service worker's kept copy",
+      JSON.stringify(PAGE),
+      "application/json",
+      true,
+      FILE,
+      ["config.json"],
+    ],
+    [
+      "config.json when the block is not a JSON data block",
+      JSON.stringify(PAGE),
+      "text/plain",
+      false,
+      FILE,
+      ["config.json"],
+    ],
+  ])("reads %s", async (_case, block, type, controlled, expected, fetched) => {
+    page(block, type);
+    controlledByWorker(controlled);
+    const s = await loadSettings();
+    expect(s.webServiceAdress).toBe(expected.webServiceAdress);
+    expect(s.startPage).toBe("local");
+    expect(asked).toEqual(fetched);
+  });
+
+  it("checks the page's settings as it checks the file", async () => {
+    page(JSON.stringify({ startPage: "elsewhere" }));
+    await expect(loadSettings()).rejects.toThrowError(expect.objectContaining({ key: "startPage" }));
+    page("{ startPage: local");
+    await expect(loadSettings()).rejects.toBeInstanceOf(SettingsError);
+    expect(asked).toEqual([]);
   });
 });

@@ -76,7 +76,10 @@ export function parseSettings(raw: unknown): Settings {
     }
   }
   if ("portTimeZone" in r) {
-    expect("portTimeZone", r.portTimeZone, isTimeZone, "bir saat dilimi adı (örneğin Europe/Istanbul)");
+    // The default zone is known good; checking a zone builds the first date formatter, which costs the
+    // start a noticeable moment on a slow phone before the main menu is drawn.
+    const known = (v: unknown) => v === DEFAULT_SETTINGS.portTimeZone || isTimeZone(v);
+    expect("portTimeZone", r.portTimeZone, known, "bir saat dilimi adı (örneğin Europe/Istanbul)");
     s.portTimeZone = r.portTimeZone as string;
   }
   if ("sessionIdleMinutes" in r) {
@@ -98,8 +101,38 @@ function isMinutes(v: unknown): boolean {
   return typeof v === "number" && Number.isInteger(v) && v >= 1 && v <= 1440;
 }
 
-/** Loads config.json: missing gives the defaults; unreadable or wrongly typed throws a SettingsError. */
+/** The id of the data block a serving page may carry the settings in. */
+export const SETTINGS_ELEMENT_ID = "zpm-settings";
+
+/**
+ * The settings the page itself carries, put there by the server that sent it; null when it carries
+ * none (a plain static host, the phone apps) or when the page is the service worker's kept copy,
+ * which may be older than the deployment's config.json.
+ */
+function settingsInPage(): string | null {
+  if (typeof document === "undefined") return null;
+  if (typeof navigator !== "undefined" && navigator.serviceWorker?.controller) return null;
+  const block = document.getElementById(SETTINGS_ELEMENT_ID);
+  return block instanceof HTMLScriptElement && block.type === "application/json" ? block.text : null;
+}
+
+function parseText(text: string): Settings {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw new SettingsError("config.json geçerli bir JSON değil.");
+  }
+  return parseSettings(raw);
+}
+
+/**
+ * The settings this start uses: the ones the page carries, else config.json beside index.html
+ * (missing gives the defaults); unreadable or wrongly typed throws a SettingsError.
+ */
 export async function loadSettings(url = "config.json"): Promise<Settings> {
+  const inPage = settingsInPage();
+  if (inPage !== null) return parseText(inPage);
   let res: Response;
   try {
     res = await fetch(url, { cache: "no-store" });
@@ -108,12 +141,5 @@ export async function loadSettings(url = "config.json"): Promise<Settings> {
   }
   if (res.status === 404) return defaults();
   if (!res.ok) throw new SettingsError(`config.json okunamadı (HTTP ${res.status}).`);
-  const text = await res.text();
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    throw new SettingsError("config.json geçerli bir JSON değil.");
-  }
-  return parseSettings(raw);
+  return parseText(await res.text());
 }

@@ -16,7 +16,7 @@ const apps: FastifyInstance[] = [];
 const dbs: Db[] = [];
 beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), "zpm-origin-"));
-  writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title>");
+  writeFileSync(join(dist, "index.html"), "<!doctype html><html><head><title>t</title></head></html>");
   db = openDemoDatabase(":memory:");
 });
 afterAll(async () => {
@@ -68,7 +68,12 @@ describe("the origin of config.json and the page's policy", () => {
     for (const url of ["/config.json", "/"]) {
       const res = await a.inject({ url, headers, remoteAddress: "127.0.0.1" });
       if (url === "/config.json") expect(res.json().webServiceAdress).toBe(`${origin}/MobileWebService.svc`);
-      else expect(res.headers["content-security-policy"]).not.toContain("evil");
+      else {
+        expect(res.headers["content-security-policy"]).not.toContain("evil");
+        // The page carries the same settings as config.json.
+        const block = /id="zpm-settings">([^<]*)</.exec(res.body)?.[1] ?? "{}";
+        expect(JSON.parse(block).webServiceAdress).toBe(`${origin}/MobileWebService.svc`);
+      }
       if (vary) expect(String(res.headers.vary)).toContain(vary);
       else expect(String(res.headers.vary ?? "")).not.toMatch(/host/i);
     }

@@ -1,7 +1,10 @@
 import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { DEFAULT_SETTINGS } from "../../shared/settings.ts";
+import { COMPRESS_MIN_BYTES, chooseEncoding, compress } from "../compress.ts";
 import { generatedAppConfig, type HostAddresses, type OriginSettings, servedOrigin } from "./app-config.ts";
 
 export interface StaticOptions {
@@ -93,6 +96,39 @@ function tilesOf(config: Record<string, unknown> | undefined): string[] {
   return [own.road ?? DEFAULT_SETTINGS.mapTiles.road, own.satellite ?? DEFAULT_SETTINGS.mapTiles.satellite];
 }
 
+/** The id of the data block in index.html that carries the deployment's settings (src/settings.ts reads it). */
+export const SETTINGS_ELEMENT_ID = "zpm-settings";
+
+const MENU_PICTURE_PRELOADS = /<link rel="preload" as="image"[^>]*>\s*/g;
+
+/**
+ * The page with the settings written into it as a JSON data block, which runs nothing and so needs
+ * no exception in the policy. "<" is escaped, so no value can end the block or open a comment.
+ */
+export function pageWithSettings(built: string, config: Record<string, unknown>): string {
+  // The main menu's pictures are asked for ahead only where the main menu is the start page.
+  const page = config.startPage === "local" ? built : built.replace(MENU_PICTURE_PRELOADS, "");
+  const json = JSON.stringify(config)
+    .replace(/</g, "\\u003c")
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
+  // Before the end of the head, or else before the first script; a page with neither runs nothing.
+  const head = page.search(/<\/head>/i);
+  const at = head >= 0 ? head : page.search(/<script/i);
+  if (at < 0) return page;
+  const block = `<script type="application/json" id="${SETTINGS_ELEMENT_ID}">${json}</script>\n  `;
+  return page.slice(0, at) + block + page.slice(at);
+}
+
+/**
+ * Only a page loaded as a document gets the settings. The service worker's own fetch of the shell
+ * (Sec-Fetch-Dest: empty) gets the page as built, so the copy it keeps carries no settings that
+ * could go stale: a start from that copy reads config.json, which the worker asks the network for first.
+ */
+function wantsSettings(dest: string | string[] | undefined): boolean {
+  return dest === undefined || dest === "document";
+}
+
 /** The built app from dist/, with its config.json beside index.html: the deployment's or a generated one. */
 export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): Promise<void> {
   const mapTiles = opts.mapTiles ?? tilesOf(opts.config);
@@ -110,6 +146,23 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
     );
     return;
   }
+  const page = async (req: FastifyRequest, reply: FastifyReply) => {
+    let built: string;
+    try {
+      built = await readFile(join(opts.distDir, "index.html"), "utf8");
+    } catch {
+      return reply.callNotFound();
+    }
+    // The Vary for the origin comes with the policy (onSend below).
+    const body = wantsSettings(req.headers["sec-fetch-dest"])
+      ? pageWithSettings(built, configFor(servedOrigin(req, opts.origin).origin))
+      : built;
+    addVary(reply, "Accept-Encoding, Sec-Fetch-Dest");
+    reply.header("Cache-Control", cacheControl("index.html")).type("text/html; charset=utf-8");
+    const encoding = chooseEncoding(req.headers["accept-encoding"]);
+    if (!encoding || Buffer.byteLength(body) < COMPRESS_MIN_BYTES) return reply.send(body);
+    return reply.header("Content-Encoding", encoding).send(await compress(Buffer.from(body), encoding));
+  };
   // The policy names the same hosts as the config.json this request's origin gets.
   app.addHook("onSend", async (req, reply) => {
     if (!String(reply.getHeader("content-type") ?? "").startsWith("text/html")) return;
@@ -117,6 +170,8 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
     if (vary) addVary(reply, vary);
     reply.header("Content-Security-Policy", contentSecurityPolicy(origin, configFor(origin), mapTiles));
   });
+  app.get("/", page);
+  app.get("/index.html", page);
   await app.register(fastifyStatic, {
     root: opts.distDir,
     index: ["index.html"],

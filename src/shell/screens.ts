@@ -30,12 +30,29 @@ export function appStartedAt(): Date {
   return startedAt;
 }
 
+let held: Promise<void> | null = null;
+
+/**
+ * Holds the later loads back until `until` settles: on a slow connection the main menu's pictures
+ * go first, and the screen modules after them.
+ */
+export function holdLateLoads(until: Promise<unknown>): void {
+  const hold: Promise<void> = until.then(
+    () => undefined,
+    () => undefined,
+  );
+  held = hold;
+  void hold.then(() => {
+    if (held === hold) held = null;
+  });
+}
+
 /**
  * Loads screen modules after the main menu is up, so the first load stays small on a weak connection.
  * Their screens are built and sized when they arrive; a move to one of them waits until then.
  */
 export function loadScreensLater(load: () => Promise<unknown>): Promise<void> {
-  const done: Promise<void> = load()
+  const done: Promise<void> = (held ? held.then(load) : load())
     // A module that arrives while English is on is built with its English texts.
     .then(textsReady)
     .then(
@@ -154,15 +171,26 @@ function rerenderScreens(): void {
   for (const id of definitions.keys()) if (!lateScreens.has(id)) renderContent(id);
 }
 
-/** Builds every screen of the catalogue into `root`, hidden but the main menu, then runs the setups. */
-export function buildScreens(root: HTMLElement): void {
+/**
+ * Builds every screen of the catalogue into `root`, hidden but the main menu, then runs the setups.
+ * With `menuFirst`, only the main menu is built now: the other screens are built as a later load
+ * is, so the menu is drawn before they cost anything; a move to one of them waits for them.
+ */
+export function buildScreens(root: HTMLElement, menuFirst = false): void {
   startedAt = new Date();
   renderFrames(root);
-  for (const entry of CATALOGUE) renderContent(entry.id);
   current = "page";
   built = true;
   if (!screensRoot) onLangChange(rerenderScreens);
   screensRoot = root;
+  if (menuFirst) {
+    for (const id of definitions.keys()) if (id !== "page") lateScreens.add(id);
+    renderContent("page");
+    definitions.get("page")?.setup?.();
+    void loadScreensLater(() => Promise.resolve());
+    return;
+  }
+  for (const entry of CATALOGUE) renderContent(entry.id);
   for (const def of definitions.values()) def.setup?.();
 }
 

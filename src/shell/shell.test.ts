@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { busyShown, mountApp, openMessage } from "../../test/app-harness.ts";
@@ -7,7 +9,17 @@ import { DisplayLoadingAnimation, drawAfterPause, HideLoadingAnimation } from ".
 import { onMenuTap } from "./main-menu.ts";
 import { closeMessageBox, MessageBox } from "./message-box.ts";
 import { installResizeHandler, runResizeHandler } from "./resize-hook.ts";
-import { backAction, currentScreen, defineScreen, goTo, loadScreensLater } from "./screens.ts";
+import {
+  backAction,
+  buildScreens,
+  currentScreen,
+  defineScreen,
+  goTo,
+  holdLateLoads,
+  isScreenBuilt,
+  loadScreensLater,
+  screensLoading,
+} from "./screens.ts";
 import { SayfaOlculeriAyarla } from "./sizing.ts";
 
 function resizeWindow(width: number, height: number): void {
@@ -253,5 +265,62 @@ describe("screens that load after start-up", () => {
     await loadScreensLater(() => Promise.reject(new Error("offline")));
     goTo("page3");
     expect(currentScreen()).toBe("page3");
+  });
+});
+
+describe("the main menu before everything else", () => {
+  /** Builds the screens anew with only the main menu drawn at once, the later loads held until go(). */
+  function menuFirst(): () => void {
+    mountApp();
+    let go: () => void = () => {};
+    holdLateLoads(new Promise<void>((resolve) => (go = resolve)));
+    const root = document.createElement("div");
+    document.body.firstElementChild?.replaceWith(root);
+    buildScreens(root, true);
+    return go;
+  }
+
+  it("draws the menu alone; the other screens follow when the hold ends, and a move to one waits for them", async () => {
+    const go = menuFirst();
+    expect(document.querySelectorAll("#listviewMenu a")).toHaveLength(7);
+    expect(document.getElementById("KonteynerSorguContent")).toBeNull();
+    expect(isScreenBuilt("page3")).toBe(false);
+    goTo("page3");
+    expect(currentScreen()).toBe("page");
+    go();
+    await screensLoading();
+    await Promise.resolve();
+    expect(currentScreen()).toBe("page3");
+    expect(document.getElementById("search_konteyner")).not.toBeNull();
+    // Sized as if built at start.
+    expect(document.getElementById("KonteynerSorguContent")?.style.background).toBe("transparent");
+  });
+
+  it("starts a module load asked for during the hold only when the hold ends", async () => {
+    const go = menuFirst();
+    const load = vi.fn(async () => undefined);
+    const loaded = loadScreensLater(load);
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    go();
+    await loaded;
+    expect(load).toHaveBeenCalledOnce();
+    // Once the hold has ended, a load starts at once.
+    const later = vi.fn(async () => undefined);
+    await Promise.resolve();
+    void loadScreensLater(later);
+    expect(later).toHaveBeenCalledOnce();
+  });
+
+  it("asks for the menu's pictures from the page itself, before the script has drawn the menu", () => {
+    mountApp();
+    const page = readFileSync(join(import.meta.dirname, "..", "..", "index.html"), "utf8");
+    const preloaded = Array.from(
+      page.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g),
+      (m) => m[1],
+    );
+    const drawn = Array.from(document.querySelectorAll("#page img"), (img) => img.getAttribute("src"));
+    expect(drawn).toHaveLength(8);
+    expect(preloaded).toEqual(drawn);
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { sameDemoPort } from "./demo-port.ts";
 import { expect, openMenuEntry, test } from "./fixtures.ts";
+import { useDeploymentSettings } from "./settings-route.ts";
 
 // The demo port is a deterministic function of its seed: the server's in-memory port holds the same rows.
 const demo = sameDemoPort();
@@ -93,9 +94,7 @@ test.describe("container query", () => {
   });
 
   test("names the key of a wrongly typed setting instead of a blank page", async ({ page, baseUrl }) => {
-    await page.route("**/config.json", (route) =>
-      route.fulfill({ contentType: "application/json", body: '{"startPage":"local","mapCenter":"north"}' }),
-    );
+    await useDeploymentSettings(page, () => ({ startPage: "local", mapCenter: "north" }));
     await page.goto(`${baseUrl}/`);
     await expect(page.getByRole("alert")).toContainText("mapCenter");
   });

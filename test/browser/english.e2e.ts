@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { walkInEnglish } from "./english-walk.ts";
 import { expect, openMenuEntry, setNetwork, test, useLanguage } from "./fixtures.ts";
 import * as road from "./roads.ts";
+import { useDeploymentSettings } from "./settings-route.ts";
 
 /** The message box of `kind` closes by its button. */
 async function closeBox(page: Page, kind: string): Promise<void> {
@@ -182,10 +183,7 @@ test.describe("choosing the language", () => {
   });
 
   test("uiLang in config.json starts in English until the user chooses", async ({ page, baseUrl }) => {
-    await page.route("**/config.json", async (route) => {
-      const res = await route.fetch();
-      await route.fulfill({ response: res, json: { ...(await res.json()), uiLang: "en" } });
-    });
+    await useDeploymentSettings(page, (served) => ({ ...served, uiLang: "en" }));
     await page.goto(`${baseUrl}/`);
     await expect(page.locator("#anaSayfaLinkHeader03")).toHaveText("Vehicle Query");
     await expect(page.locator("html")).toHaveAttribute("lang", "en");

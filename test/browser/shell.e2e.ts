@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { currentScreen, expect, openMenuEntry, test } from "./fixtures.ts";
 import * as road from "./roads.ts";
+import { useDeploymentSettings } from "./settings-route.ts";
 
 /** Opens the container query and searches with the field empty, which opens a warning box. */
 async function emptySearchWarning(page: Page, openApp: () => Promise<void>): Promise<void> {
@@ -14,9 +15,7 @@ test.describe("shell", () => {
     page,
     baseUrl,
   }) => {
-    await page.route("**/config.json", (route) =>
-      route.fulfill({ contentType: "application/json", body: JSON.stringify({ webSiteAdress: baseUrl }) }),
-    );
+    await useDeploymentSettings(page, () => ({ webSiteAdress: baseUrl }));
     await page.goto(`${baseUrl}/`);
     const frame = page.locator("#contentPageTurkce");
     await expect(frame).toHaveAttribute("src", `${baseUrl}/Mobile/tr/index.html`);
@@ -155,10 +154,27 @@ test.describe("shell", () => {
     await oneMain("traffic list");
   });
 
+  test("the served page brings its settings: the main menu shows without asking for config.json", async ({
+    page,
+    baseUrl,
+  }) => {
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname.endsWith("/config.json")) asked.push(r.url());
+    });
+    await page.goto(`${baseUrl}/`);
+    await expect(page.locator("#listviewMenu a")).toHaveCount(7);
+    expect(asked).toEqual([]);
+    // The menu's pictures are all there.
+    const pictures = page.locator("#page img");
+    await expect(pictures).toHaveCount(8);
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+  });
+
   test("the hosted start page is the one main landmark too", async ({ page, baseUrl }) => {
-    await page.route("**/config.json", (route) =>
-      route.fulfill({ contentType: "application/json", body: JSON.stringify({ webSiteAdress: baseUrl }) }),
-    );
+    await useDeploymentSettings(page, () => ({ webSiteAdress: baseUrl }));
     await page.goto(`${baseUrl}/`);
     await expect(page.locator("#contentPageTurkce")).toBeAttached();
     expect(await page.locator("main, [role=main]").count()).toBe(1);
