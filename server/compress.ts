@@ -96,6 +96,71 @@ export function sendCompressible(
   );
 }
 
+/** Bytes taken from a shared allowance and given back; a take past it is refused. */
+export class ByteBudget {
+  private held = 0;
+  readonly limit: number;
+
+  constructor(limit: number) {
+    this.limit = limit;
+  }
+
+  /** Bytes taken and not yet given back. */
+  get bytes(): number {
+    return this.held;
+  }
+
+  /** Takes `n` bytes, or answers false (taking nothing) when they do not fit. */
+  take(n: number): boolean {
+    if (this.held + n > this.limit) return false;
+    this.held += n;
+    return true;
+  }
+
+  give(n: number): void {
+    this.held = Math.max(0, this.held - n);
+  }
+}
+
+/**
+ * The bytes of the replies being sent, counted once per body however many replies share it, and
+ * given back when the last of them has gone out or its connection has closed.
+ */
+export class SendBudget {
+  private readonly budget: ByteBudget;
+  private readonly sending = new Map<object, { bytes: number; replies: number }>();
+
+  constructor(limit: number) {
+    this.budget = new ByteBudget(limit);
+  }
+
+  get bytes(): number {
+    return this.budget.bytes;
+  }
+
+  /** Counts `body` while this reply sends it; false, counting nothing, when it does not fit. */
+  admit(reply: FastifyReply, body: object, bytes: number): boolean {
+    let entry = this.sending.get(body);
+    if (!entry) {
+      if (!this.budget.take(bytes)) return false;
+      entry = { bytes, replies: 0 };
+      this.sending.set(body, entry);
+    }
+    entry.replies++;
+    const counted = entry;
+    let left = false;
+    const leave = () => {
+      if (left) return;
+      left = true;
+      if (--counted.replies > 0) return;
+      this.sending.delete(body);
+      this.budget.give(counted.bytes);
+    };
+    reply.raw.once("finish", leave).once("close", leave);
+    return true;
+  }
+}
+
 /** A reply past this goes out in slices of it, never copied into one buffer. */
 const SLICED_FROM_BYTES = 64 * 1024;
 /**
@@ -104,8 +169,10 @@ const SLICED_FROM_BYTES = 64 * 1024;
  */
 export const SLICE_BYTES = 64 * 1024;
 
-/** Views of `pieces` no longer than SLICE_BYTES, in order. */
-function* slices(pieces: readonly Buffer[]): Generator<Buffer> {
+/** Views of `pieces` no longer than SLICE_BYTES, in order; `owner` is held until the last is taken. */
+function* slices(pieces: readonly Buffer[], owner?: object): Generator<Buffer> {
+  // Held, so a cache that shares the owner while it is being sent still finds it.
+  void owner;
   for (const p of pieces) {
     for (let at = 0; at < p.length; at += SLICE_BYTES) yield p.subarray(at, at + SLICE_BYTES);
   }
@@ -115,7 +182,11 @@ function* slices(pieces: readonly Buffer[]): Generator<Buffer> {
  * Sends the pieces one after another as one body. Large bodies are streamed in slices of the pieces
  * themselves: concurrent replies of a kept body share its bytes instead of holding a copy each.
  */
-export function sendPieces(reply: FastifyReply, pieces: readonly (Buffer | string)[]): FastifyReply {
+export function sendPieces(
+  reply: FastifyReply,
+  pieces: readonly (Buffer | string)[],
+  owner?: object,
+): FastifyReply {
   if (
     pieces.length === 1 &&
     typeof pieces[0] === "string" &&
@@ -128,7 +199,7 @@ export function sendPieces(reply: FastifyReply, pieces: readonly (Buffer | strin
   if (length < SLICED_FROM_BYTES)
     return reply.send(buffers.length === 1 ? buffers[0] : Buffer.concat(buffers, length));
   reply.header("Content-Length", length);
-  return reply.send(Readable.from(slices(buffers), { objectMode: false }));
+  return reply.send(Readable.from(slices(buffers, owner), { objectMode: false }));
 }
 
 // A JSONP reply is a head that changes with every request (the callback name), a body that stays (the
@@ -433,16 +504,17 @@ export function sendWrapped(
   reply: FastifyReply,
   body: WrappedBody,
   head: Buffer,
+  owner?: object,
 ): FastifyReply | Promise<FastifyReply> {
   reply.header("Vary", "Accept-Encoding");
   const accept = req.headers["accept-encoding"];
   const encoding = accept ? chooseEncoding(accept) : null;
   if (!encoding || head.length + body.body.length + body.tail.length < COMPRESS_MIN_BYTES) {
-    return sendPieces(reply, body.plainPieces(head));
+    return sendPieces(reply, body.plainPieces(head), owner);
   }
   const now = body.packedPiecesNow(head, encoding);
-  if (now) return sendPieces(reply.header("Content-Encoding", encoding), now);
+  if (now) return sendPieces(reply.header("Content-Encoding", encoding), now, owner);
   return body
     .packedPieces(head, encoding)
-    .then((packed) => sendPieces(reply.header("Content-Encoding", encoding), packed));
+    .then((packed) => sendPieces(reply.header("Content-Encoding", encoding), packed, owner));
 }

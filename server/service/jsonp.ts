@@ -1,5 +1,5 @@
-import type { FastifyInstance } from "fastify";
-import { sendCompressible, sendWrapped } from "../compress.ts";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { SendBudget, sendCompressible, sendWrapped } from "../compress.ts";
 import type { Db } from "../db/database.ts";
 import "./operations.ts";
 import type { PortTime } from "./port-time.ts";
@@ -7,6 +7,14 @@ import { findOperation } from "./registry.ts";
 import { SerializedReply } from "./serialized.ts";
 
 export const CALLBACK_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+
+/**
+ * Bytes of large replies being sent at once, a body shared by many replies counted once. Past it a
+ * request gets a 503, which the app reads as a failed call, rather than one more copy in memory.
+ */
+export const SENDING_BYTES = 160 * 1024 * 1024;
+/** Replies below this are not counted: the connection limits bound them. */
+const COUNTED_FROM_BYTES = 64 * 1024;
 
 function first(value: unknown): string | undefined {
   if (Array.isArray(value)) return first(value[0]);
@@ -17,10 +25,17 @@ export interface ServiceOptions {
   db: Db;
   now: () => Date;
   time: PortTime;
+  /** The bytes of large replies sent at once; tests pass a small one. */
+  sending?: SendBudget;
 }
 
 /** The web service: GET /MobileWebService.svc/<Operation>?callback=…, answered as callback(<json>); */
-export async function serviceRoutes(app: FastifyInstance, { db, now, time }: ServiceOptions): Promise<void> {
+export async function serviceRoutes(
+  app: FastifyInstance,
+  { db, now, time, sending = new SendBudget(SENDING_BYTES) }: ServiceOptions,
+): Promise<void> {
+  const busy = (reply: FastifyReply) =>
+    reply.code(503).header("Retry-After", "5").type("text/plain; charset=utf-8").send("busy");
   app.get<{ Params: { operation: string } }>("/MobileWebService.svc/:operation", async (req, reply) => {
     reply.header("Cache-Control", "no-store");
     const query = (req.query ?? {}) as Record<string, unknown>;
@@ -42,10 +57,16 @@ export async function serviceRoutes(app: FastifyInstance, { db, now, time }: Ser
       req.log.error({ op: op.name, err: (err as Error).message }, "operation failed");
       value = null;
     }
-    reply.type("application/javascript; charset=utf-8");
     if (value instanceof SerializedReply) {
-      return sendWrapped(req, reply, value.wrapped, Buffer.from(`${callback}(`));
+      const size = value.bytes.length;
+      if (size >= COUNTED_FROM_BYTES && !sending.admit(reply, value, size)) return busy(reply);
+      reply.type("application/javascript; charset=utf-8");
+      return sendWrapped(req, reply, value.wrapped, Buffer.from(`${callback}(`), value);
     }
-    return sendCompressible(req, reply, `${callback}(${JSON.stringify(value ?? null)});`);
+    const text = `${callback}(${JSON.stringify(value ?? null)});`;
+    // A string's length is its bytes within a factor of three: enough for a budget.
+    if (text.length >= COUNTED_FROM_BYTES && !sending.admit(reply, {}, text.length)) return busy(reply);
+    reply.type("application/javascript; charset=utf-8");
+    return sendCompressible(req, reply, text);
   });
 }

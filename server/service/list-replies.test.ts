@@ -33,12 +33,23 @@ describe("ReplyCache", () => {
     expect(built).toBe(true);
   });
 
-  it("answers a reply larger than its bytes without keeping it", () => {
+  it("answers a reply larger than its bytes without keeping it, shared while a request holds it", () => {
     const cache = new ReplyCache(100);
     const big = cache.get("big", "v1", of(500));
     expect(big.bytes.length).toBe(500);
     expect(cache.size).toBe(0);
-    expect(cache.get("big", "v1", of(500))).not.toBe(big);
+    expect(cache.bytes).toBe(0);
+    // Still being sent: a second request gets the same bytes, not a second copy built anew.
+    let builds = 0;
+    const again = cache.get("big", "v1", () => {
+      builds++;
+      return "x".repeat(498);
+    });
+    expect(again).toBe(big);
+    expect(builds).toBe(0);
+    expect(cache.size).toBe(0);
+    // A write ends the sharing as it ends the keeping.
+    expect(cache.get("big", "v2", of(500))).not.toBe(big);
   });
 
   it("builds afresh at another version and drops what the old one kept", () => {

@@ -33,6 +33,11 @@ const MAX_ENTRIES = 256;
  */
 export class ReplyCache {
   private readonly entries = new Map<string, SerializedReply>();
+  /**
+   * Replies too large to keep, while a request still holds one (it is being sent): a request for the
+   * same key meanwhile shares it instead of building a second copy.
+   */
+  private readonly unkept = new Map<string, WeakRef<SerializedReply>>();
   private version: string | undefined;
   private readonly maxBytes: number;
 
@@ -56,6 +61,7 @@ export class ReplyCache {
     if (version !== this.version) {
       // A write: every kept reply may be out of date.
       this.entries.clear();
+      this.unkept.clear();
       this.version = version;
     }
     let reply = this.entries.get(key);
@@ -63,11 +69,22 @@ export class ReplyCache {
       // Most recently used last; the map's front is the first to go.
       this.entries.delete(key);
     } else {
-      reply = new SerializedReply(JSON.stringify(build() ?? null));
+      reply = this.unkept.get(key)?.deref() ?? new SerializedReply(JSON.stringify(build() ?? null));
     }
-    if (reply.size <= this.maxBytes) this.entries.set(key, reply);
+    if (reply.size <= this.maxBytes) {
+      this.entries.set(key, reply);
+      this.unkept.delete(key);
+    } else {
+      this.unkept.set(key, new WeakRef(reply));
+      this.sweepUnkept();
+    }
     this.evict();
     return reply;
+  }
+
+  private sweepUnkept(): void {
+    if (this.unkept.size <= MAX_ENTRIES) return;
+    for (const [key, ref] of this.unkept) if (!ref.deref()) this.unkept.delete(key);
   }
 
   private evict(): void {
