@@ -13,14 +13,14 @@ const goal = (text: string, met: boolean) => `[goal ${text}: ${met ? "met" : "NO
 const BROWSER_ENCODINGS = "gzip, deflate, br, zstd";
 
 /** The administrator's departed list over the last 90 days, as the app asks for it. */
-function departedPath(callback = "cb"): string {
+function departedPath(callback = "cb", daysBefore = 92): string {
   const day = (d: number) => new Date(Date.now() + d * 86_400_000).toISOString().slice(0, 10);
   const q = new URLSearchParams({
     callback,
     ...BENCH_ADMIN,
     admin: "true",
     trafikDurum: "2",
-    baslangicTarihi: day(-92),
+    baslangicTarihi: day(-daysBefore),
     bitisTarihi: day(0),
     _: "1",
   });
@@ -221,6 +221,12 @@ export async function benchMemory({
     lines.push(
       await burst(`${concurrent} departed lists at once, br`, service, () =>
         times(concurrent, (i) => get(`${service.service}${departedPath(`zpm${1_000_000 + i}`)}`, br)),
+      ),
+    );
+    // As an attacker would ask: every list a range of its own, so none is kept or shared.
+    lines.push(
+      await burst(`${concurrent} departed lists of different ranges at once, br`, service, () =>
+        times(concurrent, (i) => get(`${service.service}${departedPath(`zpm${1_000_000 + i}`, 93 + i)}`, br)),
       ),
     );
     const proxy = await startBenchServer({ upstream: service.service, logging: false });

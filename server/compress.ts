@@ -138,6 +138,10 @@ export class SendBudget {
     return this.budget.bytes;
   }
 
+  get limit(): number {
+    return this.budget.limit;
+  }
+
   /** Counts `body` while this reply sends it; false, counting nothing, when it does not fit. */
   admit(reply: FastifyReply, body: object, bytes: number): boolean {
     let entry = this.sending.get(body);

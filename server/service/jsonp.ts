@@ -1,18 +1,13 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { SendBudget, sendCompressible, sendWrapped } from "../compress.ts";
+import { type SendBudget, sendCompressible, sendWrapped } from "../compress.ts";
 import type { Db } from "../db/database.ts";
 import "./operations.ts";
 import type { PortTime } from "./port-time.ts";
 import { findOperation } from "./registry.ts";
-import { SerializedReply } from "./serialized.ts";
+import { SerializedReply, ServiceBusy, serviceSending } from "./serialized.ts";
 
 export const CALLBACK_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 
-/**
- * Bytes of large replies being sent at once, a body shared by many replies counted once. Past it a
- * request gets a 503, which the app reads as a failed call, rather than one more copy in memory.
- */
-export const SENDING_BYTES = 160 * 1024 * 1024;
 /** Replies below this are not counted: the connection limits bound them. */
 const COUNTED_FROM_BYTES = 64 * 1024;
 
@@ -32,7 +27,7 @@ export interface ServiceOptions {
 /** The web service: GET /MobileWebService.svc/<Operation>?callback=…, answered as callback(<json>); */
 export async function serviceRoutes(
   app: FastifyInstance,
-  { db, now, time, sending = new SendBudget(SENDING_BYTES) }: ServiceOptions,
+  { db, now, time, sending = serviceSending }: ServiceOptions,
 ): Promise<void> {
   const busy = (reply: FastifyReply) =>
     reply.code(503).header("Retry-After", "5").type("text/plain; charset=utf-8").send("busy");
@@ -53,6 +48,7 @@ export async function serviceRoutes(
       // Most handlers answer at once; only the ones that check a password are asynchronous.
       if (value instanceof Promise) value = await value;
     } catch (err) {
+      if (err instanceof ServiceBusy) return busy(reply);
       // A handler fault is the service's own; the caller gets an empty reply, never a stack trace.
       req.log.error({ op: op.name, err: (err as Error).message }, "operation failed");
       value = null;
