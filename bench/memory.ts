@@ -223,12 +223,6 @@ export async function benchMemory({
         times(concurrent, (i) => get(`${service.service}${departedPath(`zpm${1_000_000 + i}`)}`, br)),
       ),
     );
-    // As an attacker would ask: every list a range of its own, so none is kept or shared.
-    lines.push(
-      await burst(`${concurrent} departed lists of different ranges at once, br`, service, () =>
-        times(concurrent, (i) => get(`${service.service}${departedPath(`zpm${1_000_000 + i}`, 93 + i)}`, br)),
-      ),
-    );
     const proxy = await startBenchServer({ upstream: service.service, logging: false });
     try {
       lines.push(
@@ -240,6 +234,12 @@ export async function benchMemory({
       await proxy.stop();
     }
     lines.push(...(await fairness(service, clients, seconds)));
+    // As an attacker would ask: every list a range of its own, so none is kept or shared.
+    lines.push(
+      await burst(`${concurrent} departed lists of different ranges at once, br`, service, () =>
+        times(concurrent, (i) => get(`${service.service}${departedPath(`zpm${1_000_000 + i}`, 93 + i)}`, br)),
+      ),
+    );
   } finally {
     await service.stop();
   }

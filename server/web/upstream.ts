@@ -69,15 +69,21 @@ export function upstreamBase(upstream: string): string {
 
 class UpstreamRefused extends Error {}
 
-/** A reply's share of the budget: taken as it grows, given back all at once, and only once. */
+/**
+ * A reply's share of the budget: taken as it grows, given back all at once when the reply is over
+ * (sent, failed or its client gone), after which nothing more is taken for it.
+ */
 function share(budget: ByteBudget) {
   let taken = 0;
+  let over = false;
   return {
     take(n: number): void {
+      if (over) throw new UpstreamRefused("client gone");
       if (!budget.take(n)) throw new UpstreamRefused("proxy busy");
       taken += n;
     },
     giveBack(): void {
+      over = true;
       budget.give(taken);
       taken = 0;
     },
