@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ByteBudget } from "../compress.ts";
-import { UPSTREAM_READ_WHOLE_BYTES, upstreamRoutes } from "./upstream.ts";
+import { STREAMS_COMPRESSING_AT_ONCE, UPSTREAM_READ_WHOLE_BYTES, upstreamRoutes } from "./upstream.ts";
 
 // The operator's long replies: passed on as they come, within the most the proxy takes and holds.
 const MB = 1024 * 1024;
@@ -15,6 +15,8 @@ let operator: FastifyInstance;
 let operatorUrl: string;
 /** Ends the held reply's body; set while one is held. */
 let release: (() => void) | undefined;
+/** Ends every held long reply. */
+const releaseLong: (() => void)[] = [];
 let operatorClosed = 0;
 
 beforeAll(async () => {
@@ -39,6 +41,10 @@ beforeAll(async () => {
       res.on("drain", more);
       res.write("cb(");
       more();
+    } else if (op === "UzunBekle") {
+      // Past what is read whole, then nothing until the test lets it end.
+      res.write(`cb("${"u".repeat(UPSTREAM_READ_WHOLE_BYTES + 64 * 1024)}`);
+      releaseLong.push(() => res.end('");'));
     } else if (op === "Bekle") {
       // Half a megabyte, then nothing until the test lets it end.
       res.write(`cb("${"b".repeat(MB / 2)}`);
@@ -119,6 +125,32 @@ describe("the bytes the proxy holds", () => {
       expect(served.body.length).toBe(MB / 2 + 7);
     } finally {
       release?.();
+      await p.app.close();
+    }
+  });
+});
+
+describe("long replies compressed at once", () => {
+  it("are as many as the budget; one more goes out uncompressed, and compression comes back after", async () => {
+    const p = await proxy();
+    const ask = () =>
+      fetch(`${p.url}/MobileWebService.svc/UzunBekle?callback=cb`, { headers: { "accept-encoding": "br" } });
+    try {
+      // fetch answers once the headers are in, while the bodies are still held by the operator.
+      const compressing = await Promise.all(Array.from({ length: STREAMS_COMPRESSING_AT_ONCE }, ask));
+      for (const res of compressing) expect(res.headers.get("content-encoding")).toBe("br");
+      const beyond = await ask();
+      expect(beyond.headers.get("content-encoding")).toBeNull();
+      for (const end of releaseLong.splice(0)) end();
+      for (const res of [...compressing, beyond]) {
+        expect((await res.text()).length).toBe(UPSTREAM_READ_WHOLE_BYTES + 64 * 1024 + 7);
+      }
+      const after = await ask();
+      expect(after.headers.get("content-encoding")).toBe("br");
+      for (const end of releaseLong.splice(0)) end();
+      await after.text();
+    } finally {
+      for (const end of releaseLong.splice(0)) end();
       await p.app.close();
     }
   });

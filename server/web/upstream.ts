@@ -90,6 +90,13 @@ function share(budget: ByteBudget) {
   };
 }
 
+/**
+ * Long replies compressed as they stream at once. Each one's pace is its encoder's, and the operator's
+ * connection waits on it; past these they go out as they come, at the pace of the client.
+ */
+export const STREAMS_COMPRESSING_AT_ONCE = 8;
+let streamsCompressing = 0;
+
 /** Compressed as it streams: a small brotli window (little memory an encoder, the same size on JSON rows). */
 function streamEncoder(encoding: Encoding) {
   return encoding === "br"
@@ -154,8 +161,15 @@ export async function upstreamRoutes(app: FastifyInstance, opts: UpstreamOptions
       void rest.return?.();
     });
     reply.header("Vary", "Accept-Encoding");
-    const encoding = size >= COMPRESS_MIN_BYTES ? chooseEncoding(req.headers["accept-encoding"]) : null;
+    const accepted = size >= COMPRESS_MIN_BYTES ? chooseEncoding(req.headers["accept-encoding"]) : null;
+    const encoding = streamsCompressing < STREAMS_COMPRESSING_AT_ONCE ? accepted : null;
     if (!encoding) return reply.send(plain);
+    streamsCompressing++;
+    let counted = true;
+    reply.raw.once("close", () => {
+      if (counted) streamsCompressing--;
+      counted = false;
+    });
     const packed = pipeline(plain, streamEncoder(encoding), (err) => {
       // The address holds the user's password: only the reason is logged.
       const why = err instanceof UpstreamRefused ? err.message : "ended early";
