@@ -173,6 +173,13 @@ const SLICED_FROM_BYTES = 64 * 1024;
  */
 export const SLICE_BYTES = 64 * 1024;
 
+/**
+ * A reply of this size ends its connection once sent. The kept-alive idle timer starts once the last
+ * bytes are in the kernel's buffers, and a client still reading a few megabytes from them after that
+ * (a slow phone, a busy proxy) would lose them with the connection.
+ */
+export const CLOSE_AFTER_BYTES = 256 * 1024;
+
 /** Views of `pieces` no longer than SLICE_BYTES, in order; `owner` is held until the last is taken. */
 function* slices(pieces: readonly Buffer[], owner?: object): Generator<Buffer> {
   // Held, so a cache that shares the owner while it is being sent still finds it.
@@ -203,6 +210,7 @@ export function sendPieces(
   if (length < SLICED_FROM_BYTES)
     return reply.send(buffers.length === 1 ? buffers[0] : Buffer.concat(buffers, length));
   reply.header("Content-Length", length);
+  if (length >= CLOSE_AFTER_BYTES) reply.header("Connection", "close");
   return reply.send(Readable.from(slices(buffers, owner), { objectMode: false }));
 }
 

@@ -84,6 +84,9 @@ describe("a large reply to a client that does not read", () => {
       const served = await app.inject("/large/3");
       expect(served.statusCode).toBe(200);
       expect(served.rawPayload.length).toBe(40 * MB + 4);
+      // Sent whole into the kernel's buffers long before a slow client has read it: the connection
+      // ends after it rather than on the kept-alive idle timer, which would lose what is still unread.
+      expect(served.headers.connection).toBe("close");
     } finally {
       stalled?.destroy();
     }

@@ -160,7 +160,8 @@ export async function upstreamRoutes(app: FastifyInstance, opts: UpstreamOptions
       plain.destroy();
       void rest.return?.();
     });
-    reply.header("Vary", "Accept-Encoding");
+    // Ended once sent, as every long reply of ours (see CLOSE_AFTER_BYTES).
+    reply.header("Vary", "Accept-Encoding").header("Connection", "close");
     const accepted = size >= COMPRESS_MIN_BYTES ? chooseEncoding(req.headers["accept-encoding"]) : null;
     const encoding = streamsCompressing < STREAMS_COMPRESSING_AT_ONCE ? accepted : null;
     if (!encoding) return reply.send(plain);
