@@ -1,7 +1,7 @@
 // npm run bench: prints the performance figures, one a line. npm run bench -- --soak runs the soak instead.
 // --scales 1,10 runs the service figures at fewer scales than the usual 1, 10 and 100 (quick runs);
 // --scale N is the same as --scales N. --only service,soak,... runs only the named parts (bundle, parse,
-// fill, long-list, service, login-flood, login-attack, timeouts, first-screen, lighthouse), e.g. --only service --scale 100.
+// fill, long-list, service, memory, login-flood, login-attack, timeouts, first-screen, lighthouse), e.g. --only service --scale 100.
 // --rounds N sets the rounds of the first-screen comparison (5 by default).
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -95,6 +95,14 @@ if (args.includes("--soak")) {
     print(
       await optional("service.ts", (m) =>
         (m.benchService as (o: { scale: number }) => Promise<string[]>)({ scale }),
+      ),
+    );
+  }
+  // Large replies at once and beside small work, at the largest scale asked for.
+  if (wanted("memory")) {
+    print(
+      await optional("memory.ts", (m) =>
+        (m.benchMemory as (o: { scale: number }) => Promise<string[]>)({ scale: Math.max(...at) }),
       ),
     );
   }

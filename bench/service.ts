@@ -45,6 +45,8 @@ export interface BenchServer {
   trafficIds: number[];
   /** The server process's memory after a full collection, in bytes. */
   memory(): Promise<Memory>;
+  /** The server process's memory as it is (no collection), and the most it has held since it started. */
+  usage(): Promise<{ rss: number; maxRss: number }>;
   /** Lines the service has written to its log so far. */
   logLines(): number;
   stop(): Promise<void>;
@@ -81,6 +83,8 @@ export interface BenchServerOptions {
   logging?: boolean;
   /** Keeps the shipped quota of requests per connection, for a client that opens a new one after it. */
   requestQuota?: boolean;
+  /** Run the proxy (npm start -- --upstream) to this address instead of the demo service. */
+  upstream?: string;
 }
 
 /** Hash of what a laid demo port depends on: the seed's and the migrations' sources. */
@@ -138,7 +142,7 @@ export async function demoDatabase(scale: number, dir: string): Promise<string> 
 export async function startBenchServer(opts: BenchServerOptions = {}): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), "zpm-bench-"));
   const scale = opts.scale ?? 1;
-  const dbFile = await demoDatabase(scale, dir);
+  const dbFile = opts.upstream ? "" : await demoDatabase(scale, dir);
   const logFile = join(dir, "service.log");
   const logFd = openSync(logFile, "a");
   // The memory settings npm start gives node (package.json): a young heap of at most 8 MB halves, and
@@ -153,6 +157,7 @@ export async function startBenchServer(opts: BenchServerOptions = {}): Promise<B
       ZELVAN_BENCH_BARE: JSON.stringify(opts.bare ?? {}),
       ZELVAN_BENCH_LOGGING: opts.logging === false ? "0" : "1",
       ZELVAN_BENCH_QUOTA: opts.requestQuota ? "1" : "0",
+      ZELVAN_BENCH_UPSTREAM: opts.upstream ?? "",
       MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? "131072",
     },
     stdio: ["ignore", logFd, "inherit", "ipc"],
@@ -173,6 +178,11 @@ export async function startBenchServer(opts: BenchServerOptions = {}): Promise<B
       new Promise((resolve) => {
         child.once("message", (m) => resolve(m as Memory));
         child.send("memory");
+      }),
+    usage: () =>
+      new Promise((resolve) => {
+        child.once("message", (m) => resolve(m as { rss: number; maxRss: number }));
+        child.send("usage");
       }),
     logLines: () => {
       const text = existsSync(logFile) ? readFileSync(logFile, "latin1") : "";
@@ -203,16 +213,19 @@ async function serveForBench(): Promise<void> {
     import("../server/db/seed/index.ts"),
     import("fastify"),
   ]);
-  const db = openDemoDatabase(process.env.ZELVAN_BENCH_DB as string, {
-    scale: Number(process.env.ZELVAN_BENCH_SCALE ?? 1),
-  });
+  const upstream = process.env.ZELVAN_BENCH_UPSTREAM || undefined;
+  const db = upstream
+    ? openDemoDatabase(":memory:")
+    : openDemoDatabase(process.env.ZELVAN_BENCH_DB as string, {
+        scale: Number(process.env.ZELVAN_BENCH_SCALE ?? 1),
+      });
   // autocannon writes its next request as soon as it read a reply and, when the server then ends the
   // socket after its quota of requests, counts that request's reply against the next one it sends: the
   // quota is off unless the client asks for it (the soak's does). Every other limit stays as shipped,
   // the logger too (its lines go to the run's log file).
   const logging = process.env.ZELVAN_BENCH_LOGGING !== "0";
   const app = await buildApp({
-    db,
+    ...(upstream ? { upstream } : { db }),
     logger: logging ? { level: "info" } : false,
     limits: process.env.ZELVAN_BENCH_QUOTA === "1" ? {} : { maxRequestsPerSocket: 0 },
   });
@@ -249,6 +262,10 @@ async function serveForBench(): Promise<void> {
     )
     .all(BENCH_USER.userName) as { id: number }[];
   process.on("message", (m) => {
+    if (m === "usage") {
+      process.send?.({ rss: process.memoryUsage.rss(), maxRss: process.resourceUsage().maxRSS * 1024 });
+      return;
+    }
     if (m !== "memory") return;
     (globalThis as { gc?: () => void }).gc?.();
     const { rss, heapUsed, heapTotal, external } = process.memoryUsage();

@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import {
   brotliCompress,
   brotliDecompress,
@@ -88,9 +89,129 @@ export function sendCompressible(
   // Counting a text's bytes costs a pass over it: only done when the client takes compression.
   const encoding = accept ? chooseEncoding(accept) : null;
   // Sent at once, without a promise, when there is nothing to compress.
-  if (!encoding || byteSize(body) < COMPRESS_MIN_BYTES) return reply.send(body);
+  if (!encoding || byteSize(body) < COMPRESS_MIN_BYTES) return sendPieces(reply, [body]);
   const raw = typeof body === "string" ? Buffer.from(body) : body;
-  return compress(raw, encoding).then((packed) => reply.header("Content-Encoding", encoding).send(packed));
+  return compress(raw, encoding).then((packed) =>
+    sendPieces(reply.header("Content-Encoding", encoding), [packed]),
+  );
+}
+
+/** Bytes taken from a shared allowance and given back; a take past it is refused. */
+export class ByteBudget {
+  private held = 0;
+  readonly limit: number;
+
+  constructor(limit: number) {
+    this.limit = limit;
+  }
+
+  /** Bytes taken and not yet given back. */
+  get bytes(): number {
+    return this.held;
+  }
+
+  /** Takes `n` bytes, or answers false (taking nothing) when they do not fit. */
+  take(n: number): boolean {
+    if (this.held + n > this.limit) return false;
+    this.held += n;
+    return true;
+  }
+
+  give(n: number): void {
+    this.held = Math.max(0, this.held - n);
+  }
+}
+
+/**
+ * The bytes of the replies being sent, counted once per body however many replies share it, and
+ * given back when the last of them has gone out or its connection has closed.
+ */
+export class SendBudget {
+  private readonly budget: ByteBudget;
+  private readonly sending = new Map<object, { bytes: number; replies: number }>();
+
+  constructor(limit: number) {
+    this.budget = new ByteBudget(limit);
+  }
+
+  get bytes(): number {
+    return this.budget.bytes;
+  }
+
+  get limit(): number {
+    return this.budget.limit;
+  }
+
+  /** Counts `body` while this reply sends it; false, counting nothing, when it does not fit. */
+  admit(reply: FastifyReply, body: object, bytes: number): boolean {
+    let entry = this.sending.get(body);
+    if (!entry) {
+      if (!this.budget.take(bytes)) return false;
+      entry = { bytes, replies: 0 };
+      this.sending.set(body, entry);
+    }
+    entry.replies++;
+    const counted = entry;
+    let left = false;
+    const leave = () => {
+      if (left) return;
+      left = true;
+      if (--counted.replies > 0) return;
+      this.sending.delete(body);
+      this.budget.give(counted.bytes);
+    };
+    reply.raw.once("finish", leave).once("close", leave);
+    return true;
+  }
+}
+
+/** A reply past this goes out in slices of it, never copied into one buffer. */
+const SLICED_FROM_BYTES = 64 * 1024;
+/**
+ * The most one reply hands its socket at a time. A large reply written whole would keep the event loop
+ * on it while the kernel takes megabytes; in slices every other request gets its turn between two.
+ */
+export const SLICE_BYTES = 64 * 1024;
+
+/**
+ * A reply of this size ends its connection once sent. The kept-alive idle timer starts once the last
+ * bytes are in the kernel's buffers, and a client still reading a few megabytes from them after that
+ * (a slow phone, a busy proxy) would lose them with the connection.
+ */
+export const CLOSE_AFTER_BYTES = 256 * 1024;
+
+/** Views of `pieces` no longer than SLICE_BYTES, in order; `owner` is held until the last is taken. */
+function* slices(pieces: readonly Buffer[], owner?: object): Generator<Buffer> {
+  // Held, so a cache that shares the owner while it is being sent still finds it.
+  void owner;
+  for (const p of pieces) {
+    for (let at = 0; at < p.length; at += SLICE_BYTES) yield p.subarray(at, at + SLICE_BYTES);
+  }
+}
+
+/**
+ * Sends the pieces one after another as one body. Large bodies are streamed in slices of the pieces
+ * themselves: concurrent replies of a kept body share its bytes instead of holding a copy each.
+ */
+export function sendPieces(
+  reply: FastifyReply,
+  pieces: readonly (Buffer | string)[],
+  owner?: object,
+): FastifyReply {
+  if (
+    pieces.length === 1 &&
+    typeof pieces[0] === "string" &&
+    (pieces[0] as string).length < SLICED_FROM_BYTES
+  ) {
+    return reply.send(pieces[0]);
+  }
+  const buffers = pieces.map((p) => (typeof p === "string" ? Buffer.from(p) : p));
+  const length = buffers.reduce((n, b) => n + b.length, 0);
+  if (length < SLICED_FROM_BYTES)
+    return reply.send(buffers.length === 1 ? buffers[0] : Buffer.concat(buffers, length));
+  reply.header("Content-Length", length);
+  if (length >= CLOSE_AFTER_BYTES) reply.header("Connection", "close");
+  return reply.send(Readable.from(slices(buffers, owner), { objectMode: false }));
 }
 
 // A JSONP reply is a head that changes with every request (the callback name), a body that stays (the
@@ -219,7 +340,12 @@ export class WrappedBody {
 
   /** The reply with this head, uncompressed. */
   plain(head: Buffer): Buffer {
-    return Buffer.concat([head, this.body, this.tail]);
+    return Buffer.concat(this.plainPieces(head));
+  }
+
+  /** The reply with this head, uncompressed, as pieces that share the body's bytes. */
+  plainPieces(head: Buffer): Buffer[] {
+    return [head, this.body, this.tail];
   }
 
   private wraps(head: Buffer): boolean {
@@ -228,6 +354,12 @@ export class WrappedBody {
 
   /** The reply compressed, at once when its compressed body is made; else null (see packed). */
   packedNow(head: Buffer, encoding: Encoding): Buffer | null {
+    const pieces = this.packedPiecesNow(head, encoding);
+    return pieces ? Buffer.concat(pieces) : null;
+  }
+
+  /** As packedNow, as pieces that share the compressed body's bytes. */
+  packedPiecesNow(head: Buffer, encoding: Encoding): Buffer[] | null {
     if (!this.wraps(head)) return null;
     if (encoding === "gzip") return this.gzipReady ? this.wrapGzip(head, this.gzipReady) : null;
     const entry = this.brotliParts.get(head.length);
@@ -240,18 +372,26 @@ export class WrappedBody {
 
   /** The reply with this head, compressed; equal, decompressed, to plain(head). */
   async packed(head: Buffer, encoding: Encoding): Promise<Buffer> {
-    if (!this.wraps(head)) return compress(this.plain(head), encoding);
+    return Buffer.concat(await this.packedPieces(head, encoding));
+  }
+
+  /**
+   * As packed, as pieces. Concurrent replies wait for the one compression of the body that the first
+   * of them started, and share its bytes.
+   */
+  async packedPieces(head: Buffer, encoding: Encoding): Promise<Buffer[]> {
+    if (!this.wraps(head)) return [await compress(this.plain(head), encoding)];
     if (encoding === "gzip") {
       try {
         return this.wrapGzip(head, await this.gzip());
       } catch {
         // Tried again by the next reply; this one is compressed whole.
         this.gzipPart = undefined;
-        return compress(this.plain(head), encoding);
+        return [await compress(this.plain(head), encoding)];
       }
     }
     const part = await this.brotli(head.length);
-    return part ? this.wrapBrotli(head, part) : compress(this.plain(head), encoding);
+    return part ? this.wrapBrotli(head, part) : [await compress(this.plain(head), encoding)];
   }
 
   private gzip(): Promise<GzipPart> {
@@ -270,7 +410,7 @@ export class WrappedBody {
     return this.gzipPart;
   }
 
-  private wrapGzip(head: Buffer, part: GzipPart): Buffer {
+  private wrapGzip(head: Buffer, part: GzipPart): Buffer[] {
     const n = head.length;
     const start = Buffer.from([
       0x1f,
@@ -292,7 +432,7 @@ export class WrappedBody {
     const end = Buffer.alloc(8);
     end.writeUInt32LE(crcCombine(crc32(head), part.crc, part.shift), 0);
     end.writeUInt32LE((n + part.length) % 2 ** 32, 4);
-    return Buffer.concat([start, head, part.deflated, end]);
+    return [start, head, part.deflated, end];
   }
 
   private brotli(headLength: number): Promise<BrotliPart | null> {
@@ -349,12 +489,14 @@ export class WrappedBody {
     // The splice rests on the encoder's flush and first bytes: one check, and a whole compression if it fails.
     const head = Buffer.alloc(headLength, "a");
     const back = await new Promise<Buffer>((resolve, reject) =>
-      brotliDecompress(this.wrapBrotli(head, part), (err, r) => (err ? reject(err) : resolve(r))),
+      brotliDecompress(Buffer.concat(this.wrapBrotli(head, part)), (err, r) =>
+        err ? reject(err) : resolve(r),
+      ),
     );
     return back.equals(this.plain(head)) ? part : null;
   }
 
-  private wrapBrotli(head: Buffer, part: BrotliPart): Buffer {
+  private wrapBrotli(head: Buffer, part: BrotliPart): Buffer[] {
     const lead = this.body.subarray(0, BROTLI_LEAD);
     const length = head.length + lead.length;
     // Window bits, then a meta-block header, lowest bit first: not last (1 bit 0), four nibbles of
@@ -364,7 +506,7 @@ export class WrappedBody {
     const count = at + 20;
     const start = Buffer.alloc(Math.ceil(count / 8));
     for (let i = 0; i < start.length; i++) start[i] = Math.floor(bits / 2 ** (8 * i)) & 0xff;
-    return Buffer.concat([start, head, lead, part.kept]);
+    return [start, head, lead, part.kept];
   }
 }
 
@@ -374,16 +516,17 @@ export function sendWrapped(
   reply: FastifyReply,
   body: WrappedBody,
   head: Buffer,
+  owner?: object,
 ): FastifyReply | Promise<FastifyReply> {
   reply.header("Vary", "Accept-Encoding");
   const accept = req.headers["accept-encoding"];
   const encoding = accept ? chooseEncoding(accept) : null;
   if (!encoding || head.length + body.body.length + body.tail.length < COMPRESS_MIN_BYTES) {
-    return reply.send(body.plain(head));
+    return sendPieces(reply, body.plainPieces(head), owner);
   }
-  const now = body.packedNow(head, encoding);
-  if (now) return reply.header("Content-Encoding", encoding).send(now);
+  const now = body.packedPiecesNow(head, encoding);
+  if (now) return sendPieces(reply.header("Content-Encoding", encoding), now, owner);
   return body
-    .packed(head, encoding)
-    .then((packed) => reply.header("Content-Encoding", encoding).send(packed));
+    .packedPieces(head, encoding)
+    .then((packed) => sendPieces(reply.header("Content-Encoding", encoding), packed, owner));
 }

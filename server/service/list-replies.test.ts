@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { ADMIN, AGENCY_NOW, build, type TestService } from "../../test/server-harness.ts";
 import { closeDatabase } from "../db/database.ts";
 import { listReplies } from "./agency-traffic.ts";
-import { ReplyCache } from "./serialized.ts";
+import { ReplyCache, ServiceBusy } from "./serialized.ts";
 
 describe("ReplyCache", () => {
   // A reply of n bytes: the JSON of a string of n - 2 letters.
@@ -33,12 +33,45 @@ describe("ReplyCache", () => {
     expect(built).toBe(true);
   });
 
-  it("answers a reply larger than its bytes without keeping it", () => {
+  it("answers a reply larger than its bytes without keeping it, shared while a request holds it", () => {
     const cache = new ReplyCache(100);
     const big = cache.get("big", "v1", of(500));
     expect(big.bytes.length).toBe(500);
     expect(cache.size).toBe(0);
-    expect(cache.get("big", "v1", of(500))).not.toBe(big);
+    expect(cache.bytes).toBe(0);
+    // Still being sent: a second request gets the same bytes, not a second copy built anew.
+    let builds = 0;
+    const again = cache.get("big", "v1", () => {
+      builds++;
+      return "x".repeat(498);
+    });
+    expect(again).toBe(big);
+    expect(builds).toBe(0);
+    expect(cache.size).toBe(0);
+    // A write ends the sharing as it ends the keeping.
+    expect(cache.get("big", "v2", of(500))).not.toBe(big);
+  });
+
+  it("begins no new large reply while busy, and still answers the ones it has", () => {
+    let busy = true;
+    const cache = new ReplyCache(4 * 1024 * 1024, () => busy);
+    // Small replies are never held back, busy or not.
+    expect(cache.get("small", "v1", of(100)).bytes.length).toBe(100);
+    expect(cache.get("other small", "v1", of(100)).bytes.length).toBe(100);
+    busy = false;
+    const large = cache.get("large", "v1", of(2 * 1024 * 1024));
+    busy = true;
+    let built = 0;
+    expect(() =>
+      cache.get("another large", "v1", () => {
+        built++;
+        return "x";
+      }),
+    ).toThrow(ServiceBusy);
+    expect(built).toBe(0);
+    expect(cache.get("large", "v1", of(2 * 1024 * 1024))).toBe(large);
+    busy = false;
+    expect(cache.get("another large", "v1", of(10)).bytes.length).toBe(10);
   });
 
   it("builds afresh at another version and drops what the old one kept", () => {

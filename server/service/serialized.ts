@@ -1,4 +1,4 @@
-import { WrappedBody } from "../compress.ts";
+import { SendBudget, WrappedBody } from "../compress.ts";
 
 const CLOSE = Buffer.from(");");
 
@@ -24,6 +24,22 @@ export class SerializedReply {
   }
 }
 
+/**
+ * Bytes of the service's large replies being sent at once, a body shared by many replies counted once.
+ * Past it a request gets a 503, which the app reads as a failed call, rather than one more copy in memory.
+ */
+export const SENDING_BYTES = 160 * 1024 * 1024;
+export const serviceSending = new SendBudget(SENDING_BYTES);
+
+/** Thrown instead of building a reply anew while large replies being sent hold most of their bytes. */
+export class ServiceBusy extends Error {}
+
+/** A long reply costs its build's time and garbage before its size is known: none is begun past half. */
+const sendingMostly = () => serviceSending.bytes > serviceSending.limit / 2;
+
+/** A cache whose replies have reached this is held back while the bytes being sent are mostly taken. */
+const LARGE_REPLY_BYTES = 1024 * 1024;
+
 /** At most this many replies, however small, so a sweep over them stays short. */
 const MAX_ENTRIES = 256;
 
@@ -33,11 +49,21 @@ const MAX_ENTRIES = 256;
  */
 export class ReplyCache {
   private readonly entries = new Map<string, SerializedReply>();
+  /**
+   * Replies too large to keep, while a request still holds one (it is being sent): a request for the
+   * same key meanwhile shares it instead of building a second copy.
+   */
+  private readonly unkept = new Map<string, WeakRef<SerializedReply>>();
   private version: string | undefined;
   private readonly maxBytes: number;
+  private readonly busy: () => boolean;
+  /** The largest reply built: a cache of small ones (look-ups) is never held back. */
+  private largest = 0;
 
-  constructor(maxBytes: number) {
+  /** `busy` says when a large reply must not be built anew (ServiceBusy is thrown instead). */
+  constructor(maxBytes: number, busy: () => boolean = sendingMostly) {
     this.maxBytes = maxBytes;
+    this.busy = busy;
   }
 
   /** Bytes the kept replies hold. */
@@ -51,11 +77,12 @@ export class ReplyCache {
     return this.entries.size;
   }
 
-  /** The reply of `key` at `version`: kept, or built (and kept when it fits). */
+  /** The reply of `key` at `version`: kept, or built (and kept when it fits); ServiceBusy when busy. */
   get(key: string, version: string, build: () => unknown): SerializedReply {
     if (version !== this.version) {
       // A write: every kept reply may be out of date.
       this.entries.clear();
+      this.unkept.clear();
       this.version = version;
     }
     let reply = this.entries.get(key);
@@ -63,11 +90,29 @@ export class ReplyCache {
       // Most recently used last; the map's front is the first to go.
       this.entries.delete(key);
     } else {
-      reply = new SerializedReply(JSON.stringify(build() ?? null));
+      reply = this.unkept.get(key)?.deref();
+      if (!reply) {
+        if (this.largest >= LARGE_REPLY_BYTES && this.busy()) {
+          throw new ServiceBusy("large replies hold the bytes being sent");
+        }
+        reply = new SerializedReply(JSON.stringify(build() ?? null));
+        this.largest = Math.max(this.largest, reply.bytes.length);
+      }
     }
-    if (reply.size <= this.maxBytes) this.entries.set(key, reply);
+    if (reply.size <= this.maxBytes) {
+      this.entries.set(key, reply);
+      this.unkept.delete(key);
+    } else {
+      this.unkept.set(key, new WeakRef(reply));
+      this.sweepUnkept();
+    }
     this.evict();
     return reply;
+  }
+
+  private sweepUnkept(): void {
+    if (this.unkept.size <= MAX_ENTRIES) return;
+    for (const [key, ref] of this.unkept) if (!ref.deref()) this.unkept.delete(key);
   }
 
   private evict(): void {

@@ -1,5 +1,13 @@
-import type { FastifyInstance } from "fastify";
-import { sendCompressible } from "../compress.ts";
+import { pipeline, Readable } from "node:stream";
+import { constants, createBrotliCompress, createGzip } from "node:zlib";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  ByteBudget,
+  COMPRESS_MIN_BYTES,
+  chooseEncoding,
+  type Encoding,
+  sendCompressible,
+} from "../compress.ts";
 import type { Readiness } from "./health.ts";
 
 const SERVICE_PATH = "/MobileWebService.svc";
@@ -13,11 +21,20 @@ export const UPSTREAM_MAX_BYTES = 32 * 1024 * 1024;
 // Replies are wrapped in a callback: only a script type is passed on, never one a browser would render.
 const SCRIPT_TYPE = /^\s*(?:application|text)\/(?:x-)?(?:javascript|ecmascript)\s*(?:;|$)/i;
 const CHARSET = /;\s*charset="?([A-Za-z0-9._-]+)"?/i;
+/**
+ * A reply up to this is read whole before it is passed on, so a fault midway still gets its 502; a
+ * longer one is passed on as it comes, and one that goes wrong midway is cut off.
+ */
+export const UPSTREAM_READ_WHOLE_BYTES = 1024 * 1024;
+/** Bytes of replies read whole that the proxy holds at once, all requests together. */
+export const UPSTREAM_HELD_BYTES = 96 * 1024 * 1024;
 
 export interface UpstreamOptions {
   upstream: string;
   timeoutMs?: number;
   maxBytes?: number;
+  /** Bytes of replies held at once; past them a request is refused with a 502. Tests pass their own. */
+  held?: ByteBudget;
   /** Told of every answer of the operator's service, for the readiness check. */
   readiness?: Readiness;
 }
@@ -54,6 +71,47 @@ export function upstreamBase(upstream: string): string {
 
 class UpstreamRefused extends Error {}
 
+/**
+ * A reply's share of the budget: taken as it grows, given back all at once when the reply is over
+ * (sent, failed or its client gone), after which nothing more is taken for it.
+ */
+function share(budget: ByteBudget) {
+  let taken = 0;
+  let over = false;
+  return {
+    take(n: number): void {
+      if (over) throw new UpstreamRefused("client gone");
+      if (!budget.take(n)) throw new UpstreamRefused("proxy busy");
+      taken += n;
+    },
+    giveBack(): void {
+      over = true;
+      budget.give(taken);
+      taken = 0;
+    },
+  };
+}
+
+/**
+ * Long replies compressed as they stream at once. Each one's pace is its encoder's, and the operator's
+ * connection waits on it; past these they go out as they come, at the pace of the client.
+ */
+export const STREAMS_COMPRESSING_AT_ONCE = 8;
+let streamsCompressing = 0;
+
+/** Compressed as it streams: a small brotli window (little memory an encoder, the same size on JSON rows). */
+function streamEncoder(encoding: Encoding) {
+  return encoding === "br"
+    ? createBrotliCompress({
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_LGWIN]: 18,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        },
+      })
+    : createGzip({ level: 6 });
+}
+
 /** The body, read up to maxBytes; past that the read is abandoned. */
 export async function boundedBody(res: Response, maxBytes: number): Promise<Buffer> {
   const declared = Number(res.headers.get("content-length"));
@@ -74,6 +132,55 @@ export async function upstreamRoutes(app: FastifyInstance, opts: UpstreamOptions
   const base = upstreamBase(opts.upstream);
   const timeoutMs = opts.timeoutMs ?? UPSTREAM_TIMEOUT_MS;
   const maxBytes = opts.maxBytes ?? UPSTREAM_MAX_BYTES;
+  const readWhole = Math.min(maxBytes, UPSTREAM_READ_WHOLE_BYTES);
+  const budget = opts.held ?? new ByteBudget(UPSTREAM_HELD_BYTES);
+
+  /** Passes on a long reply as it comes, compressed when the client takes it; cut past maxBytes. */
+  function streamOn(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    first: Buffer[],
+    firstSize: number,
+    rest: AsyncIterator<Uint8Array>,
+    done: () => void,
+  ): FastifyReply {
+    let size = firstSize;
+    async function* body(): AsyncGenerator<Buffer> {
+      yield* first.splice(0);
+      for (;;) {
+        const next = await rest.next();
+        if (next.done) return;
+        size += next.value.byteLength;
+        // Past the headers a 502 can no longer be sent: the reply is cut, which the app reads as a failed call.
+        if (size > maxBytes) throw new UpstreamRefused("reply too large");
+        yield Buffer.from(next.value.buffer, next.value.byteOffset, next.value.byteLength);
+      }
+    }
+    const plain = Readable.from(body(), { objectMode: false });
+    reply.raw.once("close", () => {
+      done();
+      plain.destroy();
+      void rest.return?.();
+    });
+    // Ended once sent, as every long reply of ours (see CLOSE_AFTER_BYTES).
+    reply.header("Vary", "Accept-Encoding").header("Connection", "close");
+    const accepted = size >= COMPRESS_MIN_BYTES ? chooseEncoding(req.headers["accept-encoding"]) : null;
+    const encoding = streamsCompressing < STREAMS_COMPRESSING_AT_ONCE ? accepted : null;
+    if (!encoding) return reply.send(plain);
+    streamsCompressing++;
+    let counted = true;
+    reply.raw.once("close", () => {
+      if (counted) streamsCompressing--;
+      counted = false;
+    });
+    const packed = pipeline(plain, streamEncoder(encoding), (err) => {
+      // The address holds the user's password: only the reason is logged.
+      const why = err instanceof UpstreamRefused ? err.message : "ended early";
+      if (err)
+        req.log.warn({ op: (req.params as { operation?: string }).operation, why }, "upstream reply cut");
+    });
+    return reply.header("Content-Encoding", encoding).send(packed);
+  }
   app.get<{ Params: { operation: string } }>(`${SERVICE_PATH}/:operation`, async (req, reply) => {
     reply.header("Cache-Control", "no-store");
     // Only a plain operation name is forwarded: no path of the operator's host beyond its service.
@@ -95,6 +202,7 @@ export async function upstreamRoutes(app: FastifyInstance, opts: UpstreamOptions
       timedOut = true;
       controller.abort();
     }, timeoutMs);
+    let streaming = false;
     try {
       // A redirect is not followed: it could lead the password in the address to any host.
       const res = await fetch(target, { redirect: "manual", signal: controller.signal });
@@ -104,14 +212,43 @@ export async function upstreamRoutes(app: FastifyInstance, opts: UpstreamOptions
         await res.body?.cancel();
         throw new UpstreamRefused(`status ${res.status}, type ${type || "none"}`);
       }
-      const body = await boundedBody(res, maxBytes);
+      const declared = Number(res.headers.get("content-length"));
+      if (declared > maxBytes) throw new UpstreamRefused("reply too large");
       const charset = CHARSET.exec(type)?.[1] ?? "utf-8";
+      const held = share(budget);
+      reply.raw.once("close", held.giveBack).once("finish", held.giveBack);
+      const source = res.body?.[Symbol.asyncIterator]();
+      const first: Buffer[] = [];
+      let size = 0;
+      let ended = !source;
+      try {
+        while (source && size < readWhole) {
+          const next = await source.next();
+          if (next.done) {
+            ended = true;
+            break;
+          }
+          size += next.value.byteLength;
+          if (size > maxBytes) throw new UpstreamRefused("reply too large");
+          held.take(next.value.byteLength);
+          first.push(Buffer.from(next.value.buffer, next.value.byteOffset, next.value.byteLength));
+        }
+      } catch (err) {
+        held.giveBack();
+        await source?.return?.();
+        throw err;
+      }
       reply
         .code(200)
         .type(`application/javascript; charset=${charset}`)
         .header("Content-Security-Policy", "default-src 'none'; frame-ancestors 'none'");
       // fetch has undone the operator's compression; the reply is compressed again for this client.
-      return await sendCompressible(req, reply, body);
+      if (ended || !source) return await sendCompressible(req, reply, Buffer.concat(first, size));
+      streaming = true;
+      return streamOn(req, reply, first, size, source, () => {
+        clearTimeout(timer);
+        held.giveBack();
+      });
     } catch (err) {
       controller.abort();
       // The address holds the user's password: it is never logged.
@@ -119,7 +256,8 @@ export async function upstreamRoutes(app: FastifyInstance, opts: UpstreamOptions
       req.log.warn({ op: req.params.operation, why }, "upstream reply refused");
       return reply.code(502).type("text/plain; charset=utf-8").send("upstream unavailable");
     } finally {
-      clearTimeout(timer);
+      // A reply passed on as it comes keeps its time-out until it has been sent.
+      if (!streaming) clearTimeout(timer);
       if (outwait && !socket.destroyed) socket.setTimeout(idleMs);
     }
   });
