@@ -349,10 +349,12 @@ export function closeScan(): boolean {
 
 /** Opens the camera view for one scan; the camera permission is asked for now, on the user's tap. */
 export function openCameraScan(request: ScanRequest): void {
-  view ??= build(request.onBack);
   closeScan();
+  // Built once; again only if the page took it out.
+  if (!view?.box.isConnected) view = build(request.onBack);
   const v = view;
   v.result.hidden = true;
+  v.value.textContent = "";
   v.torch.hidden = true;
   v.stage.hidden = false;
   bindText(v.torch, () => T.scan.torchOn);

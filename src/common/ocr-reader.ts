@@ -3,12 +3,16 @@
  * OCR code, its core and its trained data are files of this app, fetched from its own address.
  */
 import { createWorker, OEM, PSM } from "tesseract.js";
-import type { CodeKind } from "./code-reading.ts";
+import { type CodeKind, readContainerNumber } from "./code-reading.ts";
 import workerUrl from "./ocr-worker.ts?worker&url";
+import { stackAsLine } from "./stacked-code.ts";
 
 export interface TextReader {
-  /** The text on the picture, lines apart; for a plate one line, for a container a block. */
-  read(picture: HTMLCanvasElement | Blob, kind: CodeKind): Promise<string>;
+  /**
+   * The text on the picture, lines apart; for a plate one line, for a container a block, and for a
+   * container number read from no block, the characters of a vertical stack on one line.
+   */
+  read(picture: HTMLCanvasElement, kind: CodeKind): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -20,6 +24,19 @@ const LAYOUT: Record<CodeKind, PSM> = {
   container: PSM.SINGLE_BLOCK,
   plate: PSM.SINGLE_LINE,
 };
+
+/** A vertical stack in the picture laid on one line, or null when it holds none. */
+function asLine(picture: HTMLCanvasElement): HTMLCanvasElement | null {
+  const ctx = picture.getContext("2d");
+  if (!ctx || picture.width === 0 || picture.height === 0) return null;
+  const line = stackAsLine(ctx.getImageData(0, 0, picture.width, picture.height));
+  if (!line) return null;
+  const canvas = document.createElement("canvas");
+  canvas.width = line.width;
+  canvas.height = line.height;
+  canvas.getContext("2d")?.putImageData(new ImageData(line.data, line.width, line.height), 0, 0);
+  return canvas;
+}
 
 /** Starts the OCR worker from the app's own file; the trained data lies beside it. */
 export async function startTextReader(): Promise<TextReader> {
@@ -34,14 +51,19 @@ export async function startTextReader(): Promise<TextReader> {
   });
   await worker.setParameters({ tessedit_char_whitelist: CHARACTERS });
   let layout: PSM | null = null;
+  const recognize = async (picture: HTMLCanvasElement, wanted: PSM) => {
+    if (layout !== wanted) {
+      layout = wanted;
+      await worker.setParameters({ tessedit_pageseg_mode: layout });
+    }
+    return (await worker.recognize(picture)).data.text;
+  };
   return {
     async read(picture, kind) {
-      if (layout !== LAYOUT[kind]) {
-        layout = LAYOUT[kind];
-        await worker.setParameters({ tessedit_pageseg_mode: layout });
-      }
-      const result = await worker.recognize(picture);
-      return result.data.text;
+      const text = await recognize(picture, LAYOUT[kind]);
+      if (kind !== "container" || readContainerNumber(text).kind !== "none") return text;
+      const stack = asLine(picture);
+      return stack ? recognize(stack, PSM.SINGLE_LINE) : text;
     },
     async stop() {
       await worker.terminate();
