@@ -107,16 +107,26 @@ async function serve(): Promise<{ url: string; served: Served[]; close: () => Pr
 
 const pct = (n: number, of: number) => (of === 0 ? "–" : `${((100 * n) / of).toFixed(1)} %`);
 
+interface Accuracy {
+  lines: string[];
+  /** The reader's start and the median reading of a clean picture, in ms, on this machine's CPU. */
+  startMs: number;
+  readMs: number;
+}
+
 /** Reads every picture with the app's own reader in a page of the app's address. */
-async function accuracy(browser: Browser, url: string): Promise<string[]> {
+async function accuracy(browser: Browser, url: string): Promise<Accuracy> {
   const page = await browser.newPage();
   await page.goto(`${url}/manifest.webmanifest`);
   const reader = readdirSync(join(root, "dist", "assets")).find((f) => /^ocr-reader-.*\.js$/.test(f));
   if (!reader) throw new Error("the app is not built with its reader: run npm run build");
-  await page.evaluate(async (src) => {
+  const startMs = await page.evaluate(async (src) => {
     const m = await import(src);
+    const t = performance.now();
     (globalThis as { zpmReader?: unknown }).zpmReader = await m.startTextReader();
+    return performance.now() - t;
   }, `${url}/assets/${reader}`);
+  const readMs: number[] = [];
   const tally = {
     clean: { right: 0, refused: 0, wrong: 0, none: 0, of: 0 },
     rough: { right: 0, refused: 0, wrong: 0, none: 0, of: 0 },
@@ -125,7 +135,7 @@ async function accuracy(browser: Browser, url: string): Promise<string[]> {
   const painter = await browser.newPage();
   for (const c of cases()) {
     const png = await paint(painter, c.painting);
-    const text = await page.evaluate(async (b64) => {
+    const { text, ms } = await page.evaluate(async (b64) => {
       const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
       const r = (globalThis as { zpmReader?: { read(p: HTMLCanvasElement, k: string): Promise<string> } })
         .zpmReader;
@@ -134,8 +144,11 @@ async function accuracy(browser: Browser, url: string): Promise<string[]> {
       canvas.width = bitmap.width;
       canvas.height = bitmap.height;
       canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
-      return r?.read(canvas, "container") ?? "";
+      const t = performance.now();
+      const text = (await r?.read(canvas, "container")) ?? "";
+      return { text, ms: performance.now() - t };
     }, png.toString("base64"));
+    if (c.clean) readMs.push(ms);
     const reading = readContainerNumber(text);
     if (
       process.env.ZPM_SCAN_MISSES &&
@@ -178,12 +191,14 @@ async function accuracy(browser: Browser, url: string): Promise<string[]> {
   };
   const line = (name: string, t: typeof tally.clean) =>
     `scan ${name} (${t.of}): read right ${pct(t.right, t.of)}, refused by the check digit ${pct(t.refused, t.of)}, read wrong ${pct(t.wrong, t.of)}, nothing read ${pct(t.none, t.of)}`;
-  return [
+  const lines = [
     `scan pictures: ${PICTURES} (${tally.wrongDigit.of} with a wrong digit): read right ${pct(all.right, PICTURES)}, refused because the check digit failed ${pct(all.refused, PICTURES)}, read wrong ${pct(all.wrong, PICTURES)} (goal 0)`,
     line("clean half", tally.clean),
     `${line("rotated, blurred, grainy, unevenly lit", tally.rough)}`,
     `scan pictures with a wrong digit (${tally.wrongDigit.of}): refused ${pct(tally.wrongDigit.refused, tally.wrongDigit.of)}, taken as a number ${pct(tally.wrongDigit.wrong, tally.wrongDigit.of)} (goal 0), nothing read ${pct(tally.wrongDigit.none, tally.wrongDigit.of)}`,
   ];
+  const sorted = [...readMs].sort((a, b) => a - b);
+  return { lines, startMs, readMs: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN };
 }
 
 /** One scan on the phone profile: from the tap on the control to the number shown, and the bytes it fetched. */
@@ -209,14 +224,17 @@ async function scanOnce(page: Page): Promise<number> {
     watch.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await page.locator("#page3 .scan-button").click();
-  await page.locator(".scan-value").filter({ hasText: /\S/ }).waitFor({ timeout: 300_000 });
+  await page.waitForFunction(() => (globalThis as { zpmRead?: number }).zpmRead !== undefined, null, {
+    timeout: 300_000,
+    polling: 100,
+  });
   return page.evaluate(() => {
     const w = globalThis as { zpmTap?: number; zpmRead?: number };
     return (w.zpmRead ?? Number.NaN) - (w.zpmTap ?? Number.NaN);
   });
 }
 
-async function phoneRoad(url: string, served: Served[]): Promise<string[]> {
+async function phoneRoad(url: string, served: Served[]): Promise<{ lines: string[]; firstMs: number }> {
   const dir = mkdtempSync(join(tmpdir(), "zpm-scan-bench-"));
   let browser: Browser | null = null;
   try {
@@ -260,13 +278,14 @@ async function phoneRoad(url: string, served: Served[]): Promise<string[]> {
     const second = await scanOnce(page);
     const refetched = served.slice(beforeSecond).filter((s) => /\/ocr\//.test(s.path)).length;
     const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`;
-    return [
+    const lines = [
       `scan files of the reader fetched before the first tap: ${firstLoadOcr}`,
-      `scan first tap, bytes added (view, OCR code, core, trained data; as sent): ${mb(ocrBytes)} in ${added.length} files [${added.map((s) => `${s.path.split("/").pop()} ${(s.bytes / 1024).toFixed(0)} KB`).join(", ")}]`,
+      `scan first tap, bytes added (OCR code, worker, core, trained data; as sent): ${mb(ocrBytes)} in ${added.length} files [${added.map((s) => `${s.path.split("/").pop()} ${(s.bytes / 1024).toFixed(0)} KB`).join(", ")}]`,
       `scan tap → reading, first scan, phone profile (4× CPU on the page): ${(first / 1000).toFixed(1)} s`,
       `scan tap → reading, next scan from the kept files (4× CPU on the page): ${(second / 1000).toFixed(1)} s, reader files fetched again: ${refetched}`,
       `scan files kept by the service worker after the first scan: ${kept.length} (${kept.join(", ")})`,
     ];
+    return { lines, firstMs: first };
   } finally {
     await browser?.close();
     rmSync(dir, { recursive: true, force: true });
@@ -278,8 +297,19 @@ export async function benchScan(part?: "road" | "pictures"): Promise<string[]> {
   const server = await serve();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const road = part === "pictures" ? [] : await phoneRoad(server.url, server.served);
-    return [...road, ...(part === "road" ? [] : await accuracy(browser, server.url))];
+    const road = part === "pictures" ? null : await phoneRoad(server.url, server.served);
+    const read = part === "road" ? null : await accuracy(browser, server.url);
+    const lines = [...(road?.lines ?? []), ...(read?.lines ?? [])];
+    if (road && read) {
+      // The CPU rate of the phone profile holds for the page only (Chromium throttles no worker), so the
+      // worker's own work is counted again three times: its start and the two readings that must agree.
+      const worker = read.startMs + 2 * read.readMs;
+      lines.push(
+        `scan reader's own work on this CPU: start ${(read.startMs / 1000).toFixed(2)} s, one reading ${read.readMs.toFixed(0)} ms (median, clean pictures)`,
+        `scan tap → reading, first scan, with the worker 4× slower too (estimate): ${((road.firstMs + 3 * worker) / 1000).toFixed(1)} s`,
+      );
+    }
+    return lines;
   } finally {
     await browser.close();
     await server.close();
