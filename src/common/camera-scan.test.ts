@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { T } from "../i18n/tr.ts";
+import { TS } from "../i18n/scan.tr.ts";
 import { AIM, aimInVideo, cameraFailure, closeScan, openCameraScan } from "./camera-scan.ts";
 
 describe("the part of the camera picture that is read", () => {
@@ -72,7 +72,7 @@ describe("the camera view", () => {
       returnFocus: control,
     });
     const status = document.querySelector("#kameraTarama [role=status]") as HTMLElement;
-    await vi.waitFor(() => expect(status.textContent).toBe(T.scan.denied));
+    await vi.waitFor(() => expect(status.textContent).toBe(TS.denied));
     expect(getUserMedia).toHaveBeenCalledTimes(1);
     expect(back.some((close) => close())).toBe(true);
     expect((document.getElementById("kameraTarama") as HTMLElement).hidden).toBe(true);
@@ -86,7 +86,7 @@ describe("the camera view", () => {
     vi.stubGlobal("navigator", { ...navigator, mediaDevices: undefined });
     openCameraScan({ kind: "plate", onSearch: () => {}, onBack: () => {} });
     const status = document.querySelector("#kameraTarama [role=status]") as HTMLElement;
-    await vi.waitFor(() => expect(status.textContent).toBe(T.scan.noCamera));
+    await vi.waitFor(() => expect(status.textContent).toBe(TS.noCamera));
     expect((document.querySelector("#kameraTarama .scan-stage") as HTMLElement).hidden).toBe(true);
   });
 });

@@ -3,6 +3,7 @@
  * of the frames inside it on the device. Nothing is searched until the user taps "Ara".
  */
 import { bindText } from "../i18n/lang.ts";
+import { TS } from "../i18n/scan.tr.ts";
 import { T } from "../i18n/tr.ts";
 import { type CodeKind, ReadingVote, readCode } from "./code-reading.ts";
 import type { TextReader } from "./ocr-reader.ts";
@@ -88,7 +89,7 @@ function build(onBack: BackHook): View {
   box.className = "camera-scan";
   box.setAttribute("role", "dialog");
   box.setAttribute("aria-modal", "true");
-  bindText(box, () => T.scan.title, "aria-label");
+  bindText(box, () => T.scan.control, "aria-label");
   box.hidden = true;
 
   const stage = document.createElement("div");
@@ -113,17 +114,17 @@ function build(onBack: BackHook): View {
   result.hidden = true;
   const caption = document.createElement("span");
   caption.className = "scan-caption";
-  bindText(caption, () => T.scan.readValue);
+  bindText(caption, () => TS.readValue);
   const value = document.createElement("output");
   value.className = "scan-value";
   const search = button(
     "scan-search",
-    () => T.scan.search,
+    () => TS.search,
     () => session?.searchRead(),
   );
   const again = button(
     "scan-again",
-    () => T.scan.again,
+    () => TS.again,
     () => session?.readAgain(),
   );
   const actions = document.createElement("div");
@@ -135,7 +136,7 @@ function build(onBack: BackHook): View {
   bar.className = "scan-bar";
   const torch = button(
     "scan-torch",
-    () => T.scan.torchOn,
+    () => TS.torchOn,
     () => session?.toggleTorch(),
   );
   torch.hidden = true;
@@ -191,7 +192,7 @@ class Session {
 
   async start(): Promise<void> {
     const { v } = this;
-    this.say(T.scan.opening);
+    this.say(TS.opening);
     if (!navigator.mediaDevices?.getUserMedia) {
       this.fail("noCamera");
       return;
@@ -216,12 +217,12 @@ class Session {
     v.video.srcObject = this.stream;
     await v.video.play().catch(() => undefined);
     this.offerTorch();
-    this.say(T.scan.preparing);
+    this.say(TS.preparing);
     let ocr: TextReader;
     try {
       ocr = await ready;
     } catch {
-      if (!this.ended) this.say(T.scan.readerFailed);
+      if (!this.ended) this.say(TS.readerFailed);
       return;
     }
     if (this.ended) return;
@@ -230,12 +231,12 @@ class Session {
   }
 
   private aimHint(): void {
-    this.say(this.request.kind === "container" ? T.scan.aimContainer : T.scan.aimPlate);
+    this.say(this.request.kind === "container" ? TS.aimContainer : TS.aimPlate);
   }
 
   private fail(failure: Failure): void {
     this.v.stage.hidden = true;
-    this.say(T.scan[failure]);
+    this.say(TS[failure]);
     this.v.close.focus();
   }
 
@@ -253,7 +254,7 @@ class Session {
       .applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] })
       .then(() => {
         this.torchOn = next;
-        bindText(this.v.torch, () => (next ? T.scan.torchOff : T.scan.torchOn));
+        bindText(this.v.torch, () => (next ? TS.torchOff : TS.torchOn));
       })
       .catch(() => undefined);
   }
@@ -287,7 +288,7 @@ class Session {
           const agreed = this.vote.add(reading.value);
           if (agreed !== null) this.show(agreed);
         } else if (reading.kind === "check-digit-failed") {
-          this.say(T.scan.checkDigitFailed(reading.value));
+          this.say(TS.checkDigitFailed(reading.value));
         }
       }
       await new Promise((resolve) => setTimeout(resolve, BETWEEN_READINGS_MS));
@@ -310,7 +311,7 @@ class Session {
     this.aimHint();
     void textReader()
       .then((ocr) => this.readFrames(ocr))
-      .catch(() => this.say(T.scan.readerFailed));
+      .catch(() => this.say(TS.readerFailed));
   }
 
   searchRead(): void {
@@ -357,7 +358,7 @@ export function openCameraScan(request: ScanRequest): void {
   v.value.textContent = "";
   v.torch.hidden = true;
   v.stage.hidden = false;
-  bindText(v.torch, () => T.scan.torchOn);
+  bindText(v.torch, () => TS.torchOn);
   v.box.hidden = false;
   document.body.classList.add("scanning");
   v.close.focus();

@@ -1,6 +1,6 @@
 /** The small controls several screens build the same way: an icon button, a text button and a search row. */
 import { html, nothing, svg, type TemplateResult } from "lit-html";
-import { bindText, type Text } from "../i18n/lang.ts";
+import { bindText, type Text, textsReady } from "../i18n/lang.ts";
 import { T } from "../i18n/tr.ts";
 import type { CodeKind } from "./code-reading.ts";
 
@@ -99,9 +99,11 @@ const CAMERA_ICON = svg`<svg viewBox="0 0 24 24" width="24" height="24" aria-hid
 export function scanButton(o: ScanButton): TemplateResult {
   const open = (event: Event) => {
     const control = event.currentTarget as HTMLElement;
-    void import("./camera-scan.ts").then((m) =>
-      m.openCameraScan({ kind: o.kind, onBack: o.onBack, onSearch: o.onRead, returnFocus: control }),
-    );
+    // The view's texts come with it: in English they arrive a moment later.
+    void import("./camera-scan.ts").then(async (m) => {
+      await textsReady();
+      m.openCameraScan({ kind: o.kind, onBack: o.onBack, onSearch: o.onRead, returnFocus: control });
+    });
   };
   return html`<button type="button" class="icon-button scan-button" aria-label=${T.scan.control}
     title=${T.scan.control} @click=${open}>${CAMERA_ICON}</button>`;

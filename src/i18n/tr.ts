@@ -151,22 +151,6 @@ const tr = {
   },
   scan: {
     control: "Kamerayla tara",
-    title: "Kamerayla tara",
-    opening: "Kamera açılıyor…",
-    preparing: "Okuyucu hazırlanıyor…",
-    aimContainer: "Konteyner numarasını çerçevenin içine alın.",
-    aimPlate: "Plakayı çerçevenin içine alın.",
-    checkDigitFailed: (no: string) => `${no} okundu, ama kontrol basamağı tutmuyor. Kamerayı sabit tutun.`,
-    readValue: "Okunan",
-    search: "Ara",
-    again: "Tekrar",
-    torchOn: "Işığı aç",
-    torchOff: "Işığı kapat",
-    denied:
-      "Kamera izni verilmedi. Alan olduğu gibi kaldı; izni tarayıcının site ayarlarından açabilirsiniz.",
-    noCamera: "Bu cihazda kullanılabilir bir kamera yok. Numarayı elle yazabilirsiniz.",
-    cameraFailed: "Kamera açılamadı. Numarayı elle yazabilirsiniz.",
-    readerFailed: "Okuyucu yüklenemedi. Lütfen bağlantınızı kontrol edip tekrar deneyiniz.",
   },
   contact: {
     map: "Liman haritası",

@@ -88,6 +88,11 @@ test.describe("scanning with the camera", () => {
     );
     const p = phone.page;
     await openScreen(p, baseUrl, "Konteyner Sorgulama");
+    // The service worker keeps the shell only: the reader's files are not in what it fetches ahead.
+    const sw = await (await fetch(`${baseUrl}/sw.js`)).text();
+    expect(sw).not.toMatch(/url:\s*"(?:ocr\/|assets\/ocr-reader-)/);
+    expect(sw).toContain("zpm-ocr");
+    await p.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const before = phone.requests.length;
     // Nothing of the reader came with the app.
     expect(phone.requests.filter((u) => /\/ocr\/|ocr-reader/.test(u))).toEqual([]);
@@ -117,6 +122,17 @@ test.describe("scanning with the camera", () => {
     expect(reader.some((u) => u.endsWith(".wasm"))).toBe(true);
     expect(reader.some((u) => u.endsWith("eng.traineddata"))).toBe(true);
     expect(phone.requests.filter((u) => /^https?:/.test(u) && new URL(u).origin !== own)).toEqual([]);
+    // Kept for scanning offline from now on.
+    const kept = await p.evaluate(async () =>
+      (await (await caches.open("zpm-ocr")).keys()).map((r) => new URL(r.url).pathname.split("/").pop()),
+    );
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        "tesseract-core-simd-lstm.wasm",
+        "tesseract-core-simd-lstm.js",
+        "eng.traineddata",
+      ]),
+    );
     expect(phone.errors).toEqual([]);
   });
 
