@@ -164,6 +164,36 @@ test.describe("scanning with the camera", () => {
     expect(phone.errors).toEqual([]);
   });
 
+  test("reads a box number into the tariff calculator and asks for its bill of lading on Ara", async ({
+    page,
+    baseUrl,
+  }, info) => {
+    test.skip(info.project.name !== "phone", "the fake camera road runs on the phone profile");
+    test.setTimeout(READ_BACKSTOP_MS + 60_000);
+    const phone = await phoneFilming(
+      page,
+      { ...CLEAN, kind: "door", lines: doorLines("CSQU3054383", "dashed") },
+      browsers,
+      dirs,
+    );
+    const p = phone.page;
+    await openScreen(p, baseUrl, "Tarife Hesaplama");
+    await p.locator("#tarifeKontNo").fill("MSKU 601167 2");
+    await p.locator("#pageTarife1").getByRole("button", { name: "Kamerayla tara" }).click();
+    const view = p.getByRole("dialog", { name: "Kamerayla tara" });
+    await expect(view.locator(".scan-value")).toHaveText("CSQU3054383", { timeout: READ_BACKSTOP_MS });
+    await view.getByRole("button", { name: "Ara" }).click();
+    await expect(p.locator("#tarifeKontNo")).toHaveValue("CSQU3054383");
+    await expect
+      .poll(() =>
+        phone.requests.some(
+          (u) => u.includes("GetirKonteynerKonsimentoKontListe") && u.includes("CSQU3054383"),
+        ),
+      )
+      .toBe(true);
+    expect(phone.errors).toEqual([]);
+  });
+
   test("says so when the camera permission is refused, and leaves the field as it was", async ({
     page,
     baseUrl,
