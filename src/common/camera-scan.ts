@@ -174,12 +174,18 @@ class Session {
   private readValue: string | null = null;
   private reading = false;
   private ended = false;
+  /** Settles when the scan ends: a reading the stopped worker will never finish is not waited for. */
+  private readonly over: Promise<string>;
+  private finish: (text: string) => void = () => {};
   private readonly v: View;
   private readonly request: ScanRequest;
 
   constructor(v: View, request: ScanRequest) {
     this.v = v;
     this.request = request;
+    this.over = new Promise((resolve) => {
+      this.finish = resolve;
+    });
   }
 
   returnFocus(): void {
@@ -281,7 +287,7 @@ class Session {
     while (!this.ended && this.readValue === null) {
       const picture = this.grab();
       if (picture) {
-        const text = await ocr.read(picture, this.request.kind).catch(() => "");
+        const text = await Promise.race([ocr.read(picture, this.request.kind).catch(() => ""), this.over]);
         if (this.ended || this.readValue !== null) break;
         const reading = readCode(this.request.kind, text);
         if (reading.kind === "found") {
@@ -328,6 +334,7 @@ class Session {
 
   end(): void {
     this.ended = true;
+    this.finish("");
     this.stopCamera();
     this.v.video.srcObject = null;
   }

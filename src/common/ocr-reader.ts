@@ -41,14 +41,26 @@ function asLine(picture: HTMLCanvasElement): HTMLCanvasElement | null {
 /** Starts the OCR worker from the app's own file; the trained data lies beside it. */
 export async function startTextReader(): Promise<TextReader> {
   const besideWorker = new URL(".", new URL(workerUrl, location.href)).href;
-  const worker = await createWorker("eng", OEM.LSTM_ONLY, {
-    workerPath: workerUrl,
-    workerBlobURL: false,
-    corePath: besideWorker,
-    langPath: besideWorker,
-    gzip: false,
-    cacheMethod: "none",
+  // A file that did not come (offline before the first scan kept it) ends the start with a failure;
+  // left to the package, a missing trained data file would leave the start waiting for ever.
+  let failed: (reason: unknown) => void = () => {};
+  const failure = new Promise<never>((_, reject) => {
+    failed = reject;
   });
+  failure.catch(() => undefined);
+  const worker = await Promise.race([
+    createWorker("eng", OEM.LSTM_ONLY, {
+      workerPath: workerUrl,
+      workerBlobURL: false,
+      corePath: besideWorker,
+      langPath: besideWorker,
+      gzip: false,
+      cacheMethod: "none",
+      // A failed job rejects its own promise too: this only keeps it from being thrown at the page.
+      errorHandler: (reason: unknown) => failed(new Error(String(reason))),
+    }),
+    failure,
+  ]);
   await worker.setParameters({ tessedit_char_whitelist: CHARACTERS });
   let layout: PSM | null = null;
   const recognize = async (picture: HTMLCanvasElement, wanted: PSM) => {

@@ -26,6 +26,7 @@ async function phoneFilming(
   painting: Painting,
   browsers: Browser[],
   dirs: string[],
+  serviceWorkers: "allow" | "block" = "allow",
 ): Promise<CameraPhone> {
   const dir = mkdtempSync(join(tmpdir(), "zpm-camera-"));
   dirs.push(dir);
@@ -45,6 +46,7 @@ async function phoneFilming(
   const context = await browser.newContext({
     ...PHONE,
     permissions: ["camera"],
+    serviceWorkers,
     locale: "tr-TR",
     timezoneId: "Europe/Istanbul",
   });
@@ -192,6 +194,36 @@ test.describe("scanning with the camera", () => {
       )
       .toBe(true);
     expect(phone.errors).toEqual([]);
+  });
+
+  test("says so when the reader's files do not come, and reads at the next tap once they do", async ({
+    page,
+    baseUrl,
+  }, info) => {
+    test.skip(info.project.name !== "phone", "the fake camera road runs on the phone profile");
+    test.setTimeout(READ_BACKSTOP_MS + 60_000);
+    // No service worker in between, so the test decides what the network gives.
+    const phone = await phoneFilming(
+      page,
+      { ...CLEAN, kind: "door", lines: doorLines("MSCU0402120", "spaced") },
+      browsers,
+      dirs,
+      "block",
+    );
+    const p = phone.page;
+    await p.route("**/ocr/**/eng.traineddata", (route) => route.abort("internetdisconnected"));
+    await openScreen(p, baseUrl, "Konteyner Sorgulama");
+    await p.getByRole("button", { name: "Kamerayla tara" }).click();
+    const view = p.getByRole("dialog", { name: "Kamerayla tara" });
+    await expect(view.getByRole("status")).toHaveText(
+      "Okuyucu yüklenemedi. Lütfen bağlantınızı kontrol edip tekrar deneyiniz.",
+      { timeout: READ_BACKSTOP_MS },
+    );
+    await view.getByRole("button", { name: "Kapat" }).click();
+    await p.unroute("**/ocr/**/eng.traineddata");
+    await p.getByRole("button", { name: "Kamerayla tara" }).click();
+    await expect(view.locator(".scan-value")).toHaveText("MSCU0402120", { timeout: READ_BACKSTOP_MS });
+    expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });
 
   test("says so when the camera permission is refused, and leaves the field as it was", async ({
