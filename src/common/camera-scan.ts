@@ -150,10 +150,29 @@ function build(onBack: BackHook): View {
   box.append(stage, status, result, bar);
   box.addEventListener("keydown", (e) => {
     if (e.key === "Escape") closeScan();
+    if (e.key === "Tab") keepFocusIn(box, e);
   });
   document.body.append(box);
   onBack(closeScan);
   return { box, video, stage, status, result, value, torch, close, search };
+}
+
+/** Tab and Shift+Tab go round the view's shown buttons: the screens behind it are out of reach. */
+function keepFocusIn(box: HTMLElement, e: KeyboardEvent): void {
+  const buttons = [...box.querySelectorAll<HTMLButtonElement>("button")].filter(
+    (b) => b.offsetParent !== null,
+  );
+  const first = buttons[0];
+  const last = buttons[buttons.length - 1];
+  if (!first || !last) return;
+  const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+  if (e.shiftKey && at <= 0) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (at === -1 || at === buttons.length - 1)) {
+    e.preventDefault();
+    first.focus();
+  }
 }
 
 let reader: Promise<TextReader> | null = null;

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { CLEAN, doorLines, type Painting, paint, videoOf } from "../scan-pictures.ts";
 import { chromiumPath } from "./chromium.ts";
-import { expect, openMenuEntry, test, useLanguage } from "./fixtures.ts";
+import { axeNow, expect, openMenuEntry, test, useLanguage } from "./fixtures.ts";
 
 // The reader's first start loads its core and data; these are back-stops, not bounds on its speed.
 const READ_BACKSTOP_MS = 120_000;
@@ -58,6 +58,12 @@ async function phoneFilming(
     if (m.type() === "error") errors.push(m.text());
   });
   page.on("request", (r) => requests.push(r.url()));
+  // The served policies stay in force: a blocked worker, script or connection is an error here.
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) =>
+      console.error(`Content-Security-Policy violation: ${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
   return { page, errors, requests };
 }
 
@@ -268,6 +274,16 @@ test.describe("scanning with the camera", () => {
     await expect(view.getByRole("status")).toHaveText(
       "Bu cihazda kullanılabilir bir kamera yok. Numarayı elle yazabilirsiniz.",
     );
+    const { violations } = await axeNow(page, (axe) =>
+      axe
+        .include("#kameraTarama")
+        .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
+        .disableRules(["meta-viewport"]),
+    );
+    expect(violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+    // Tab stays in the view.
+    await page.keyboard.press("Tab");
+    await expect(view.getByRole("button", { name: "Kapat" })).toBeFocused();
     await page.goBack();
     await expect(view).toBeHidden();
     await expect(page.locator("#page4")).toBeVisible();
