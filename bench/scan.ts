@@ -1,5 +1,5 @@
 // The camera scan: how well the reader reads 200 generated pictures of box numbers (fonts like those of
-// box doors, small rotations, blur, grain, uneven light, a wrong digit in one in ten), and on the phone
+// box doors, small rotations, blur, grain, uneven light, a wrong digit in one in ten) and 40 plates, and on the phone
 // profile (360×640, a 4× slower CPU, the fake camera) the bytes of the first scan and the time from the
 // tap to the reading. `npm run bench -- --only scan` prints them; the app must be built.
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { containerCheckDigit } from "../src/common/check-digit.ts";
-import { checkDigitHolds, readContainerNumber } from "../src/common/code-reading.ts";
+import { checkDigitHolds, readContainerNumber, readPlate } from "../src/common/code-reading.ts";
 import { chromiumPath } from "../test/browser/chromium.ts";
 import { CLEAN, DOOR_FONTS, doorLines, type Painting, paint, videoOf } from "../test/scan-pictures.ts";
 
@@ -84,6 +84,54 @@ function cases(): Case[] {
   return out;
 }
 
+const PLATES = 40;
+// The letters Turkish plates use: no Q, W or X, and none of the Turkish letters.
+const PLATE_LETTERS = "ABCDEFGHIJKLMNOPRSTUVYZ";
+
+interface PlateCase {
+  painting: Painting;
+  painted: string;
+  clean: boolean;
+}
+
+function plateCases(): PlateCase[] {
+  const random = seeded(34);
+  const out: PlateCase[] = [];
+  for (let i = 0; i < PLATES; i++) {
+    const province = String(1 + Math.floor(random() * 81)).padStart(2, "0");
+    const letterCount = 1 + Math.floor(random() * 3);
+    const letters = Array.from(
+      { length: letterCount },
+      () => PLATE_LETTERS[Math.floor(random() * PLATE_LETTERS.length)],
+    ).join("");
+    // One letter with four digits, two with three or four, three with two or three.
+    const digitCount =
+      letterCount === 1 ? 4 : letterCount === 2 ? 3 + Math.floor(random() * 2) : 2 + Math.floor(random() * 2);
+    const digits = String(Math.floor(random() * 10 ** digitCount)).padStart(digitCount, "0");
+    const painted = `${province} ${letters} ${digits}`;
+    const clean = i < PLATES / 2;
+    out.push({
+      painted,
+      clean,
+      painting: {
+        ...CLEAN,
+        kind: "plate",
+        lines: [painted],
+        font: DOOR_FONTS[i % DOOR_FONTS.length] as string,
+        width: AIM_WIDTH,
+        height: 200,
+        scale: 0.7 + random() * 0.1,
+        rotation: clean ? 0 : (random() - 0.5) * 6,
+        blur: clean ? 0 : random() * 1.2,
+        noise: clean ? 0 : 8 + random() * 24,
+        shade: clean ? 0 : 0.15 + random() * 0.4,
+        seed: 1000 + i,
+      },
+    });
+  }
+  return out;
+}
+
 interface Served {
   path: string;
   bytes: number;
@@ -133,21 +181,25 @@ async function accuracy(browser: Browser, url: string): Promise<Accuracy> {
     wrongDigit: { refused: 0, wrong: 0, none: 0, of: 0 },
   };
   const painter = await browser.newPage();
+  const readPicture = (png: Buffer, kind: "container" | "plate") =>
+    page.evaluate(
+      async ([b64, kind]) => {
+        const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+        const r = (globalThis as { zpmReader?: { read(p: HTMLCanvasElement, k: string): Promise<string> } })
+          .zpmReader;
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+        const canvas = document.createElement("canvas");
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
+        canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+        const t = performance.now();
+        const text = (await r?.read(canvas, kind)) ?? "";
+        return { text, ms: performance.now() - t };
+      },
+      [png.toString("base64"), kind] as const,
+    );
   for (const c of cases()) {
-    const png = await paint(painter, c.painting);
-    const { text, ms } = await page.evaluate(async (b64) => {
-      const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
-      const r = (globalThis as { zpmReader?: { read(p: HTMLCanvasElement, k: string): Promise<string> } })
-        .zpmReader;
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-      const canvas = document.createElement("canvas");
-      canvas.width = bitmap.width;
-      canvas.height = bitmap.height;
-      canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
-      const t = performance.now();
-      const text = (await r?.read(canvas, "container")) ?? "";
-      return { text, ms: performance.now() - t };
-    }, png.toString("base64"));
+    const { text, ms } = await readPicture(await paint(painter, c.painting), "container");
     if (c.clean) readMs.push(ms);
     const reading = readContainerNumber(text);
     if (
@@ -182,6 +234,22 @@ async function accuracy(browser: Browser, url: string): Promise<Accuracy> {
     } else if (reading.kind === "check-digit-failed") t.refused++;
     else t.none++;
   }
+  const plates = {
+    clean: { right: 0, wrong: 0, none: 0, of: 0 },
+    rough: { right: 0, wrong: 0, none: 0, of: 0 },
+  };
+  for (const c of plateCases()) {
+    const { text } = await readPicture(await paint(painter, c.painting), "plate");
+    const reading = readPlate(text);
+    const t = c.clean ? plates.clean : plates.rough;
+    t.of++;
+    if (reading.kind !== "found") t.none++;
+    else if (reading.value === c.painted) t.right++;
+    else t.wrong++;
+    if (process.env.ZPM_SCAN_MISSES && !(reading.kind === "found" && reading.value === c.painted)) {
+      console.error(JSON.stringify({ plate: c.painted, clean: c.clean, text, reading }));
+    }
+  }
   await page.close();
   await painter.close();
   const all = {
@@ -196,6 +264,11 @@ async function accuracy(browser: Browser, url: string): Promise<Accuracy> {
     line("clean half", tally.clean),
     `${line("rotated, blurred, grainy, unevenly lit", tally.rough)}`,
     `scan pictures with a wrong digit (${tally.wrongDigit.of}): refused ${pct(tally.wrongDigit.refused, tally.wrongDigit.of)}, taken as a number ${pct(tally.wrongDigit.wrong, tally.wrongDigit.of)} (goal 0), nothing read ${pct(tally.wrongDigit.none, tally.wrongDigit.of)}`,
+    ...(["clean", "rough"] as const).map((k) => {
+      const t = plates[k];
+      const name = k === "clean" ? "clean" : "rotated, blurred, grainy, unevenly lit";
+      return `scan plates, ${name} (${t.of}; a plate has no check digit): read right ${pct(t.right, t.of)}, read wrong ${pct(t.wrong, t.of)}, nothing read ${pct(t.none, t.of)}`;
+    }),
   ];
   const sorted = [...readMs].sort((a, b) => a - b);
   return { lines, startMs, readMs: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN };

@@ -75,7 +75,9 @@ export async function paint(page: Page, p: Painting): Promise<Buffer> {
     ctx.textBaseline = "middle";
     const lineHeight = 96;
     const widest = Math.max(...p.lines.map((l) => ctx.measureText(l).width));
-    const k = Math.min(1, (p.width * p.scale) / widest);
+    // A plate is wider than its letters by its country strip and its rim.
+    const span = door ? widest : widest + 150;
+    const k = Math.min(1, (p.width * p.scale) / span);
     ctx.scale(k, k);
     const total = lineHeight * p.lines.length;
     if (!door) {

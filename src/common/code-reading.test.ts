@@ -70,6 +70,8 @@ describe("a Turkish plate in a frame's text", () => {
     ["34 ABCD 123"], // four letters
     ["34 ABC 12345"], // five digits
     ["134ABC123"], // three digits in front: where it starts is not known
+    ["M31A0434"], // a mark read before it could be part of it
+    ["HM 31 A 0434"], // marks beside the groups: the line was misread
     ["34 ABC 123\n35 BK 42"], // two plates: which one is meant is not known
     ["MSCU 040212 0"],
     [""],

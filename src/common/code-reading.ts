@@ -97,19 +97,20 @@ export function readPlate(text: string): Reading {
       .split(SEPARATORS)
       .map((g) => g.replace(/[^A-Z0-9]/g, ""))
       .filter((g) => g !== "");
-    // Three groups as painted: the place of each says which characters it holds.
-    let onLine = false;
-    for (let i = 0; i + 3 <= groups.length; i++) {
-      const [a, b, c] = groups.slice(i, i + 3) as [string, string, string];
+    // Three groups as painted, and nothing else on the line but the country code: a mark read beside
+    // them is a sign that the line was misread. The place of each group says which characters it holds.
+    const own = groups[0] === "TR" ? groups.slice(1) : groups;
+    if (own.length === 3) {
+      const [a, b, c] = own as [string, string, string];
       const plate = plateOf(asDigits(a), asLetters(b), asDigits(c));
       if (plate) {
         found.add(plate);
-        onLine = true;
+        continue;
       }
     }
-    if (onLine) continue;
-    // Run together: only the characters as read, since the groups' bounds are not known.
-    const m = /(?<!\d)(\d{2})([A-Z]{1,3})(\d{2,4})(?!\d)/.exec(groups.join(""));
+    // Run together: only the characters as read, since the groups' bounds are not known, and only a
+    // line that holds nothing else (but the country code), since a stray mark could be a digit.
+    const m = /^(?:TR)?(\d{2})([A-Z]{1,3})(\d{2,4})$/.exec(groups.join(""));
     const plate = m && plateOf(m[1] as string, m[2] as string, m[3] as string);
     if (plate) found.add(plate);
   }

@@ -5,7 +5,7 @@
 import { createWorker, OEM, PSM } from "tesseract.js";
 import { type CodeKind, readContainerNumber } from "./code-reading.ts";
 import workerUrl from "./ocr-worker.ts?worker&url";
-import { stackAsLine } from "./stacked-code.ts";
+import { type Pixels, stackAsLine, withoutBlue } from "./stacked-code.ts";
 
 export interface TextReader {
   /**
@@ -17,7 +17,7 @@ export interface TextReader {
 }
 
 // Only what box doors and plates carry: the reader never guesses a lower-case letter or a sign.
-const CHARACTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";
+const CHARACTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 ";
 
 const LAYOUT: Record<CodeKind, PSM> = {
   // Owner code and serial on one line or stacked, with the size and type code below.
@@ -25,16 +25,16 @@ const LAYOUT: Record<CodeKind, PSM> = {
   plate: PSM.SINGLE_LINE,
 };
 
-/** A vertical stack in the picture laid on one line, or null when it holds none. */
-function asLine(picture: HTMLCanvasElement): HTMLCanvasElement | null {
+/** The picture changed by `change` on a canvas of its own; null when there is nothing to change. */
+function redrawn(picture: HTMLCanvasElement, change: (p: Pixels) => Pixels | null): HTMLCanvasElement | null {
   const ctx = picture.getContext("2d");
   if (!ctx || picture.width === 0 || picture.height === 0) return null;
-  const line = stackAsLine(ctx.getImageData(0, 0, picture.width, picture.height));
-  if (!line) return null;
+  const out = change(ctx.getImageData(0, 0, picture.width, picture.height));
+  if (!out) return null;
   const canvas = document.createElement("canvas");
-  canvas.width = line.width;
-  canvas.height = line.height;
-  canvas.getContext("2d")?.putImageData(new ImageData(line.data, line.width, line.height), 0, 0);
+  canvas.width = out.width;
+  canvas.height = out.height;
+  canvas.getContext("2d")?.putImageData(new ImageData(out.data, out.width, out.height), 0, 0);
   return canvas;
 }
 
@@ -72,9 +72,10 @@ export async function startTextReader(): Promise<TextReader> {
   };
   return {
     async read(picture, kind) {
+      if (kind === "plate") return recognize(redrawn(picture, withoutBlue) ?? picture, LAYOUT.plate);
       const text = await recognize(picture, LAYOUT[kind]);
       if (kind !== "container" || readContainerNumber(text).kind !== "none") return text;
-      const stack = asLine(picture);
+      const stack = redrawn(picture, stackAsLine);
       return stack ? recognize(stack, PSM.SINGLE_LINE) : text;
     },
     async stop() {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { laidInLine, otsu, type Pixels, stackAsLine, stackedCharacters } from "./stacked-code.ts";
+import {
+  laidInLine,
+  otsu,
+  type Pixels,
+  stackAsLine,
+  stackedCharacters,
+  withoutBlue,
+} from "./stacked-code.ts";
 
 /** A picture of `width`×`height` in `background`, with the given boxes painted in `paint` (grey levels). */
 function picture(
@@ -72,5 +79,31 @@ describe("a number painted one character a line", () => {
     const t = otsu(grey);
     expect(t).toBeGreaterThanOrEqual(30);
     expect(t).toBeLessThan(220);
+  });
+});
+
+describe("a plate's country strip", () => {
+  it.each([
+    // [RGB, what it becomes]
+    [
+      [31, 63, 155],
+      [255, 255, 255],
+    ], // the strip's blue
+    [
+      [20, 20, 20],
+      [20, 20, 20],
+    ], // the black letters
+    [
+      [244, 244, 240],
+      [244, 244, 240],
+    ], // the white plate
+    [
+      [90, 100, 112],
+      [90, 100, 112],
+    ], // a grey-blue wall is no strip
+  ])("%j → %j", (rgb, out) => {
+    const p = { width: 1, height: 1, data: new Uint8ClampedArray([...rgb, 255]) };
+    expect([...withoutBlue(p).data]).toEqual([...out, 255]);
+    expect([...p.data]).toEqual([...rgb, 255]);
   });
 });

@@ -159,3 +159,18 @@ export function laidInLine(boxes: readonly Box[]): { width: number; height: numb
   });
   return { width: x - gap + margin, height: tallest + 2 * margin, at };
 }
+
+/**
+ * The picture with its strongly blue parts made white: the country strip of a plate, which the reader
+ * otherwise takes for a letter or two before the plate's own.
+ */
+export function withoutBlue(p: Pixels): Pixels {
+  const data = new Uint8ClampedArray(p.data);
+  for (let i = 0; i < data.length; i += 4) {
+    const r = data[i] as number;
+    const g = data[i + 1] as number;
+    const b = data[i + 2] as number;
+    if (b > r + 50 && b > g + 30) data.fill(255, i, i + 3);
+  }
+  return { width: p.width, height: p.height, data };
+}

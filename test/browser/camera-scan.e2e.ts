@@ -149,7 +149,7 @@ test.describe("scanning with the camera", () => {
     test.setTimeout(READ_BACKSTOP_MS * 2 + 60_000);
     const phone = await phoneFilming(
       page,
-      { ...CLEAN, kind: "plate", lines: ["34 ABC 123"], scale: 0.7 },
+      { ...CLEAN, kind: "plate", lines: ["34 ABC 123"], scale: 0.85 },
       browsers,
       dirs,
     );
