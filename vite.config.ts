@@ -1,9 +1,26 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { brotliCompressSync, constants, gunzipSync, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+
+// Brotli at its best takes seconds for the OCR core: a large file's is kept between builds by its content.
+const BROTLI_CACHE = join("node_modules", ".cache", "zpm-brotli");
+const CACHED_FROM_BYTES = 256 * 1024;
+
+function brotli(data: Buffer): Buffer {
+  const compress = () => brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+  if (data.length < CACHED_FROM_BYTES) return compress();
+  const kept = join(BROTLI_CACHE, `${createHash("sha256").update(data).digest("hex")}.br`);
+  if (existsSync(kept)) return readFileSync(kept);
+  const out = compress();
+  mkdirSync(BROTLI_CACHE, { recursive: true });
+  writeFileSync(kept, out);
+  return out;
+}
 
 /** Writes .br and .gz beside each text file of the bundle, for servers that send them precompressed. */
 function precompress(): Plugin {
@@ -20,16 +37,45 @@ function precompress(): Plugin {
         .filter((f) => f.endsWith(".svg"))
         .map((f) => `images/${f}`);
       for (const name of [...Object.keys(bundle), ...pictures]) {
-        if (!/\.(js|css|html|json|webmanifest|svg)$/.test(name)) continue;
+        if (!/\.(js|css|html|json|webmanifest|svg|wasm|traineddata)$/.test(name)) continue;
         const path = join(outDir, name);
         const data = readFileSync(path);
         if (data.length < 1024) continue;
         writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
-        writeFileSync(
-          `${path}.br`,
-          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
+        writeFileSync(`${path}.br`, brotli(data));
       }
+    },
+  };
+}
+
+const require = createRequire(import.meta.url);
+const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
+const versionOf = (name: string) =>
+  (JSON.parse(readFileSync(join(packageDir(name), "package.json"), "utf8")) as { version: string }).version;
+
+// The OCR worker, its core and its trained data, in one folder named for their versions: a kept copy
+// of an older core never meets a newer worker.
+const OCR_DIR = `ocr/${versionOf("tesseract.js-core")}-eng${versionOf("@tesseract.js-data/eng")}`;
+const OCR_FILES: [from: string, name: string][] = [
+  ...["tesseract-core-simd-lstm", "tesseract-core-lstm"].flatMap((core): [string, string][] =>
+    [".js", ".wasm"].map((ext) => [join(packageDir("tesseract.js-core"), core + ext), core + ext]),
+  ),
+];
+// The trained data goes as it is, and the server sends it compressed (brotli 2.6 MB against the
+// package's gzip 2.9 MB), so the browser unpacks it and the worker does not.
+const TRAINED_DATA = join(packageDir("@tesseract.js-data/eng"), "4.0.0_best_int", "eng.traineddata.gz");
+
+/** Ships the OCR core and trained data as files of the app, beside the OCR worker. */
+function ocrFiles(): Plugin {
+  return {
+    name: "zpm-ocr-files",
+    apply: "build",
+    generateBundle() {
+      for (const [from, name] of OCR_FILES) {
+        this.emitFile({ type: "asset", fileName: `${OCR_DIR}/${name}`, source: readFileSync(from) });
+      }
+      const data = gunzipSync(readFileSync(TRAINED_DATA));
+      this.emitFile({ type: "asset", fileName: `${OCR_DIR}/eng.traineddata`, source: data });
     },
   };
 }
@@ -94,8 +140,14 @@ export default defineConfig({
     sourcemap: false,
   },
   server: { host: "127.0.0.1" },
+  // A classic worker: the OCR core loads into it with importScripts.
+  worker: {
+    format: "iife",
+    rolldownOptions: { output: { entryFileNames: `${OCR_DIR}/[name]-[hash].js` } },
+  },
   plugins: [
     demoService(),
+    ocrFiles(),
     precompress(),
     VitePWA({
       // src/shell/pwa.ts registers the worker through the plugin's module (not in the native build).
@@ -178,7 +230,14 @@ export default defineConfig({
           "images/onlineislemler/*.png",
         ],
         // The app draws these from SVG; the PNGs stay only for pages that name them.
-        globIgnores: ["images/liman.png", "images/banner.png", "push-worker.js"],
+        // The OCR files come on the first scan and are kept then (below), never with the shell.
+        globIgnores: [
+          "images/liman.png",
+          "images/banner.png",
+          "push-worker.js",
+          "ocr/**",
+          "assets/ocr-reader-*.js",
+        ],
         // The watch list's alerts (push and notificationclick) sit in a worker file of their own.
         importScripts: ["push-worker.js"],
         navigateFallback: "index.html",
@@ -191,6 +250,19 @@ export default defineConfig({
         skipWaiting: false,
         clientsClaim: true,
         runtimeCaching: [
+          {
+            // The OCR code and data, kept after the first scan for scanning offline; their names change
+            // with their content or version.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin &&
+              (url.pathname.includes("/ocr/") || /\/assets\/ocr-reader-[^/]+\.js$/.test(url.pathname)),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "zpm-ocr",
+              expiration: { maxEntries: 12 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             // Settings: always asked for first; the kept copy only serves a start without a network.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith("/config.json"),

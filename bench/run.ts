@@ -1,7 +1,7 @@
 // npm run bench: prints the performance figures, one a line. npm run bench -- --soak runs the soak instead.
 // --scales 1,10 runs the service figures at fewer scales than the usual 1, 10 and 100 (quick runs);
 // --scale N is the same as --scales N. --only service,soak,... runs only the named parts (bundle, parse,
-// fill, long-list, service, memory, login-flood, login-attack, timeouts, first-screen, lighthouse), e.g. --only service --scale 100.
+// fill, long-list, service, memory, login-flood, login-attack, timeouts, first-screen, scan, lighthouse), e.g. --only service --scale 100.
 // --rounds N sets the rounds of the first-screen comparison (5 by default).
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -76,7 +76,9 @@ if (args.includes("--soak")) {
   });
 } else {
   const at = scales();
-  const needsBuild = ["bundle", "parse", "fill", "long-list", "first-screen", "lighthouse"].some(wanted);
+  const needsBuild = ["bundle", "parse", "fill", "long-list", "first-screen", "scan", "lighthouse"].some(
+    wanted,
+  );
   if (needsBuild) {
     console.log("Building the app…");
     execSync("npx vite build --logLevel error", { cwd: root, stdio: "inherit" });
@@ -138,6 +140,10 @@ if (args.includes("--soak")) {
         );
       }),
     );
+  }
+  // The camera scan: the reader's accuracy on 200 pictures and the phone road at 4× CPU (a few minutes).
+  if (wanted("scan")) {
+    print(await optional("scan.ts", (m) => (m.benchScan as () => Promise<string[]>)()));
   }
   if (!wanted("lighthouse")) process.exit(0);
   await lighthouseTools();

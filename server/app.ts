@@ -69,8 +69,9 @@ export interface AppOptions {
   push?: Omit<PushOptions, "db" | "upstream" | "now" | "time">;
 }
 
-// The app uses none of these; a framed page or an injected script gets none either.
-const PERMISSIONS_POLICY = "camera=(), microphone=(), geolocation=(), payment=(), usb=()";
+// The camera reads box numbers and plates on the app's own pages only; no framed page gets it, and
+// the app uses none of the others.
+const PERMISSIONS_POLICY = "camera=(self), microphone=(), geolocation=(), payment=(), usb=()";
 
 /** The origin of a configured public address; only http and https are served. */
 export function publicOrigin(address: string): string {

@@ -138,7 +138,10 @@ describe("security headers", () => {
     const service = await a.inject({ url: "/MobileWebService.svc/GetirRihtimlar?callback=cb" });
     for (const res of [plain, secure, service]) {
       expect(res.headers["cross-origin-opener-policy"]).toBe("same-origin");
-      expect(res.headers["permissions-policy"]).toMatch(/camera=\(\).*microphone=\(\).*geolocation=\(\)/);
+      // The camera for the app's own origin alone: no framed page gets it.
+      expect(res.headers["permissions-policy"]).toMatch(
+        /(^|, )camera=\(self\), microphone=\(\).*geolocation=\(\)/,
+      );
       expect(res.headers["referrer-policy"]).toBe("no-referrer");
       expect(res.headers["x-content-type-options"]).toBe("nosniff");
     }

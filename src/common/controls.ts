@@ -1,7 +1,8 @@
 /** The small controls several screens build the same way: an icon button, a text button and a search row. */
-import { html, nothing, type TemplateResult } from "lit-html";
-import { bindText, type Text } from "../i18n/lang.ts";
+import { html, nothing, svg, type TemplateResult } from "lit-html";
+import { bindText, type Text, textsReady } from "../i18n/lang.ts";
 import { T } from "../i18n/tr.ts";
+import type { CodeKind } from "./code-reading.ts";
 
 export interface IconButton {
   /** The picture's address: a file under images/ or an address the service sent. */
@@ -79,6 +80,35 @@ export function glyphButton(o: GlyphButton): HTMLButtonElement {
   return b;
 }
 
+export interface ScanButton {
+  kind: CodeKind;
+  /** Hands the camera view's close step to whoever runs the device's back action. */
+  onBack: (close: () => boolean) => void;
+  /** Runs with the value read once the user has tapped "Ara" in the camera view. */
+  onRead: (value: string) => void;
+}
+
+const CAMERA_ICON = svg`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+  <path fill="currentColor" d="M9 3 7.2 5H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9Zm3 5a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9Zm0 2a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5Z"/>
+</svg>`;
+
+/**
+ * "Kamerayla tara": opens the camera view. The view and the reader load on this tap only, and only
+ * this tap asks for the camera.
+ */
+export function scanButton(o: ScanButton): TemplateResult {
+  const open = (event: Event) => {
+    const control = event.currentTarget as HTMLElement;
+    // The view's texts come with it: in English they arrive a moment later.
+    void import("./camera-scan.ts").then(async (m) => {
+      await textsReady();
+      m.openCameraScan({ kind: o.kind, onBack: o.onBack, onSearch: o.onRead, returnFocus: control });
+    });
+  };
+  return html`<button type="button" class="icon-button scan-button" aria-label=${T.scan.control}
+    title=${T.scan.control} @click=${open}>${CAMERA_ICON}</button>`;
+}
+
 export interface SearchRow {
   fieldId: string;
   buttonId: string;
@@ -87,6 +117,8 @@ export interface SearchRow {
   maxLength?: number;
   /** Runs with the field's text on Enter and on the search button. */
   onSearch: (value: string) => void;
+  /** A scan control beside the search button: what it reads fills the field and is searched. */
+  scan?: Omit<ScanButton, "onRead">;
 }
 
 /** A query's search row: the field with its clear button, Enter to search, and the search button. */
@@ -113,5 +145,17 @@ export function searchRow(o: SearchRow): TemplateResult {
       @click=${() => o.onSearch(field().value)}>
       <img loading="lazy" src="images/getir02.png" alt="" height="24" width="24" />
     </button>
+    ${
+      o.scan
+        ? scanButton({
+            ...o.scan,
+            onRead: (value) => {
+              field().value = value;
+              field().dispatchEvent(new Event("input"));
+              o.onSearch(value);
+            },
+          })
+        : nothing
+    }
   </div>`;
 }

@@ -156,6 +156,9 @@ const en: CoreTexts = {
     siteForm: "The form on the website",
     siteFormTitle: "Requests and suggestions form",
   },
+  scan: {
+    control: "Scan with camera",
+  },
   contact: {
     map: "Port map",
     noMap: "The map cannot be shown: there is no internet connection or the map server cannot be reached.",

@@ -149,6 +149,9 @@ const tr = {
     siteForm: "Web sitesindeki form",
     siteFormTitle: "İstek ve Öneri formu",
   },
+  scan: {
+    control: "Kamerayla tara",
+  },
   contact: {
     map: "Liman haritası",
     noMap: "Harita gösterilemiyor: internet bağlantısı yok ya da harita sunucusuna ulaşılamıyor.",

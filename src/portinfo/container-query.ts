@@ -12,7 +12,7 @@ import { DisplayLoadingAnimation, drawAfterPause, HideLoadingAnimation } from ".
 import { keptNote } from "../shell/kept-note.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
-import { defineScreen, goTo } from "../shell/screens.ts";
+import { defineScreen, goTo, interceptBack } from "../shell/screens.ts";
 import { callGetirKantarFisi, callGetirKantarTikeListe, callGetKonteynerDurum } from "./api.ts";
 import { showAsked } from "./asked.ts";
 import "./container-query.css";
@@ -175,6 +175,7 @@ defineScreen("page3", {
       caption: T.container.field,
       maxLength: CONTAINER_FIELD_LENGTH,
       onSearch: GetKonteynerDurum,
+      scan: { kind: "container", onBack: interceptBack },
     })}
     ${keptNote("konteynerSonBilgi", ["GetKonteynerDurum", "GetirKantarTikeListe"], () => {
       if (searchField() !== "") GetKonteynerDurum(searchField());

@@ -14,7 +14,7 @@ import {
 import { keptNote } from "../shell/kept-note.ts";
 import { onMenuTap } from "../shell/main-menu.ts";
 import { MessageBox } from "../shell/message-box.ts";
-import { defineScreen } from "../shell/screens.ts";
+import { defineScreen, interceptBack } from "../shell/screens.ts";
 import { callGetAracAsamaDurum, callGetAracDurum } from "./api.ts";
 import { showAsked } from "./asked.ts";
 import "./vehicle-query.css";
@@ -148,7 +148,13 @@ export function OnGetAracAsamaDurumSuccess(data: unknown): void {
 defineScreen("page4", {
   sizing: { fill: ["page4", "AracSorguContent"] },
   content: () => html`<div id="AracSorguContent" class="content-panel">
-    ${searchRow({ fieldId: "searchArac", buttonId: "Button2", caption: T.vehicle.field, onSearch: GetAracDurum })}
+    ${searchRow({
+      fieldId: "searchArac",
+      buttonId: "Button2",
+      caption: T.vehicle.field,
+      onSearch: GetAracDurum,
+      scan: { kind: "plate", onBack: interceptBack },
+    })}
     ${keptNote("aracSonBilgi", ["GetAracDurum", "GetAracAsamaDurum"], () => {
       const plate = byId<HTMLInputElement>("searchArac")?.value ?? "";
       if (plate !== "") GetAracDurum(plate);

@@ -1,4 +1,5 @@
 import { html, render } from "lit-html";
+import { scanButton } from "../common/controls.ts";
 import { asList, el, fieldValue, hide, show, textOf } from "../common/dom.ts";
 import { CONTAINER_FIELD_LENGTH, containerQuery } from "../common/normal-forms.ts";
 import { LocalStore } from "../common/session-store.ts";
@@ -7,7 +8,7 @@ import { TF } from "../i18n/tariff.tr.ts";
 import { T } from "../i18n/tr.ts";
 import { DisplayLoadingAnimation, HideLoadingAnimation } from "../shell/busy.ts";
 import { MessageBox } from "../shell/message-box.ts";
-import { appStartedAt, defineScreen, goTo } from "../shell/screens.ts";
+import { appStartedAt, defineScreen, goTo, interceptBack } from "../shell/screens.ts";
 import {
   callGetirKonteynerKonsimentoKontListe,
   type KonsimentoKonteyner,
@@ -87,6 +88,14 @@ function numberAsAsked(): string {
   return asked;
 }
 
+/** A number read by the camera: it replaces the field's, and its bill of lading is asked for. */
+function scannedNumber(konteynerNo: string): void {
+  el<HTMLInputElement>("tarifeKontNo").value = konteynerNo;
+  DegisiklikYapildiClick();
+  el("tarifeKontNo").dispatchEvent(new Event("input"));
+  GetirKonsimentoKonteynerListClick(numberAsAsked());
+}
+
 /** A committed change of the date or the number: the list must be fetched again before continuing. */
 export function DegisiklikYapildiClick(): void {
   numberAsAsked();
@@ -108,8 +117,11 @@ defineScreen("pageTarife1", {
       <label for="tarifeTarih">${TF.date}</label>
       <input type="date" id="tarifeTarih" @change=${DegisiklikYapildiClick} />
       <label for="tarifeKontNo">${TF.containerNo}</label>
-      <input type="text" id="tarifeKontNo" class="upper" maxlength=${CONTAINER_FIELD_LENGTH} autocomplete="off"
-        autocapitalize="characters" spellcheck="false" @change=${DegisiklikYapildiClick} />
+      <div class="search-row">
+        <input type="text" id="tarifeKontNo" class="upper" maxlength=${CONTAINER_FIELD_LENGTH} autocomplete="off"
+          autocapitalize="characters" spellcheck="false" @change=${DegisiklikYapildiClick} />
+        ${scanButton({ kind: "container", onBack: interceptBack, onRead: scannedNumber })}
+      </div>
       <div class="tariff-actions">
         <div id="div_btnTarifeKontGetir">
           <button type="button" id="btnTarifeKontGetir" class="icon-button" title=${TF.add} aria-label=${TF.add}
