@@ -315,16 +315,6 @@ export function filterVirtualTable(
   return { shown: shownCount(state), total };
 }
 
-/** The drawn row of the row at `index` (of the kept rows), scrolled into view first. */
-export function scrollToVirtualRow(table: HTMLTableElement, index: number): HTMLTableRowElement | null {
-  const state = states.get(table);
-  if (!state || index < 0 || index >= shownCount(state)) return null;
-  const box = state.tbody.getBoundingClientRect();
-  window.scrollTo({ top: window.scrollY + box.top + index * state.rowHeight, behavior: "instant" });
-  draw(table, state);
-  return state.drawn.get(index) ?? null;
-}
-
 // A new language: the captions follow it; the rows take their texts from the catalogue as they are drawn.
 onLangChange(() => {
   for (const [table, state] of states) {
