@@ -17,7 +17,10 @@ async function longDepartedReply(page: Page): Promise<void> {
     }
     const open = body.indexOf("(");
     const rows = JSON.parse(body.slice(open + 1, body.lastIndexOf(")"))) as Record<string, unknown>[];
-    const long = Array.from({ length: ROWS }, (_, i) => ({ ...rows[i % rows.length], Trafikid: 800000 + i }));
+    const long: Record<string, unknown>[] = Array.from({ length: ROWS }, (_, i) => ({
+      ...rows[i % rows.length],
+      Trafikid: 800000 + i,
+    }));
     long[ROWS - 1] = { ...long[ROWS - 1], Gemi: LAST };
     await route.fulfill({ response: reply, body: `${body.slice(0, open)}(${JSON.stringify(long)});` });
   });
