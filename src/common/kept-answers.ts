@@ -117,10 +117,11 @@ export function keepAnswer(rule: KeepRule, operation: string, params: Params, re
   }
   // Only an answer small enough to keep is searched for secrets: the search walks every value.
   if (size <= KEPT_LIMITS.entryChars && holdsSecret(reply)) return;
-  const rest = read(rule.area).filter((e) => e.k !== k);
+  const kept = read(rule.area);
+  const rest = kept.filter((e) => e.k !== k);
   if (size > KEPT_LIMITS.entryChars) {
     // Too big to keep: an older answer of the same input would now mislead.
-    write(rule.area, rest);
+    if (rest.length < kept.length) write(rule.area, rest);
     return;
   }
   const list: Entry[] = [{ k, at: new Date().toISOString(), v: reply ?? null }];

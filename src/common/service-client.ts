@@ -1,6 +1,7 @@
 import { parseReply, UNREADABLE } from "../../shared/reply.ts";
 import { hook } from "./hook.ts";
 import { type KeepRule, keepAnswer, keptAnswer } from "./kept-answers.ts";
+import { parseReplyInSlices, SLICE_CHARS } from "./sliced-parse.ts";
 
 export { parseReply } from "../../shared/reply.ts";
 
@@ -183,12 +184,16 @@ export function callService(
   const callbackName = `zpm${counter++}`;
   const url = buildUrl(operation, params, callbackName, counter++);
   timer = setTimeout(() => settle(() => fail("timeout")), timeoutMs);
+  const answer = (value: unknown) => {
+    if (value === UNREADABLE) settle(() => fail("unreadable"));
+    else settle(() => fresh(value));
+  };
   transport(url).then(
     (reply) => {
       if (reply.status < 200 || reply.status >= 300) return; // waits for the time-out
-      const value = parseReply(reply.body, callbackName);
-      if (value === UNREADABLE) settle(() => fail("unreadable"));
-      else settle(() => fresh(value));
+      // A long reply is read in slices, so reading it never holds the screen in one long task.
+      if (reply.body.length > SLICE_CHARS) void parseReplyInSlices(reply.body, callbackName).then(answer);
+      else answer(parseReply(reply.body, callbackName));
     },
     () => {
       // No reply at all: the time-out reports it (or the browser going offline, sooner).

@@ -112,8 +112,8 @@ function shownCount(state: State): number {
 }
 
 /** Draws the rows in and near the view; rows already drawn stay as they are. */
-function draw(table: HTMLTableElement, state: State): void {
-  state.frame = 0;
+function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN): void {
+  if (states.get(table) !== state) return;
   if (state.tbody.parentNode !== table) {
     release(table);
     return;
@@ -124,8 +124,8 @@ function draw(table: HTMLTableElement, state: State): void {
   // The part of the rows' height that lies in the view (the top of the view while hidden).
   const top = Math.max(0, -box.top);
   const bottom = top + viewport - Math.max(0, box.top);
-  const first = Math.max(0, Math.floor(top / state.rowHeight) - OVERSCAN);
-  const last = Math.min(count, Math.ceil(bottom / state.rowHeight) + OVERSCAN);
+  const first = Math.max(0, Math.floor(top / state.rowHeight) - overscan);
+  const last = Math.min(count, Math.ceil(bottom / state.rowHeight) + overscan);
   const active = document.activeElement;
   for (const [position, tr] of state.drawn) {
     // A row holding the focus stays, so a keyboard user is not thrown out of the table.
@@ -161,11 +161,17 @@ function redraw(table: HTMLTableElement, state: State): void {
   state.drawn.clear();
   state.tbody.style.height = `${shownCount(state) * state.rowHeight}px`;
   table.setAttribute("aria-rowcount", String(shownCount(state) + 1));
-  draw(table, state);
+  // The rows in view first; those around them in the next frame, after the first paint.
+  draw(table, state, 0);
+  schedule(table, state);
 }
 
 function schedule(table: HTMLTableElement, state: State): void {
-  if (state.frame === 0) state.frame = requestAnimationFrame(() => draw(table, state));
+  if (state.frame !== 0) return;
+  state.frame = requestAnimationFrame(() => {
+    state.frame = 0;
+    draw(table, state);
+  });
 }
 
 function onViewChange(): void {
@@ -272,7 +278,7 @@ export function fillVirtualTable(
   table.classList.remove("rt-long");
   table.removeAttribute("aria-busy");
   table.setAttribute("role", "table");
-  const sample = Array.from({ length: Math.min(count, 100) }, (_, i) => row(i));
+  const sample = Array.from({ length: Math.min(count, 30) }, (_, i) => row(i));
   table.style.setProperty("--vt-columns", columnTemplate(columns, sample));
   table.replaceChildren(header(columns), tbody);
   listen();
