@@ -79,11 +79,22 @@ async function logIn(page: Page, baseUrl: string, user: SeedUser): Promise<void>
   await page.locator("#baslangicTarihi").fill("2000-01-01");
 }
 
+/** Trace events that mean the page's own script ran inside a task. */
+const SCRIPT = new Set([
+  "FunctionCall",
+  "TimerFire",
+  "v8.callFunction",
+  "RunMicrotasks",
+  "FireAnimationFrame",
+  "EventDispatch",
+]);
+
 /**
  * The longest stretch the page's main thread was busy between two trace times (µs), in ms: the
- * longest top-level slice (a task, or a microtask checkpoint the scheduler runs outside one).
+ * longest top-level slice (a task, or a microtask checkpoint the scheduler runs outside one). With
+ * `script`, only the slices in which the page's own script ran (not the browser receiving a body).
  */
-function longestTask(events: TraceEvent[], from = 0, to = Number.POSITIVE_INFINITY): number {
+function longestTask(events: TraceEvent[], from = 0, to = Number.POSITIVE_INFINITY, script = false): number {
   const main = new Set(
     events
       .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
@@ -95,14 +106,28 @@ function longestTask(events: TraceEvent[], from = 0, to = Number.POSITIVE_INFINI
   let longest = 0;
   let end = Number.NEGATIVE_INFINITY;
   let thread = "";
+  let top: TraceEvent | null = null;
+  let ran = false;
+  const close = () => {
+    if (!top) return;
+    const counts = !script || ran || top.name === "BlinkScheduler_PerformMicrotaskCheckpoint";
+    if (counts && top.ts + (top.dur ?? 0) >= from && top.ts < to)
+      longest = Math.max(longest, (top.dur ?? 0) / 1000);
+  };
   for (const e of slices) {
     const key = `${e.pid}:${e.tid}`;
     // Nested slices lie inside the top-level one before them on the same thread.
-    if (key === thread && e.ts < end) continue;
+    if (key === thread && e.ts < end) {
+      if (SCRIPT.has(e.name)) ran = true;
+      continue;
+    }
+    close();
     thread = key;
     end = e.ts + (e.dur ?? 0);
-    if (end >= from && e.ts < to) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    top = e;
+    ran = SCRIPT.has(e.name);
   }
+  close();
   return longest;
 }
 
@@ -114,6 +139,7 @@ interface Target {
 
 interface AppRound {
   replyTask: number;
+  replyScript: number;
   fillTask: number;
   firstRows: number;
   reach: number;
@@ -236,6 +262,7 @@ async function appRound(
     const timer = Math.max(...trace.traceEvents.filter((e) => e.name === "zpm-timer-300").map((e) => e.ts));
     return {
       replyTask: longestTask(trace.traceEvents, arrived ?? tap, timer),
+      replyScript: longestTask(trace.traceEvents, arrived ?? tap, timer, true),
       fillTask: longestTask(trace.traceEvents, timer),
       firstRows: probe.paintAt - probe.shownAt,
       reach,
@@ -358,7 +385,7 @@ async function atScale(scale: number, user: SeedUser, distDir?: string): Promise
       `${head} a plain table of the same rows built at once ${spread(plains)}`,
       `${head} last row scrolled to after the table shows ${reachGoal(scrolls.map((r) => r.reach))}`,
       `${head} last row's ship found by the row filter after the table shows ${reachGoal(filters.map((r) => r.reach))}`,
-      `${head} the reply's own work (parse, keep, store), longest task ${spread(all.map((r) => r.replyTask))} (goal${scale >= 100 ? ": no failed or blocking write" : " ≤ 50 ms"}); the device's copy of the list: ${[...new Set(all.map((r) => r.stored))].join(", ")}`,
+      `${head} the reply's own work (parse, keep, store), longest task of its script ${spread(all.map((r) => r.replyScript))} (goal${scale >= 100 ? ": no failed or blocking write" : " ≤ 50 ms"}); of any kind, the browser receiving the body included, ${spread(all.map((r) => r.replyTask))}; the device's copy of the list: ${[...new Set(all.map((r) => r.stored))].join(", ")}`,
     ];
   } catch (e) {
     return [`[${scale}x] departed list: failed (${(e as Error).message.split("\n")[0]})`];

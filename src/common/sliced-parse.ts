@@ -7,7 +7,7 @@
 import { parseReply, type UNREADABLE } from "../../shared/reply.ts";
 
 /** Characters scanned or parsed in one task; a shorter reply is parsed at once. */
-export const SLICE_CHARS = 150_000;
+export const SLICE_CHARS = 60_000;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

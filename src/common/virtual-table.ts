@@ -13,7 +13,7 @@ import "./virtual-table.css";
 /** From this many rows a list is better drawn as a window than built whole. */
 export const VIRTUAL_ROWS = 1000;
 /** Rows drawn above and below the view, so a short scroll finds them there already. */
-const OVERSCAN = 8;
+const OVERSCAN = 6;
 /** A first guess at a row's height, until a drawn row has been measured. */
 const ROW_HEIGHT_GUESS = 57;
 /** Rows folded for the search in one go, and the script time one go may take, in ms. */
@@ -26,6 +26,7 @@ interface State {
   row: (index: number) => readonly Cell[];
   text: (index: number) => string;
   tbody: HTMLTableSectionElement;
+  empty: HTMLTableRowElement;
   /** The folded search text of each row, filled in the background after the first draw. */
   folded: string[];
   /** The rows the filter keeps, by index into `rows`; null while it keeps all. */
@@ -85,25 +86,32 @@ function captions(thead: HTMLTableSectionElement, columns: readonly Column[]): v
   });
 }
 
-function rowElement(state: State, index: number, position: number): HTMLTableRowElement {
+/** An empty row with its cells and roles, cloned for each row drawn: cheaper than building each. */
+function emptyRow(columns: readonly Column[], sample: readonly (readonly Cell[])[]): HTMLTableRowElement {
   const tr = document.createElement("tr");
   tr.className = "rt-row";
   tr.setAttribute("role", "row");
-  tr.setAttribute("aria-rowindex", String(position + 2));
-  tr.style.transform = `translateY(${position * state.rowHeight}px)`;
-  const row = state.row(index);
-  state.columns.forEach((col, i) => {
+  columns.forEach((col, i) => {
     const td = document.createElement("td");
     td.setAttribute("role", "cell");
-    const cell = row[i];
-    if (typeof cell === "function") td.append(cell());
-    else {
-      td.className = "vt-text";
-      if (cell !== null && cell !== undefined) td.textContent = String(cell);
-    }
+    if (!sample.some((r) => typeof r[i] === "function")) td.className = "vt-text";
     if (col.align) td.classList.add(`rt-${col.align}`);
     tr.append(td);
   });
+  return tr;
+}
+
+function rowElement(state: State, index: number, position: number): HTMLTableRowElement {
+  const tr = state.empty.cloneNode(true) as HTMLTableRowElement;
+  tr.setAttribute("aria-rowindex", String(position + 2));
+  tr.style.transform = `translateY(${position * state.rowHeight}px)`;
+  const row = state.row(index);
+  let td = tr.firstElementChild;
+  for (let i = 0; i < state.columns.length && td; i++, td = td.nextElementSibling) {
+    const cell = row[i];
+    if (typeof cell === "function") td.append(cell());
+    else if (cell !== null && cell !== undefined) td.textContent = String(cell);
+  }
   return tr;
 }
 
@@ -255,6 +263,7 @@ export function fillVirtualTable(
 ): void {
   release(table);
   forgetResultTable(table);
+  const sample = Array.from({ length: Math.min(count, 30) }, (_, i) => row(i));
   const tbody = document.createElement("tbody");
   tbody.setAttribute("role", "rowgroup");
   const state: State = {
@@ -263,6 +272,7 @@ export function fillVirtualTable(
     row,
     text,
     tbody,
+    empty: emptyRow(columns, sample),
     folded: [],
     view: null,
     query: "",
@@ -278,7 +288,6 @@ export function fillVirtualTable(
   table.classList.remove("rt-long");
   table.removeAttribute("aria-busy");
   table.setAttribute("role", "table");
-  const sample = Array.from({ length: Math.min(count, 30) }, (_, i) => row(i));
   table.style.setProperty("--vt-columns", columnTemplate(columns, sample));
   table.replaceChildren(header(columns), tbody);
   listen();
