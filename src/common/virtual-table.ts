@@ -29,7 +29,7 @@ interface State {
   empty: HTMLTableRowElement;
   /** The folded search text of each row, filled in the background after the first draw. */
   folded: string[];
-  /** The rows the filter keeps, by index into `rows`; null while it keeps all. */
+  /** The rows the filter keeps, by their index in the list; null while it keeps all. */
   view: number[] | null;
   query: string;
   /** The query the folding is to be followed by, once it is complete. */
@@ -121,7 +121,8 @@ function shownCount(state: State): number {
 
 /** Draws the rows in and near the view; rows already drawn stay as they are. */
 function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN): void {
-  if (states.get(table) !== state) return;
+  // A table out of the page has no view to follow until it is back.
+  if (states.get(table) !== state || !table.isConnected) return;
   if (state.tbody.parentNode !== table) {
     release(table);
     return;
