@@ -1,7 +1,7 @@
 import { parseReply, UNREADABLE } from "../../shared/reply.ts";
 import { hook } from "./hook.ts";
 import { type KeepRule, keepAnswer, keptAnswer } from "./kept-answers.ts";
-import { parseReplyInSlices, SLICE_CHARS } from "./sliced-parse.ts";
+import { decodeInSlices, parseReplyInSlices, SLICE_CHARS } from "./sliced-parse.ts";
 
 export { parseReply } from "../../shared/reply.ts";
 
@@ -37,13 +37,8 @@ export interface CallOptions {
 const browserTransport: Transport = async (url) => {
   const res = await fetch(url, { cache: "no-store", redirect: "follow", credentials: "omit" });
   const charset = /charset=([^;]+)/i.exec(res.headers.get("content-type") ?? "")?.[1]?.trim() ?? "utf-8";
-  const bytes = await res.arrayBuffer();
-  let body: string;
-  try {
-    body = new TextDecoder(charset).decode(bytes);
-  } catch {
-    body = new TextDecoder().decode(bytes);
-  }
+  // A long body is decoded a slice per task, so a list of some megabytes never holds the screen.
+  const body = await decodeInSlices(await res.arrayBuffer(), charset);
   return { status: res.status, body };
 };
 

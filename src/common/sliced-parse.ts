@@ -37,6 +37,33 @@ function listBounds(body: string, callbackName: string): { open: number; close: 
   return { open, close: end - 1 };
 }
 
+/** Bytes decoded in one task; a shorter body is decoded at once. */
+export const DECODE_BYTES = 256 * 1024;
+
+/** The bytes as text, as one `TextDecoder` call gives it, a slice per task for a long body. */
+export async function decodeInSlices(
+  bytes: ArrayBuffer,
+  charset: string,
+  sliceBytes = DECODE_BYTES,
+): Promise<string> {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    decoder = new TextDecoder();
+  }
+  const view = new Uint8Array(bytes);
+  if (view.length <= sliceBytes) return decoder.decode(view);
+  const parts: string[] = [];
+  for (let i = 0; i < view.length; i += sliceBytes) {
+    // A character cut at the slice's end is completed by the next slice.
+    parts.push(decoder.decode(view.subarray(i, i + sliceBytes), { stream: true }));
+    await nextTask();
+  }
+  parts.push(decoder.decode());
+  return parts.join("");
+}
+
 /**
  * The places of the commas between the list's own items (not those inside an item), found a slice
  * at a time; null when the list closes before its end (more than one value, or a damaged body).
