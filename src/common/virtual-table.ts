@@ -170,9 +170,9 @@ function redraw(table: HTMLTableElement, state: State): void {
   state.drawn.clear();
   state.tbody.style.height = `${shownCount(state) * state.rowHeight}px`;
   table.setAttribute("aria-rowcount", String(shownCount(state) + 1));
-  // The rows in view first; those around them in the next frame, after the first paint.
+  // The rows in view first; those around them after the next frame is painted.
   draw(table, state, 0);
-  schedule(table, state);
+  requestAnimationFrame(() => setTimeout(() => schedule(table, state), 0));
 }
 
 function schedule(table: HTMLTableElement, state: State): void {
