@@ -332,12 +332,13 @@ function targetOf(body: string): Target {
   return { rows: rows.length, lastShip, sameShip };
 }
 
-const f = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : `> ${CAP_MS / 1000} s`);
+const f = (v: number, unit = " ms") =>
+  Number.isFinite(v) ? `${v.toFixed(0)}${unit}` : `> ${CAP_MS / 1000} s`;
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-function spread(values: number[], unit = " ms"): string {
+function spread(values: number[]): string {
   const s = sorted(values);
   const at = (i: number) => s[i] as number;
-  return `min ${f(at(0))} / median ${f(at(Math.floor(s.length / 2)))} / max ${f(at(s.length - 1))}${unit}`;
+  return `min ${f(at(0))} / median ${f(at(Math.floor(s.length / 2)))} / max ${f(at(s.length - 1))}`;
 }
 function ratios(values: number[]): string {
   const s = sorted(values);
