@@ -1,14 +1,22 @@
-// The departed traffic list at 5,000 rows on a phone (360 × 640, CPU slowed 4× over CDP): the longest
-// main-thread task from the tap on "continue" until every row is in, and the time from the moment the
-// list's 300 ms timer shows the table to the first paint of its rows.
+// The departed traffic list of a larger demo port (scale 10: 3,320 rows, scale 100: 33,200 rows) on a
+// phone (360 × 640, CPU slowed 4× over CDP), in alternating rounds:
+// - a scrolling round: the longest main-thread task of the reply (parse, keep, store) and from the
+//   table's fill on, the first rows' paint after the list's 300 ms timer shows the table, and the time
+//   from that moment until the last row has been scrolled to;
+// - a plain table of the same rows built at once in a bare page, the anchor of the reach goal;
+// - a filtering round: the time from the table showing until the row filter, given the last row's ship,
+//   shows every row of that ship.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type CDPSession, chromium, type Page } from "playwright-core";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
+import { parseReply, UNREADABLE } from "../shared/reply.ts";
+import { matchesFilter } from "../src/common/turkish-fold.ts";
 import { chromiumPath } from "../test/browser/chromium.ts";
 
 const root = join(import.meta.dirname, "..");
-const ROWS = 5000;
 const ROUNDS = 3;
+/** How long one wait in a round may last before the round reports it as not reached. */
+const CAP_MS = 90_000;
 
 interface SeedUser {
   username: string;
@@ -24,22 +32,16 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { url?: string; requestId?: string } };
 }
 
-/** The app's own departed reply for a long range, its rows repeated (with fresh ids) up to `count`. */
-function widen(body: string, count: number): string {
-  const open = body.indexOf("(");
-  const close = body.lastIndexOf(")");
-  const callback = body.slice(0, open);
-  const rows = JSON.parse(body.slice(open + 1, close)) as Record<string, unknown>[];
-  if (rows.length === 0) throw new Error("the demo service sent no departed traffic to repeat");
-  const out = Array.from({ length: count }, (_, i) => ({ ...rows[i % rows.length], Trafikid: 900000 + i }));
-  return `${callback}(${JSON.stringify(out)});`;
+interface Traffic {
+  Gemi?: unknown;
+  Durum?: unknown;
 }
 
-// Runs in the page before the app: when the table is shown, the first cell gets an element-timing
-// mark (the observer runs before the next paint), and the start of the latest 300 ms timer is kept.
+// Runs in the page before the app: when the table is shown, its first cell gets an element-timing mark
+// (the observer runs before the next paint), and the start of the latest 300 ms timer is kept.
 const PROBE = `(() => {
   const setTimeout0 = window.setTimeout;
   window.__probe = { timerAt: 0, shownAt: 0, paintAt: 0 };
@@ -58,9 +60,10 @@ const PROBE = `(() => {
     if (!table) return void setTimeout0(watch, 50);
     new MutationObserver(() => {
       if (table.hidden || window.__probe.shownAt) return;
-      window.__probe.shownAt = window.__probe.timerAt || performance.now();
       const cell = table.querySelector("tbody tr td");
-      if (cell) cell.setAttribute("elementtiming", "first-row");
+      if (!cell) return;
+      window.__probe.shownAt = window.__probe.timerAt || performance.now();
+      cell.setAttribute("elementtiming", "first-row");
     }).observe(table, { attributes: true, childList: true, subtree: true });
   };
   document.addEventListener("DOMContentLoaded", watch);
@@ -76,11 +79,22 @@ async function logIn(page: Page, baseUrl: string, user: SeedUser): Promise<void>
   await page.locator("#baslangicTarihi").fill("2000-01-01");
 }
 
+/** Trace events that mean the page's own script ran inside a task. */
+const SCRIPT = new Set([
+  "FunctionCall",
+  "TimerFire",
+  "v8.callFunction",
+  "RunMicrotasks",
+  "FireAnimationFrame",
+  "EventDispatch",
+]);
+
 /**
- * The longest stretch the page's main thread was busy, in ms, from a Chromium trace: the longest
- * top-level slice (a task, or a microtask checkpoint the scheduler runs outside one).
+ * The longest stretch the page's main thread was busy between two trace times (µs), in ms: the
+ * longest top-level slice (a task, or a microtask checkpoint the scheduler runs outside one). With
+ * `script`, only the slices in which the page's own script ran (not the browser receiving a body).
  */
-function longestTask(events: TraceEvent[], from = 0): number {
+function longestTask(events: TraceEvent[], from = 0, to = Number.POSITIVE_INFINITY, script = false): number {
   const main = new Set(
     events
       .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
@@ -92,51 +106,134 @@ function longestTask(events: TraceEvent[], from = 0): number {
   let longest = 0;
   let end = Number.NEGATIVE_INFINITY;
   let thread = "";
+  let top: TraceEvent | null = null;
+  let ran = false;
+  const close = () => {
+    if (!top) return;
+    const counts = !script || ran || top.name === "BlinkScheduler_PerformMicrotaskCheckpoint";
+    if (counts && top.ts + (top.dur ?? 0) >= from && top.ts < to)
+      longest = Math.max(longest, (top.dur ?? 0) / 1000);
+  };
   for (const e of slices) {
     const key = `${e.pid}:${e.tid}`;
     // Nested slices lie inside the top-level one before them on the same thread.
-    if (key === thread && e.ts < end) continue;
+    if (key === thread && e.ts < end) {
+      if (SCRIPT.has(e.name)) ran = true;
+      continue;
+    }
+    close();
     thread = key;
     end = e.ts + (e.dur ?? 0);
-    if (end >= from) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    top = e;
+    ran = SCRIPT.has(e.name);
   }
+  close();
   return longest;
 }
 
-async function oneRound(
+interface Target {
+  rows: number;
+  lastShip: string;
+  sameShip: number;
+}
+
+interface AppRound {
+  replyTask: number;
+  replyScript: number;
+  fillTask: number;
+  firstRows: number;
+  reach: number;
+  stored: string;
+}
+
+/** One round of the app: the tap on "continue", then either scrolling to the end or filtering. */
+async function appRound(
+  browser: Browser,
   baseUrl: string,
   user: SeedUser,
-): Promise<{ longest: number; rendering: number; firstRows: number; all: number }> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
+  kind: "scroll" | "filter",
+  seen: (body: string) => void,
+): Promise<AppRound> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    serviceWorkers: "block",
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      serviceWorkers: "block",
-    });
     const page = await context.newPage();
     await page.addInitScript(PROBE);
     await page.route(/\/MobileWebService\.svc\/GetirAcenteGemiTrafik\?/, async (route) => {
       const reply = await route.fetch();
       const body = await reply.text();
-      const departed = new URL(route.request().url()).searchParams.get("trafikDurum") === "2";
-      await route.fulfill({ response: reply, body: departed ? widen(body, ROWS) : body });
+      if (new URL(route.request().url()).searchParams.get("trafikDurum") === "2") seen(body);
+      await route.fulfill({ response: reply, body });
     });
     await logIn(page, baseUrl, user);
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline", "blink.user_timing"] });
-    const tapped = await page.evaluate(() => performance.now());
+    await page.evaluate(() => performance.mark("zpm-tap"));
     await page.locator("#a1").click();
     await page.waitForFunction(
-      (n) => document.querySelectorAll("#AcenteTrafikListe tbody tr.rt-row").length >= n,
-      ROWS,
-      { timeout: 120_000, polling: 200 },
+      () => (window as unknown as { __probe: { shownAt: number } }).__probe.shownAt > 0,
+      null,
+      {
+        timeout: CAP_MS,
+        polling: 50,
+      },
     );
-    const done = await page.evaluate(() => performance.now());
-    // A quiet second after the last row, so a trailing task is counted too.
+    // The user acts on the rows once they are painted (a window drawn afresh paints other rows).
+    await page.waitForFunction(
+      () => (window as unknown as { __probe: { paintAt: number } }).__probe.paintAt > 0,
+      null,
+      {
+        timeout: CAP_MS,
+        polling: 16,
+      },
+    );
+    const target = current as Target;
+    let reach: number;
+    if (kind === "scroll") {
+      reach = await page.evaluate(
+        async ({ rows, cap }) => {
+          const probe = (window as unknown as { __probe: { shownAt: number } }).__probe;
+          const table = document.getElementById("AcenteTrafikListe") as HTMLTableElement;
+          const frame = () => new Promise((r) => requestAnimationFrame(r));
+          for (;;) {
+            window.scrollTo(0, document.documentElement.scrollHeight);
+            await frame();
+            const all = table.querySelectorAll<HTMLElement>("tbody tr.rt-row");
+            const last =
+              table.querySelector<HTMLElement>(`tbody tr.rt-row[aria-rowindex="${rows + 1}"]`) ??
+              (all.length === rows ? all[all.length - 1] : null);
+            const box = last?.getBoundingClientRect();
+            if (box && box.height > 0 && box.bottom <= window.innerHeight + 1 && box.top >= 0)
+              return performance.now() - probe.shownAt;
+            if (performance.now() - probe.shownAt > cap) return Number.POSITIVE_INFINITY;
+          }
+        },
+        { rows: target.rows, cap: CAP_MS },
+      );
+    } else {
+      await page.locator("#trafikSatirAraAlan").fill(target.lastShip);
+      reach = await page.evaluate(
+        async ({ rows, sameShip, cap }) => {
+          const probe = (window as unknown as { __probe: { shownAt: number } }).__probe;
+          const count = document.querySelector("#trafikSatirAra .row-filter-count");
+          const frame = () => new Promise((r) => requestAnimationFrame(r));
+          for (;;) {
+            const shown = document.querySelector<HTMLElement>(
+              "#AcenteTrafikListe tbody tr.rt-row:not([hidden])",
+            );
+            if (count?.textContent?.startsWith(`${sameShip} / ${rows} `) && shown && shown.offsetHeight > 0)
+              return performance.now() - probe.shownAt;
+            if (performance.now() - probe.shownAt > cap) return Number.POSITIVE_INFINITY;
+            await frame();
+          }
+        },
+        { rows: target.rows, sameShip: target.sameShip, cap: CAP_MS },
+      );
+    }
+    // A quiet second after the last row, so a trailing task (a background write) is counted too.
     await page.waitForTimeout(1000);
     const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
     await page.waitForFunction(
@@ -149,47 +246,168 @@ async function oneRound(
     const probe = await page.evaluate(
       () => (window as unknown as { __probe: { shownAt: number; paintAt: number } }).__probe,
     );
+    const stored = await page.evaluate(() => localStorage.getItem("SessionAcenteTrafikList")?.length ?? 0);
+    const tap = trace.traceEvents.find((e) => e.name === "zpm-tap")?.ts ?? 0;
+    // The reply's own work starts when its response arrives, after the tap's own task.
+    const sent = trace.traceEvents.filter(
+      (e) =>
+        e.name === "ResourceSendRequest" &&
+        /GetirAcenteGemiTrafik.*trafikDurum=2/.test(String(e.args?.data?.url)),
+    );
+    const ids = new Set(sent.map((e) => e.args?.data?.requestId));
+    const arrived = trace.traceEvents.find(
+      (e) => e.name === "ResourceReceiveResponse" && ids.has(e.args?.data?.requestId),
+    )?.ts;
     // The last 300 ms timer before the rows: the list's own, which fills and shows the table.
-    const marks = trace.traceEvents.filter((e) => e.name === "zpm-timer-300").map((e) => e.ts);
+    const timer = Math.max(...trace.traceEvents.filter((e) => e.name === "zpm-timer-300").map((e) => e.ts));
     return {
-      longest: longestTask(trace.traceEvents),
-      rendering: longestTask(trace.traceEvents, Math.max(...marks)),
+      replyTask: longestTask(trace.traceEvents, arrived ?? tap, timer),
+      replyScript: longestTask(trace.traceEvents, arrived ?? tap, timer, true),
+      fillTask: longestTask(trace.traceEvents, timer),
       firstRows: probe.paintAt - probe.shownAt,
-      all: done - tapped,
+      reach,
+      stored: stored > 0 ? `${stored.toLocaleString("en")} characters` : "none",
     };
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
-const spread = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(0);
-  return `min ${f(s[0] as number)} / median ${f(s[Math.floor(s.length / 2)] as number)} / max ${f(s[s.length - 1] as number)} ms`;
-};
+/** The same rows as a plain table built at once in a bare page, until its first paint after the build. */
+async function plainRound(browser: Browser, baseUrl: string, list: Traffic[]): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/favicon.ico`).catch(() => undefined);
+    await page.setContent("<!doctype html><html><body></body></html>");
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const rows = list.map((t) => [String(t.Gemi ?? ""), String(t.Durum ?? "")]);
+    return await page.evaluate(async (cells) => {
+      const started = performance.now();
+      const table = document.createElement("table");
+      const body = document.createElement("tbody");
+      for (const [gemi, durum] of cells) {
+        const tr = document.createElement("tr");
+        for (const text of [gemi, durum]) {
+          const td = document.createElement("td");
+          td.textContent = text ?? "";
+          tr.append(td);
+        }
+        for (const label of ["edit", "detail"]) {
+          const td = document.createElement("td");
+          const button = document.createElement("button");
+          button.setAttribute("aria-label", label);
+          const img = document.createElement("img");
+          img.width = 32;
+          img.height = 32;
+          img.alt = "";
+          button.append(img);
+          td.append(button);
+          tr.append(td);
+        }
+        body.append(tr);
+      }
+      table.append(body);
+      document.body.append(table);
+      void document.body.offsetHeight;
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return performance.now() - started;
+    }, rows);
+  } finally {
+    await context.close();
+  }
+}
 
-export async function benchLongList(): Promise<string[]> {
+let current: Target | null = null;
+
+function targetOf(body: string): Target {
+  const callback = body.slice(0, body.indexOf("(")).trim();
+  const list = parseReply(body, callback);
+  if (list === UNREADABLE || !Array.isArray(list) || list.length === 0)
+    throw new Error("no departed traffic");
+  const rows = list as Traffic[];
+  const lastShip = String(rows[rows.length - 1]?.Gemi ?? "");
+  const sameShip = rows.filter((t) => matchesFilter(`${t.Gemi ?? ""} ${t.Durum ?? ""}`, lastShip)).length;
+  return { rows: rows.length, lastShip, sameShip };
+}
+
+const f = (v: number, unit = " ms") =>
+  Number.isFinite(v) ? `${v.toFixed(0)}${unit}` : `> ${CAP_MS / 1000} s`;
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+function spread(values: number[]): string {
+  const s = sorted(values);
+  const at = (i: number) => s[i] as number;
+  return `min ${f(at(0))} / median ${f(at(Math.floor(s.length / 2)))} / max ${f(at(s.length - 1))}`;
+}
+function ratios(values: number[]): string {
+  const s = sorted(values);
+  const r = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}×` : "not reached");
+  return `min ${r(s[0] as number)} / median ${r(s[Math.floor(s.length / 2)] as number)} / max ${r(s[s.length - 1] as number)}`;
+}
+
+async function atScale(scale: number, user: SeedUser, distDir?: string): Promise<string[]> {
   const { buildApp } = await import("../server/app.ts");
   const { openDemoDatabase } = await import("../server/db/seed/index.ts");
+  const db = openDemoDatabase(":memory:", { scale });
+  const app = await buildApp({ db, logger: false, ...(distDir ? { distDir } : {}) });
+  const url = await app.listen({ port: 0, host: "127.0.0.1" });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
+  });
+  let body = "";
+  const seen = (b: string) => {
+    body = b;
+    current = targetOf(b);
+  };
+  try {
+    const scrolls: AppRound[] = [];
+    const filters: AppRound[] = [];
+    const plains: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      scrolls.push(await appRound(browser, url, user, "scroll", seen));
+      plains.push(
+        await plainRound(browser, url, JSON.parse(body.slice(body.indexOf("(") + 1, body.lastIndexOf(")")))),
+      );
+      filters.push(await appRound(browser, url, user, "filter", seen));
+    }
+    const target = current as unknown as Target;
+    const all = [...scrolls, ...filters];
+    const head = `[${scale}x] departed list ${target.rows.toLocaleString("en")} rows, phone, 4x CPU:`;
+    const reachGoal =
+      scale >= 100
+        ? (v: number[]) => `${spread(v)} (goal ≤ 3000 ms)`
+        : (v: number[]) =>
+            `${spread(v)}, ${ratios(v.map((x, i) => x / (plains[i] as number)))} of the plain build (goal ≤ 1.5×)`;
+    return [
+      `${head} longest main-thread task from the table's fill on ${spread(all.map((r) => r.fillTask))} (goal ≤ 50 ms)`,
+      `${head} first rows painted after the table shows ${spread(all.map((r) => r.firstRows))} (goal ≤ 100 ms)`,
+      `${head} a plain table of the same rows built at once ${spread(plains)}`,
+      `${head} last row scrolled to after the table shows ${reachGoal(scrolls.map((r) => r.reach))}`,
+      `${head} last row's ship found by the row filter after the table shows ${reachGoal(filters.map((r) => r.reach))}`,
+      `${head} the reply's own work (parse, keep, store), longest task of its script ${spread(all.map((r) => r.replyScript))} (goal${scale >= 100 ? ": no failed or blocking write" : " ≤ 50 ms"}); of any kind, the browser receiving the body included, ${spread(all.map((r) => r.replyTask))}; the device's copy of the list: ${[...new Set(all.map((r) => r.stored))].join(", ")}`,
+    ];
+  } catch (e) {
+    return [`[${scale}x] departed list: failed (${(e as Error).message.split("\n")[0]})`];
+  } finally {
+    await browser.close();
+    await app.close();
+    db.close();
+  }
+}
+
+/** `distDir` measures another build of the app (an earlier one, for a before-and-after). */
+export async function benchLongList(
+  scales: readonly number[] = [10, 100],
+  distDir?: string,
+): Promise<string[]> {
   const users = (
     JSON.parse(readFileSync(join(root, "server/db/seed/settings.json"), "utf8")) as { users: SeedUser[] }
   ).users;
   const admin = users.find((u) => u.admin && u.menu.includes(902));
-  if (!admin) return ["departed list 5,000 rows: no demo account with the departed list"];
-  const db = openDemoDatabase(":memory:");
-  const app = await buildApp({ db, logger: false });
-  const url = await app.listen({ port: 0, host: "127.0.0.1" });
-  try {
-    const runs = [];
-    for (let i = 0; i < ROUNDS; i++) runs.push(await oneRound(url, admin));
-    return [
-      `departed list ${ROWS.toLocaleString("en")} rows, phone, 4x CPU: longest main-thread task ${spread(runs.map((r) => r.longest))}, from the table's fill on ${spread(runs.map((r) => r.rendering))} (target ≤ 100 ms)`,
-      `departed list ${ROWS.toLocaleString("en")} rows, phone, 4x CPU: first rows painted after the table shows ${spread(runs.map((r) => r.firstRows))} (target ≤ 200 ms); every row in ${spread(runs.map((r) => r.all))} after the tap`,
-    ];
-  } catch (e) {
-    return [`departed list ${ROWS} rows: failed (${(e as Error).message.split("\n")[0]})`];
-  } finally {
-    await app.close();
-    db.close();
-  }
+  if (!admin) return ["departed list: no demo account with the departed list"];
+  const lines: string[] = [];
+  for (const scale of scales) lines.push(...(await atScale(scale, admin, distDir)));
+  return lines;
 }

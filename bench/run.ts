@@ -91,7 +91,14 @@ if (args.includes("--soak")) {
   if (wanted("parse")) print(await replyParse());
   if (wanted("fill")) print(await tableFill());
   if (wanted("long-list")) {
-    print(await optional("long-list.ts", (m) => (m.benchLongList as () => Promise<string[]>)()));
+    // The long list is measured where it is long: scales 10 and 100 of the usual three.
+    const long = at.filter((s) => s >= 10);
+    if (long.length > 0)
+      print(
+        await optional("long-list.ts", (m) =>
+          (m.benchLongList as (s: readonly number[]) => Promise<string[]>)(long),
+        ),
+      );
   }
   for (const scale of wanted("service") ? at : []) {
     print(

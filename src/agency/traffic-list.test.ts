@@ -125,6 +125,35 @@ describe("traffic lists", () => {
     expect(bodyRows()).toHaveLength(2);
   });
 
+  it("a long list shows a window over its rows that opens any row's detail, held in memory only", async () => {
+    const list = Array.from({ length: 1200 }, (_, i) => traffic(i + 1, `GEMI ${i + 1}`));
+    OnGetAcenteTrafikListeSuccess(list);
+    expect(shown("AcenteTrafikListe")).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    const table = document.getElementById("AcenteTrafikListe") as HTMLTableElement;
+    expect(shown("AcenteTrafikListe")).toBe(true);
+    expect(table.getAttribute("aria-rowcount")).toBe("1201");
+    expect(bodyRows().length).toBeLessThan(60);
+    expect(bodyRows()[0]?.cells[0]?.textContent).toBe("GEMI 1");
+    expect(LocalStore.get("SessionAcenteTrafikList")).toBe(list);
+    expect(localStorage.getItem("SessionAcenteTrafikList")).toBeNull();
+    // The rows at the end, as scrolling there draws them.
+    (table.tBodies[0] as HTMLElement).getBoundingClientRect = () =>
+      new DOMRect(0, -1190 * 57, 360, 1200 * 57);
+    document.dispatchEvent(new Event("scroll"));
+    await vi.advanceTimersByTimeAsync(50);
+    const last = bodyRows().find((tr) => tr.cells[0]?.textContent === "GEMI 1200");
+    expect(last?.getAttribute("aria-rowindex")).toBe("1201");
+    last?.cells[1]?.click();
+    expect(currentScreen()).toBe("pageAcente10");
+    expect(LocalStore.get("Trafikid")).toBe(1200);
+    expect(document.getElementById("listviewTabTrafikDetay")?.textContent).toContain("GEMI 1200");
+    // A short list after it is a plain table again.
+    await showList([traffic(1, "A")]);
+    expect(table.hasAttribute("aria-rowcount")).toBe(false);
+    expect(bodyRows().map((tr) => tr.cells[0]?.textContent)).toEqual(["A"]);
+  });
+
   it("a null reply shows the header alone and stores an empty list", async () => {
     await showList(null);
     expect(headers()).toEqual(["GEMİ", "DURUM", ""]);

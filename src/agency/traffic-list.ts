@@ -6,6 +6,7 @@ import { hook } from "../common/hook.ts";
 import { type Cell, type Column, fillResultTable, relayoutTables } from "../common/result-table.ts";
 import { keptReplyAt } from "../common/service-client.ts";
 import { LocalStore, onSessionEnd } from "../common/session-store.ts";
+import { fillVirtualTable, releaseVirtualTable, VIRTUAL_ROWS } from "../common/virtual-table.ts";
 import { AT } from "../i18n/agency.tr.ts";
 import { drawAfterPause, showBusyIfPending } from "../shell/busy.ts";
 import { keptNote } from "../shell/kept-note.ts";
@@ -74,6 +75,11 @@ export function trafficRow(t: AcenteTrafik, canEdit: boolean): Cell[] {
   return row;
 }
 
+/** What the row filter searches in a row: the values it shows. */
+function searchText(t: AcenteTrafik | undefined): string {
+  return t ? `${textOf(t.Gemi)} ${textOf(t.Durum)}` : "";
+}
+
 /** The three values a traffic list was asked with (never the user's credentials). */
 export interface TrafficQuery {
   baslangicTarihi: string;
@@ -136,12 +142,24 @@ export function OnGetAcenteTrafikListeSuccess(data: unknown): void {
   drawAfterPause(
     inThisSession(() => {
       const table = el<HTMLTableElement>("AcenteTrafikListe");
-      fillResultTable(
-        table,
-        trafficColumns(canEdit),
-        list.map((t) => trafficRow(t, canEdit)),
-      );
-      relayoutTables();
+      if (list.length >= VIRTUAL_ROWS) {
+        // A long list is drawn as a window over its rows: the same cost at any length.
+        fillVirtualTable(
+          table,
+          trafficColumns(canEdit),
+          list.length,
+          (i) => trafficRow(list[i] ?? {}, canEdit),
+          (i) => searchText(list[i]),
+        );
+      } else {
+        releaseVirtualTable(table);
+        fillResultTable(
+          table,
+          trafficColumns(canEdit),
+          list.map((t) => trafficRow(t, canEdit)),
+        );
+        relayoutTables();
+      }
       show(table);
       show("TrafikListeContent");
       trafficListShown.tell(query, keptAt);
@@ -205,6 +223,8 @@ defineScreen("pageAcente6", {
 
 onPermissionMenu(MENU.trafficList, GetAcenteTrafikListeAcikKayitlar);
 onSessionEnd(() => {
+  const table = byId<HTMLTableElement>("AcenteTrafikListe");
+  if (table) releaseVirtualTable(table);
   emptyElements(["AcenteTrafikListe"], true);
   hide("TrafikListeContent");
   hide("trafikListeSonBilgi");

@@ -3,6 +3,7 @@ import { stubDeviceZone } from "../../test/device-zone.ts";
 import {
   forgetKeptAnswers,
   formatKeptAt,
+  jsonLengthUpTo,
   KEPT_LIMITS,
   type KeepRule,
   keepAnswer,
@@ -41,6 +42,30 @@ describe("the key of a kept answer", () => {
     ],
   ])("%s", (_, rule, params, key) => {
     expect(keptKey(rule, "Op", params)).toBe(key);
+  });
+});
+
+describe("the length of an answer's JSON text", () => {
+  const fn = () => 1;
+  it.each<[string, unknown]>([
+    ["an empty list", []],
+    ["a list of one", [1]],
+    ["values of each kind", [1, 'a"b', { c: [2, null] }, true]],
+    ["items JSON writes as null", [undefined, null, fn]],
+    ["a record", { a: 1, b: "ş" }],
+    ["a text", "x"],
+    ["nothing", null],
+  ])("is exact for %s", (_name, value) => {
+    expect(jsonLengthUpTo(value, 1_000)).toBe(JSON.stringify(value ?? null).length);
+  });
+
+  it("stops past the limit without writing out the rest", () => {
+    const rows = Array.from({ length: 10_000 }, (_, i) => ({ Gemi: `GEMI ${i}` }));
+    const stringify = vi.spyOn(JSON, "stringify");
+    const length = jsonLengthUpTo(rows, 100);
+    expect(length).toBeGreaterThan(100);
+    expect(stringify.mock.calls.length).toBeLessThan(10);
+    stringify.mockRestore();
   });
 });
 

@@ -91,19 +91,37 @@ function ownedHere(area: KeptArea): boolean {
   return user !== null;
 }
 
+/**
+ * The length of the value's JSON text, or a length past `limit` as soon as it is sure to be past it:
+ * a long list is not written out whole only to learn that it is too long to keep.
+ */
+export function jsonLengthUpTo(value: unknown, limit: number): number {
+  if (!Array.isArray(value)) return JSON.stringify(value ?? null).length;
+  let length = 1;
+  for (const item of value) {
+    // An item JSON cannot write (undefined, a function) is written as null inside a list.
+    length += (JSON.stringify(item) ?? "null").length + 1;
+    if (length > limit) return length;
+  }
+  return Math.max(2, length);
+}
+
 export function keepAnswer(rule: KeepRule, operation: string, params: Params, reply: unknown): void {
-  if (!ownedHere(rule.area) || holdsSecret(reply)) return;
+  if (!ownedHere(rule.area)) return;
   const k = keptKey(rule, operation, params);
   let size: number;
   try {
-    size = JSON.stringify(reply ?? null).length;
+    size = jsonLengthUpTo(reply, KEPT_LIMITS.entryChars);
   } catch {
     return;
   }
-  const rest = read(rule.area).filter((e) => e.k !== k);
+  // Only an answer small enough to keep is searched for secrets: the search walks every value.
+  if (size <= KEPT_LIMITS.entryChars && holdsSecret(reply)) return;
+  const kept = read(rule.area);
+  const rest = kept.filter((e) => e.k !== k);
   if (size > KEPT_LIMITS.entryChars) {
     // Too big to keep: an older answer of the same input would now mislead.
-    write(rule.area, rest);
+    if (rest.length < kept.length) write(rule.area, rest);
     return;
   }
   const list: Entry[] = [{ k, at: new Date().toISOString(), v: reply ?? null }];

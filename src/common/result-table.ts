@@ -327,6 +327,13 @@ export function fillResultTable(
   fills.set(table, appendRows(table, state));
 }
 
+/** Stops a fill still under way and forgets the table, for a table that is to be drawn another way. */
+export function forgetResultTable(table: HTMLTableElement): void {
+  fills.get(table)?.cancel();
+  fills.delete(table);
+  tables.delete(table);
+}
+
 /** Settles when every row of the table's last fill is in (at once for a short table). */
 export function tableFilled(table: HTMLTableElement): Promise<void> {
   return fills.get(table)?.done ?? Promise.resolve();

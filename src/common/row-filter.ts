@@ -1,6 +1,7 @@
 import { bindText, say, type Text } from "../i18n/lang.ts";
 import { TT } from "../i18n/tools.tr.ts";
 import { matchesFilter } from "./turkish-fold.ts";
+import { filterVirtualTable } from "./virtual-table.ts";
 import "./row-filter.css";
 
 /** Shows only the rows of `tables` whose text (hidden columns included) holds the filter's words. */
@@ -11,6 +12,13 @@ export function applyRowFilter(
   let shown = 0;
   let total = 0;
   for (const table of tables) {
+    // A table drawn as a window filters its rows itself, drawn or not.
+    const windowed = filterVirtualTable(table, query);
+    if (windowed) {
+      shown += windowed.shown;
+      total += windowed.total;
+      continue;
+    }
     for (const row of Array.from(table.querySelectorAll<HTMLTableRowElement>(":scope > tbody > tr.rt-row"))) {
       total++;
       const keep = matchesFilter(row.textContent ?? "", query);

@@ -122,6 +122,20 @@ describe("calls", () => {
     expect(openMessage()).toBeNull();
   });
 
+  it("reads a long list in parts of their own, handing it over whole", async () => {
+    const list = Array.from({ length: 6000 }, (_, i) => ({ Trafikid: i, Gemi: `GEMI ${i}`, Not: '[,]{"' }));
+    const got = vi.fn();
+    callService("GetirAcenteGemiTrafik", [], 30000, got);
+    svc.last("GetirAcenteGemiTrafik").reply(list);
+    await flush();
+    // Not at once: each part waits for a task of its own.
+    expect(got).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(got).toHaveBeenCalledTimes(1);
+    expect(got.mock.calls[0]?.[0]).toEqual(list);
+    expect(openMessage()).toBeNull();
+  });
+
   it("runs the handlers of two calls in the order their replies arrive", async () => {
     const order: string[] = [];
     callService("First", [], 30000, () => order.push("first"));

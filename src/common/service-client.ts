@@ -1,6 +1,7 @@
 import { parseReply, UNREADABLE } from "../../shared/reply.ts";
 import { hook } from "./hook.ts";
 import { type KeepRule, keepAnswer, keptAnswer } from "./kept-answers.ts";
+import { decodeInSlices, parseReplyInSlices, SLICE_CHARS } from "./sliced-parse.ts";
 
 export { parseReply } from "../../shared/reply.ts";
 
@@ -37,13 +38,8 @@ const browserTransport: Transport = async (url) => {
   // Cookies only for the app's own origin: the server's login cookie keeps a known browser's allowance.
   const res = await fetch(url, { cache: "no-store", redirect: "follow", credentials: "same-origin" });
   const charset = /charset=([^;]+)/i.exec(res.headers.get("content-type") ?? "")?.[1]?.trim() ?? "utf-8";
-  const bytes = await res.arrayBuffer();
-  let body: string;
-  try {
-    body = new TextDecoder(charset).decode(bytes);
-  } catch {
-    body = new TextDecoder().decode(bytes);
-  }
+  // A long body is decoded a slice per task, so a list of some megabytes never holds the screen.
+  const body = await decodeInSlices(await res.arrayBuffer(), charset);
   return { status: res.status, body };
 };
 
@@ -184,12 +180,16 @@ export function callService(
   const callbackName = `zpm${counter++}`;
   const url = buildUrl(operation, params, callbackName, counter++);
   timer = setTimeout(() => settle(() => fail("timeout")), timeoutMs);
+  const answer = (value: unknown) => {
+    if (value === UNREADABLE) settle(() => fail("unreadable"));
+    else settle(() => fresh(value));
+  };
   transport(url).then(
     (reply) => {
       if (reply.status < 200 || reply.status >= 300) return; // waits for the time-out
-      const value = parseReply(reply.body, callbackName);
-      if (value === UNREADABLE) settle(() => fail("unreadable"));
-      else settle(() => fresh(value));
+      // A long reply is read in slices, so reading it never holds the screen in one long task.
+      if (reply.body.length > SLICE_CHARS) void parseReplyInSlices(reply.body, callbackName).then(answer);
+      else answer(parseReply(reply.body, callbackName));
     },
     () => {
       // No reply at all: the time-out reports it (or the browser going offline, sooner).

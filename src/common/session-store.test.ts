@@ -40,6 +40,42 @@ describe("LocalStore", () => {
     expect(JSON.stringify({ ...localStorage })).not.toMatch(/secret|other/);
   });
 
+  describe("the traffic list", () => {
+    const list = (n: number) => Array.from({ length: n }, (_, i) => ({ Trafikid: i, Gemi: `GEMI ${i}` }));
+    const idle = () => new Promise((resolve) => setTimeout(resolve, 100));
+    const copy = () => localStorage.getItem("SessionAcenteTrafikList");
+
+    it("is held in memory at once and copied to the device when the page is idle", async () => {
+      LocalStore.set("SessionAcenteTrafikList", list(3));
+      expect(LocalStore.get("SessionAcenteTrafikList")).toEqual(list(3));
+      await idle();
+      expect(JSON.parse(copy() ?? "null")).toEqual(list(3));
+    });
+
+    it("past a thousand entries is held in memory only, and an older copy goes", async () => {
+      LocalStore.set("SessionAcenteTrafikList", list(2));
+      await idle();
+      const long = list(1001);
+      LocalStore.set("SessionAcenteTrafikList", long);
+      expect(copy()).toBeNull();
+      await idle();
+      expect(copy()).toBeNull();
+      expect(LocalStore.get("SessionAcenteTrafikList")).toBe(long);
+      LocalStore.remove("SessionAcenteTrafikList");
+      expect(LocalStore.get("SessionAcenteTrafikList")).toBeNull();
+    });
+
+    it("leaves nothing behind when the session ends before the copy is written", async () => {
+      LocalStore.set("User", { Userid: 1, Username: "a", Password: "pw" });
+      LocalStore.set("SessionAcenteTrafikList", list(3));
+      endSession();
+      await idle();
+      expect(copy()).toBeNull();
+      expect(LocalStore.get("SessionAcenteTrafikList")).toBeNull();
+      LocalStore.set("User", { Userid: 2, Username: "b", Password: "pw" });
+    });
+  });
+
   describe("the end of a session", () => {
     const keys = Object.keys(STORE_KEYS) as StoreKey[];
     const stored = () => keys.filter((k) => localStorage.getItem(k) !== null);

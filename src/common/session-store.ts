@@ -53,6 +53,31 @@ let sessionUser: unknown = null;
 let sessionEnded = false;
 const sessionEndSteps: (() => void)[] = [];
 
+/**
+ * Keys whose value is held in memory for the run, with at most this many entries copied to the device,
+ * written when the page is idle: the JSON text of a long list holds the main thread while it is made
+ * and may be more than the device's store takes. The copy of an earlier run is never read (the agency's
+ * values go at start), so the memory holds the whole value either way.
+ */
+const HELD_IN_MEMORY: Partial<Record<StoreKey, number>> = { SessionAcenteTrafikList: 1000 };
+const held = new Map<StoreKey, unknown>();
+const pendingCopies = new Map<StoreKey, () => void>();
+
+function whenIdle(step: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === "function") {
+    const id = idle(step, { timeout: 2000 });
+    return () => globalThis.cancelIdleCallback(id);
+  }
+  const id = setTimeout(step, 0);
+  return () => clearTimeout(id);
+}
+
+function dropCopy(key: StoreKey): void {
+  pendingCopies.get(key)?.();
+  pendingCopies.delete(key);
+}
+
 function storage(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
@@ -65,6 +90,7 @@ function storage(): Storage | null {
 export const LocalStore = {
   get<T = unknown>(key: StoreKey): T | null {
     if (key === "User") return sessionUser as T | null;
+    if (held.has(key)) return held.get(key) as T | null;
     let text: string | null = null;
     try {
       text = storage()?.getItem(key) ?? null;
@@ -87,11 +113,12 @@ export const LocalStore = {
       return;
     }
     if (sessionEnded && STORE_KEYS[key] === "agency") return;
-    try {
-      storage()?.setItem(key, JSON.stringify(value === undefined ? null : value));
-    } catch {
-      // A refused write (quota, private mode) must not stop the app.
+    const limit = HELD_IN_MEMORY[key];
+    if (limit !== undefined) {
+      hold(key, value === undefined ? null : value, limit);
+      return;
     }
+    write(key, value);
   },
 
   remove(key: StoreKey): void {
@@ -99,6 +126,8 @@ export const LocalStore = {
       sessionUser = null;
       return;
     }
+    held.delete(key);
+    dropCopy(key);
     try {
       storage()?.removeItem(key);
     } catch {
@@ -106,6 +135,32 @@ export const LocalStore = {
     }
   },
 };
+
+function write(key: StoreKey, value: unknown): void {
+  try {
+    storage()?.setItem(key, JSON.stringify(value === undefined ? null : value));
+  } catch {
+    // A refused write (quota, private mode) must not stop the app.
+  }
+}
+
+function hold(key: StoreKey, value: unknown, limit: number): void {
+  held.set(key, value);
+  dropCopy(key);
+  if (Array.isArray(value) && value.length > limit) {
+    // An older copy would now tell another list than the one held.
+    LocalStore.remove(key);
+    held.set(key, value);
+    return;
+  }
+  pendingCopies.set(
+    key,
+    whenIdle(() => {
+      pendingCopies.delete(key);
+      if (held.get(key) === value) write(key, value);
+    }),
+  );
+}
 
 /** The session user, or null before the first successful login of this run. */
 export function sessionUserRecord(): User | null {

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Cell, type Column, fillResultTable, tableFilled } from "./result-table.ts";
+import { installRowFilter } from "./row-filter.ts";
+import { matchesFilter } from "./turkish-fold.ts";
+import { fillVirtualTable, releaseVirtualTable } from "./virtual-table.ts";
+
+const ROW = 57;
+const COLUMNS: Column[] = [{ caption: "Gemi" }, { caption: "Durum" }, { caption: "", label: "Detay" }];
+
+const ships = (n: number) => Array.from({ length: n }, (_, i) => `GEMI ${i}${i === n - 1 ? " SON" : ""}`);
+
+function cells(name: string): Cell[] {
+  return [
+    name,
+    "Rıhtımda",
+    () => {
+      const b = document.createElement("button");
+      b.className = "row-detail";
+      return b;
+    },
+  ];
+}
+
+/** A table whose rows' box stands `scrolled` px above the window's top (a page scrolled down). */
+function mount(names: string[], scrolled = { px: 0 }): HTMLTableElement {
+  const table = document.createElement("table");
+  document.body.append(table);
+  fillVirtualTable(
+    table,
+    COLUMNS,
+    names.length,
+    (i) => cells(names[i] as string),
+    (i) => `${names[i]} Rıhtımda`,
+  );
+  const tbody = table.tBodies[0] as HTMLTableSectionElement;
+  tbody.getBoundingClientRect = () => new DOMRect(0, -scrolled.px, 360, names.length * ROW);
+  return table;
+}
+
+const drawn = (t: HTMLTableElement) =>
+  Array.from(t.querySelectorAll<HTMLTableRowElement>("tbody tr.rt-row")).map((tr) => ({
+    index: Number(tr.getAttribute("aria-rowindex")),
+    text: tr.cells[0]?.textContent,
+  }));
+
+async function frames(n = 2): Promise<void> {
+  for (let i = 0; i < n; i++) await vi.advanceTimersByTimeAsync(20);
+}
+
+describe("a table drawn as a window", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    window.innerHeight = 640;
+    document.body.replaceChildren();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("puts only the rows in and near the view in the page, and stays a table with its row count", () => {
+    const t = mount(ships(5000));
+    const rows = drawn(t);
+    expect(rows.length).toBeGreaterThanOrEqual(Math.ceil(640 / ROW));
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toEqual({ index: 2, text: "GEMI 0" });
+    expect(t.getAttribute("role")).toBe("table");
+    expect(t.getAttribute("aria-rowcount")).toBe("5001");
+    expect(t.querySelector("thead tr")?.getAttribute("aria-rowindex")).toBe("1");
+    expect(Array.from(t.querySelectorAll("thead th")).map((th) => th.getAttribute("role"))).toEqual([
+      "columnheader",
+      "columnheader",
+      "columnheader",
+    ]);
+    expect(t.querySelector("thead th:last-child .visually-hidden")?.textContent).toBe("Detay");
+    expect(t.querySelector("tbody tr td")?.getAttribute("role")).toBe("cell");
+    expect((t.tBodies[0] as HTMLElement).style.height).toBe(`${5000 * ROW}px`);
+  });
+
+  it("draws the rows of the place scrolled to, each once, and the last row at the end", async () => {
+    const names = ships(33_200);
+    const scrolled = { px: 0 };
+    const t = mount(names, scrolled);
+    for (const px of [20_000 * ROW, 20_000 * ROW + 3 * ROW, 33_200 * ROW - 640]) {
+      scrolled.px = px;
+      document.dispatchEvent(new Event("scroll"));
+      await frames();
+      const rows = drawn(t);
+      const first = Math.floor(px / ROW);
+      // Every row in the view is there, under its own index, with its own values.
+      for (let i = first; i < Math.min(names.length, first + 11); i++)
+        expect(rows).toContainEqual({ index: i + 2, text: names[i] });
+      expect(new Set(rows.map((r) => r.index)).size).toBe(rows.length);
+      expect(rows.length).toBeLessThan(40);
+    }
+    expect(drawn(t)).toContainEqual({ index: 33_201, text: "GEMI 33199 SON" });
+  });
+
+  it("keeps a row that holds the focus when it scrolls out of the window", async () => {
+    const scrolled = { px: 0 };
+    const t = mount(ships(3000), scrolled);
+    const button = t.querySelector<HTMLButtonElement>("tbody tr.rt-row .row-detail") as HTMLButtonElement;
+    button.focus();
+    scrolled.px = 2000 * ROW;
+    document.dispatchEvent(new Event("scroll"));
+    await frames();
+    expect(button.isConnected).toBe(true);
+    expect(drawn(t).filter((r) => r.index < 100)).toEqual([{ index: 2, text: "GEMI 0" }]);
+  });
+
+  it("finds any row with the row filter, drawn or not, and counts them all", async () => {
+    const names = ships(4000);
+    const t = mount(names);
+    const { element } = installRowFilter(t, "filtre", () => [t]);
+    const input = element.querySelector("input") as HTMLInputElement;
+    const count = () => element.querySelector(".row-filter-count")?.textContent;
+    const type = async (text: string) => {
+      input.value = text;
+      input.dispatchEvent(new Event("input"));
+      await frames(30);
+    };
+    expect(count()).toBe("4000 / 4000 satır");
+    // Typed before the rows' texts are ready: applied once they are.
+    input.value = "son";
+    input.dispatchEvent(new Event("input"));
+    await frames(30);
+    expect(count()).toBe("1 / 4000 satır");
+    expect(drawn(t)).toEqual([{ index: 2, text: "GEMI 3999 SON" }]);
+    expect(t.getAttribute("aria-rowcount")).toBe("2");
+    // The same rows as the plain filter keeps, in their order.
+    await type("GEMI 123");
+    const kept = names.filter((n) => matchesFilter(`${n} Rıhtımda`, "GEMI 123"));
+    expect(count()).toBe(`${kept.length} / 4000 satır`);
+    expect(drawn(t).map((r) => r.text)).toEqual(kept);
+    // The Turkish folding of the plain filter holds here too.
+    await type("RIHTIMDA gemi 3998");
+    expect(count()).toBe("1 / 4000 satır");
+    await type("");
+    expect(count()).toBe("4000 / 4000 satır");
+    expect(drawn(t)[0]).toEqual({ index: 2, text: "GEMI 0" });
+  });
+
+  it("gives way to a plain fill and takes over from an unfinished one", async () => {
+    const table = document.createElement("table");
+    document.body.append(table);
+    // A long plain fill still under way when the window takes the table over.
+    fillResultTable(
+      table,
+      COLUMNS,
+      ships(3000).map((n) => cells(n)),
+    );
+    const plain = tableFilled(table);
+    fillVirtualTable(
+      table,
+      COLUMNS,
+      3000,
+      (i) => cells(`V ${i}`),
+      (i) => `V ${i}`,
+    );
+    await frames(20);
+    await plain;
+    expect(table.tBodies.length).toBe(1);
+    expect(drawn(table)[0]?.text).toBe("V 0");
+    releaseVirtualTable(table);
+    fillResultTable(
+      table,
+      COLUMNS,
+      ["A", "B"].map((n) => cells(n)),
+    );
+    await frames();
+    expect(table.hasAttribute("aria-rowcount")).toBe(false);
+    expect(table.classList.contains("vt")).toBe(false);
+    expect(Array.from(table.querySelectorAll("tbody tr")).map((tr) => tr.textContent)).toEqual([
+      "ARıhtımda",
+      "BRıhtımda",
+    ]);
+  });
+});
