@@ -33,10 +33,25 @@ function foldedName(name: string): string {
 const RAW_PARAM = /([?&])([^=&#?\s]*)=([^&#\s]*)/g;
 const JSON_PARAM = /([?&])([^=&#?\s"\\]*)=((?:[^&#\s"\\]|\\.)*)/g;
 
+// Every request's line is checked twice with the same few names: each name is folded once. The names
+// come from clients, so the memo is emptied when it fills rather than grown.
+const secretNames = new Map<string, boolean>();
+const SECRET_NAMES_KEPT = 512;
+
+function isSecretName(name: string): boolean {
+  let secret = secretNames.get(name);
+  if (secret === undefined) {
+    secret = SECRET_NAME.test(foldedName(name));
+    if (secretNames.size >= SECRET_NAMES_KEPT) secretNames.clear();
+    secretNames.set(name, secret);
+  }
+  return secret;
+}
+
 function redact(text: string, pattern: RegExp): string {
   if (!text.includes("=")) return text;
   return text.replace(pattern, (whole, sep: string, name: string) =>
-    SECRET_NAME.test(foldedName(name)) ? `${sep}${name}=***` : whole,
+    isSecretName(name) ? `${sep}${name}=***` : whole,
   );
 }
 
