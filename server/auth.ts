@@ -587,7 +587,7 @@ export class Authenticator {
     if (!acceptable(userName, MAX_NAME_LENGTH) || !acceptable(password, MAX_PASSWORD_LENGTH)) return WRONG;
     const key = credentialKey(userName, password);
     const hit = this.remembered.get(key);
-    if (hit && hit.until > now) return { user: hit.user, cookie: this.cookies.sign(userName, now) };
+    if (hit && hit.until > now) return this.granted(hit.user, userName, now);
     const knownGood = hit !== undefined && hit.knownUntil > now;
     if (hit && !knownGood) this.remembered.delete(key);
     const pending = this.inFlight.get(key);
@@ -692,7 +692,18 @@ export class Authenticator {
     if (this.remembered.size >= MAX_REMEMBERED) this.forgetExpired(at);
     if (this.remembered.size >= MAX_REMEMBERED) this.remembered.clear();
     this.remembered.set(key, { user, until: at + CHECK_TTL_MS, knownUntil: at + KNOWN_GOOD_MS });
-    return { user, cookie: this.cookies.sign(userName, at) };
+    return this.granted(user, userName, at);
+  }
+
+  /** Only the login operation hands the cookie out: the other calls skip its signature. */
+  private granted(user: AuthUser, userName: string, at: number): LoginAnswer {
+    const cookies = this.cookies;
+    return {
+      user,
+      get cookie() {
+        return cookies.sign(userName, at);
+      },
+    };
   }
 
   /** A try refused by a lock, before its hash: answered as a wrong password, as it would have been. */
