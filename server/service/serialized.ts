@@ -34,8 +34,12 @@ export const serviceSending = new SendBudget(SENDING_BYTES);
 /** Thrown instead of building a reply anew while large replies being sent hold most of their bytes. */
 export class ServiceBusy extends Error {}
 
-/** A long reply costs its build's time and garbage before its size is known: none is begun past half. */
-const sendingMostly = () => serviceSending.bytes > serviceSending.limit / 2;
+/**
+ * A long reply costs its build's time and garbage (several times its size) before its size is known:
+ * none is begun once a quarter of the budget is being sent. Replies shared by many requests are not
+ * held back by this, only new builds, so 60 different long lists at once stay within a few hundred MB.
+ */
+const sendingMostly = () => serviceSending.bytes > serviceSending.limit / 4;
 
 /** A cache whose replies have reached this is held back while the bytes being sent are mostly taken. */
 const LARGE_REPLY_BYTES = 1024 * 1024;
