@@ -13,7 +13,7 @@ import "./virtual-table.css";
 /** From this many rows a list is better drawn as a window than built whole. */
 export const VIRTUAL_ROWS = 1000;
 /** Rows drawn above and below the view, so a short scroll finds them there already. */
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 /** A first guess at a row's height, until a drawn row has been measured. */
 const ROW_HEIGHT_GUESS = 57;
 /** Rows folded for the search in one go, and the script time one go may take, in ms. */
