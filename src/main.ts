@@ -2,6 +2,7 @@ import "./shell/shell.css";
 import "./shell/dark.css";
 import { html, render } from "lit-html";
 import { loadAgencyArea } from "./agency/index.ts";
+import { warmPortClock } from "./common/port-clock.ts";
 import { followScreenClass, relayoutTables } from "./common/result-table.ts";
 import { setWebServiceAdress } from "./common/service-client.ts";
 import { forgetAgencyValues, LocalStore } from "./common/session-store.ts";
@@ -139,6 +140,7 @@ async function start(): Promise<void> {
     runOrientationSteps();
   });
   hideSplash();
+  warmPortClock();
   // The tools beside the screens (and a ?konteyner= / ?plaka= / ?imo= link) follow the areas.
   void Promise.all([loadTariff(), loadAgencyArea(), loadFormsAndContact()])
     .then(() => import("./daily-tools.ts"))

@@ -48,6 +48,23 @@ export function portClockTime(at: Date): string {
   return `${two(w.hour)}:${two(w.minute)}${zoneNote(at, port)}`;
 }
 
+/**
+ * Reads the clock once while the page is idle: Intl builds its zone data on first use, a long task on
+ * a slow phone, which would otherwise fall into the first screen that writes a time (a long list).
+ */
+export function warmPortClock(): void {
+  const run = () => {
+    try {
+      portClockTime(new Date());
+    } catch {
+      // A zone Intl does not know is told where a time is written.
+    }
+  };
+  if (typeof globalThis.requestIdleCallback === "function")
+    globalThis.requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 0);
+}
+
 /** "25.12.2026 14:02" on the port's clock, with the zone as above. */
 export function portClockDateTime(at: Date): string {
   const port = settings().portTimeZone;

@@ -95,6 +95,34 @@ describe("a table drawn as a window", () => {
     expect(drawn(t)).toContainEqual({ index: 33_201, text: "GEMI 33199 SON" });
   });
 
+  it("fills a hidden table without reading the page's layout, and follows the view once it is shown", async () => {
+    const box = document.createElement("div");
+    box.hidden = true;
+    document.body.append(box);
+    const read = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
+    const table = document.createElement("table");
+    // What a browser answers from the styles: hidden within a hidden box.
+    table.checkVisibility = () => table.closest("[hidden]") === null;
+    box.append(table);
+    const names = ships(3000);
+    fillVirtualTable(
+      table,
+      COLUMNS,
+      names.length,
+      (i) => cells(names[i] as string),
+      (i) => names[i] as string,
+    );
+    expect(read).not.toHaveBeenCalled();
+    expect(drawn(table)[0]).toEqual({ index: 2, text: "GEMI 0" });
+    read.mockRestore();
+    const tbody = table.tBodies[0] as HTMLTableSectionElement;
+    tbody.getBoundingClientRect = () => new DOMRect(0, -1000 * ROW, 360, names.length * ROW);
+    box.hidden = false;
+    document.dispatchEvent(new Event("scroll"));
+    await frames();
+    expect(drawn(table)).toContainEqual({ index: 1002, text: "GEMI 1000" });
+  });
+
   it("keeps a row that holds the focus when it scrolls out of the window", async () => {
     const scrolled = { px: 0 };
     const t = mount(ships(3000), scrolled);

@@ -13,7 +13,7 @@ import "./virtual-table.css";
 /** From this many rows a list is better drawn as a window than built whole. */
 export const VIRTUAL_ROWS = 1000;
 /** Rows drawn above and below the view, so a short scroll finds them there already. */
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 /** A first guess at a row's height, until a drawn row has been measured. */
 const ROW_HEIGHT_GUESS = 57;
 /** Rows folded for the search in one go, and the script time one go may take, in ms. */
@@ -128,11 +128,14 @@ function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN): void 
     return;
   }
   const count = shownCount(state);
-  const box = state.tbody.getBoundingClientRect();
+  // A hidden table has no box to read, and reading one would lay out the page for nothing; asking
+  // whether it shows needs the styles alone.
+  const hidden = typeof table.checkVisibility === "function" && !table.checkVisibility();
+  const boxTop = hidden ? 0 : state.tbody.getBoundingClientRect().top;
   const viewport = window.innerHeight || ROW_HEIGHT_GUESS * 12;
   // The part of the rows' height that lies in the view (the top of the view while hidden).
-  const top = Math.max(0, -box.top);
-  const bottom = top + viewport - Math.max(0, box.top);
+  const top = Math.max(0, -boxTop);
+  const bottom = top + viewport - Math.max(0, boxTop);
   const first = Math.max(0, Math.floor(top / state.rowHeight) - overscan);
   const last = Math.min(count, Math.ceil(bottom / state.rowHeight) + overscan);
   const active = document.activeElement;
@@ -152,7 +155,7 @@ function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN): void 
     added.push(tr);
   }
   if (added.length > 0) state.tbody.append(...added);
-  if (!state.measured && added[0]) {
+  if (!state.measured && !hidden && added[0]) {
     const height = added[0].getBoundingClientRect().height;
     if (height > 0) {
       state.measured = true;
