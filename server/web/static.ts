@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -99,6 +99,9 @@ function tilesOf(config: Record<string, unknown> | undefined): string[] {
 /** The id of the data block in index.html that carries the deployment's settings (src/settings.ts reads it). */
 export const SETTINGS_ELEMENT_ID = "zpm-settings";
 
+/** Forms of the served page kept at once (an origin each, with and without settings, per encoding). */
+const SERVED_PAGE_FORMS = 24;
+
 const MENU_PICTURE_PRELOADS = /<link rel="preload" as="image"[^>]*>\s*/g;
 
 /**
@@ -146,22 +149,50 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
     );
     return;
   }
+  // The page as served, by the built file's version, origin, settings or not, and encoding: a start is
+  // one read and one compression per form, not one per request. Few forms exist; the memo is emptied
+  // when the file changes or the forms grow past a handful (origins come from the request).
+  const pageFile = join(opts.distDir, "index.html");
+  let builtAt = -1;
+  const forms = new Map<string, Promise<Buffer | string>>();
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
-    let built: string;
+    let mtime: number;
     try {
-      built = await readFile(join(opts.distDir, "index.html"), "utf8");
+      mtime = (await stat(pageFile)).mtimeMs;
+    } catch {
+      return reply.callNotFound();
+    }
+    if (mtime !== builtAt || forms.size >= SERVED_PAGE_FORMS) {
+      forms.clear();
+      builtAt = mtime;
+    }
+    const settings = wantsSettings(req.headers["sec-fetch-dest"]);
+    const origin = settings ? servedOrigin(req, opts.origin).origin : "";
+    const encoding = chooseEncoding(req.headers["accept-encoding"]);
+    const key = `${origin}\n${settings}\n${encoding ?? ""}`;
+    let form = forms.get(key);
+    if (!form) {
+      form = readFile(pageFile, "utf8").then<Buffer | string>((built) => {
+        const body = settings ? pageWithSettings(built, configFor(origin)) : built;
+        return encoding && Buffer.byteLength(body) >= COMPRESS_MIN_BYTES
+          ? compress(Buffer.from(body), encoding)
+          : body;
+      });
+      forms.set(key, form);
+      // A failed read or compression is not kept.
+      form.catch(() => forms.delete(key));
+    }
+    let body: Buffer | string;
+    try {
+      body = await form;
     } catch {
       return reply.callNotFound();
     }
     // The Vary for the origin comes with the policy (onSend below).
-    const body = wantsSettings(req.headers["sec-fetch-dest"])
-      ? pageWithSettings(built, configFor(servedOrigin(req, opts.origin).origin))
-      : built;
     addVary(reply, "Accept-Encoding, Sec-Fetch-Dest");
     reply.header("Cache-Control", cacheControl("index.html")).type("text/html; charset=utf-8");
-    const encoding = chooseEncoding(req.headers["accept-encoding"]);
-    if (!encoding || Buffer.byteLength(body) < COMPRESS_MIN_BYTES) return reply.send(body);
-    return reply.header("Content-Encoding", encoding).send(await compress(Buffer.from(body), encoding));
+    if (typeof body !== "string" && encoding) reply.header("Content-Encoding", encoding);
+    return reply.send(body);
   };
   // The policy names the same hosts as the config.json this request's origin gets.
   app.addHook("onSend", async (req, reply) => {
