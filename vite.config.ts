@@ -235,11 +235,13 @@ export default defineConfig({
           "images/liman.png",
           "images/banner.png",
           "push-worker.js",
+          "settings-worker.js",
           "ocr/**",
           "assets/ocr-reader-*.js",
         ],
-        // The watch list's alerts (push and notificationclick) sit in a worker file of their own.
-        importScripts: ["push-worker.js"],
+        // The watch list's alerts (push and notificationclick) sit in a worker file of their own, and
+        // the copy of config.json for a start without a network is taken at install by another.
+        importScripts: ["push-worker.js", "settings-worker.js"],
         navigateFallback: "index.html",
         // A shared link (?konteyner=, ?plaka=, ?imo=) or a shortcut (?ekran=) starts from the cached page as well.
         ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^konteyner$/, /^plaka$/, /^imo$/, /^ekran$/],

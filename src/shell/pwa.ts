@@ -18,9 +18,8 @@ async function registerWorker(): Promise<void> {
   let tapped = false;
   sw.addEventListener("controllerchange", () => {
     if (!controlled) {
-      // First start: settings were read before the worker took over, so ask once more for it to keep a copy.
+      // First start: the worker took over; it kept its copy of config.json at install (settings-worker.js).
       controlled = true;
-      void fetch("config.json", { cache: "no-store" }).catch(() => undefined);
       return;
     }
     // A new version took over: this tab reloads if its user asked; another tab only offers to.

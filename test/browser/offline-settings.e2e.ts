@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, setNetwork, test } from "./fixtures.ts";
 
 test("the worker keeps the page as built, without this visit's settings; a start from it reads config.json", async ({
   page,
@@ -26,4 +26,20 @@ test("the worker keeps the page as built, without this visit's settings; a start
     read: performance.getEntriesByType("resource").some((e) => new URL(e.name).pathname === "/config.json"),
   }));
   expect(start).toEqual({ controlled: true, carried: false, read: true });
+});
+
+test("a first visit, whose page carried its settings, leaves the worker what a start without a network needs", async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+  await setNetwork(page, false);
+  await page.reload();
+  // The deployment's start page (the local menu), not the defaults' hosted one.
+  await expect(page.locator("#listviewMenu a")).toHaveCount(7);
+  const read = await page.evaluate(
+    async () => (await caches.match(new URL("config.json", location.href).href)) !== undefined,
+  );
+  expect(read).toBe(true);
 });
