@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
+import { stripVTControlCharacters } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
 import { projectRoot } from "./app.ts";
 
@@ -7,7 +8,8 @@ import { projectRoot } from "./app.ts";
 function ports(child: ChildProcess, output: () => string): Promise<{ dev: number; service: number }> {
   return new Promise((resolve, reject) => {
     child.stdout?.on("data", () => {
-      const out = output();
+      // A CI variable turns the dev server's colours on even into a pipe; they split "Local:" from its address.
+      const out = stripVTControlCharacters(output());
       const service = /demo port service: http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
       const dev = /Local:\s+http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
       if (service && dev) resolve({ dev: Number(dev[1]), service: Number(service[1]) });
