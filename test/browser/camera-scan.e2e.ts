@@ -107,9 +107,11 @@ test.describe("scanning with the camera", () => {
     await p.getByRole("button", { name: "Kamerayla tara" }).click();
     const view = p.getByRole("dialog", { name: "Kamerayla tara" });
     await expect(view.locator("video")).toBeVisible();
-    await expect(view.getByRole("status")).toHaveText("Konteyner numarasını çerçevenin içine alın.", {
-      timeout: READ_BACKSTOP_MS,
-    });
+    // The reader ready: it asks to aim, unless a fast machine read the box before the prompt was seen.
+    await expect(view.getByRole("status")).toHaveText(
+      /^(Konteyner numarasını çerçevenin içine alın\.|MSCU0402120)$/,
+      { timeout: READ_BACKSTOP_MS },
+    );
     await p.screenshot({ path: "test/screenshots/scan-camera-view-phone.png" });
     await expect(view.locator(".scan-value")).toHaveText("MSCU0402120", { timeout: READ_BACKSTOP_MS });
     await p.screenshot({ path: "test/screenshots/scan-reading-phone.png" });
