@@ -6,7 +6,7 @@ import { createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { BENCH_ADMIN, type BenchServer, startBenchServer } from "./service.ts";
+import { BENCH_ADMIN, type BenchServer, type Memory, startBenchServer } from "./service.ts";
 
 const mb = (n: number) => `${(n / 1_048_576).toFixed(0)} MB`;
 const goal = (text: string, met: boolean) => `[goal ${text}: ${met ? "met" : "NOT met"}]`;
@@ -70,14 +70,14 @@ async function peakDuring(server: BenchServer, work: () => Promise<unknown>): Pr
 }
 
 /** The server's memory after a collection, looked at every few seconds up to a minute, until it is back. */
-async function settle(server: BenchServer, start: number, near: number): Promise<{ rss: number; s: number }> {
+async function settle(server: BenchServer, start: number, near: number): Promise<Memory & { s: number }> {
   const t = performance.now();
-  let rss = (await server.memory()).rss;
-  while (rss > start + near && performance.now() - t < 60_000) {
+  let m = await server.memory();
+  while (m.rss > start + near && performance.now() - t < 60_000) {
     await sleep(5_000);
-    rss = (await server.memory()).rss;
+    m = await server.memory();
   }
-  return { rss, s: (performance.now() - t) / 1000 };
+  return { ...m, s: (performance.now() - t) / 1000 };
 }
 
 /** The most a burst may raise the process, and how near its start it must be again a minute later. */
@@ -85,7 +85,8 @@ const RISE_AT_MOST = 300 * 1_048_576;
 const NEAR_START = 100 * 1_048_576;
 
 async function burst(name: string, server: BenchServer, requests: () => Promise<Got[]>): Promise<string> {
-  const start = (await server.memory()).rss;
+  const before = await server.memory();
+  const start = before.rss;
   let got: Got[] = [];
   const peak = await peakDuring(server, async () => {
     got = await requests();
@@ -96,8 +97,9 @@ async function burst(name: string, server: BenchServer, requests: () => Promise<
   const answered = [...statuses].map(([s, n]) => `${n}× ${s || "cut"}`).join(", ");
   const rise = peak - start;
   return (
-    `memory ${name}: rss ${mb(start)} before, peak ${mb(peak)} (+${mb(rise)}), ${mb(back.rss)} after ` +
-    `${back.s.toFixed(0)} s; answers ${answered} ${goal("rise ≤ 300 MB", rise <= RISE_AT_MOST)} ` +
+    `memory ${name}: rss ${mb(start)} before (heap ${mb(before.heapTotal)}, buffers ${mb(before.external)}), peak ${mb(peak)} (+${mb(rise)}), ${mb(back.rss)} after ` +
+    `${back.s.toFixed(0)} s (heap ${mb(back.heapTotal)}, buffers ${mb(back.external)}); answers ${answered} ` +
+    `${goal("rise ≤ 300 MB", rise <= RISE_AT_MOST)} ` +
     goal("back within 100 MB of the start in a minute", back.rss <= start + NEAR_START)
   );
 }

@@ -180,9 +180,21 @@ export const agencyRepo = perDatabase((db: Db) => {
       menuItems.set(key, row);
       return row;
     },
-    /** Open calls (ETA within [from, to) when given) or departed calls (departure within [from, to)). */
-    trafficList(open: boolean, scope: Scope, from: string | null, to: string | null): TrafficListRow[] {
-      return (open ? openList : departedList).all({ ...scopeParams(scope), from, to }) as TrafficListRow[];
+    /**
+     * Open calls (ETA within [from, to) when given) or departed calls (departure within [from, to)),
+     * read one at a time, so a long list is never held whole.
+     */
+    trafficRows(
+      open: boolean,
+      scope: Scope,
+      from: string | null,
+      to: string | null,
+    ): IterableIterator<TrafficListRow> {
+      return (open ? openList : departedList).iterate({
+        ...scopeParams(scope),
+        from,
+        to,
+      }) as IterableIterator<TrafficListRow>;
     },
     visibleTraffic: (id: number, scope: Scope) =>
       visibleTraffic.get({ ...scopeParams(scope), id }) as TrafficView | undefined,

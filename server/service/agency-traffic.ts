@@ -9,7 +9,7 @@ import { groupThousands, round2, shortDecimal } from "./format.ts";
 import type { PortTime } from "./port-time.ts";
 import { REFUSAL } from "./refusals.ts";
 import { defineOperation } from "./registry.ts";
-import { ReplyCache } from "./serialized.ts";
+import { JsonRows, ReplyCache } from "./serialized.ts";
 
 // The traffic lists, a traffic's detail (waits, position, orders, hourly moves) and its status update.
 
@@ -81,9 +81,14 @@ defineOperation({
     const [start, end] = [iso(ctx.time.dayStart(first)), iso(ctx.time.dayStart(last, 1))];
     const repo = agencyRepo(ctx.db);
     const key = `${ctx.time.zone}|${open}|${scope.all}|${scope.customerId}|${scope.agencyId}|${start}|${end}`;
-    return listReplies(ctx.db).get(key, dataVersion(ctx.db), () =>
-      repo.trafficList(open, scope, start, end).map((t) => trafficRecord(t, ctx.time)),
-    );
+    return listReplies(ctx.db).get(key, dataVersion(ctx.db), () => {
+      const rows = repo.trafficRows(open, scope, start, end);
+      return new JsonRows(
+        (function* records() {
+          for (const t of rows) yield trafficRecord(t, ctx.time);
+        })(),
+      );
+    });
   },
 });
 

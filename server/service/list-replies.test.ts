@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { ADMIN, AGENCY_NOW, build, type TestService } from "../../test/server-harness.ts";
 import { closeDatabase } from "../db/database.ts";
 import { listReplies } from "./agency-traffic.ts";
-import { ReplyCache, ServiceBusy } from "./serialized.ts";
+import { JsonRows, ReplyCache, SerializedReply, ServiceBusy } from "./serialized.ts";
 
 describe("ReplyCache", () => {
   // A reply of n bytes: the JSON of a string of n - 2 letters.
@@ -117,6 +117,24 @@ async function departedBodies(h: TestService): Promise<string[]> {
   }
   return out;
 }
+
+describe("a list written a piece at a time", () => {
+  const rows: unknown[][] = [
+    [],
+    [{ Gemi: "ŞİLE ĞÜNEŞ", Eta: null, n: 1.5 }],
+    // Pieces of a few characters: every row boundary and a multi-byte letter fall on a cut.
+    Array.from({ length: 40 }, (_, i) => ({ Trafikid: i, Gemi: `ÇAĞ-${i}`, Not: i % 3 ? "ü" : null })),
+    // What JSON has no form for is written as null, as in an array.
+    [undefined, () => 1, "a\u2028b", [1, [2]]],
+  ];
+  it.for(rows)("gives the bytes JSON.stringify gives the whole list (%#)", (list) => {
+    for (const pieceChars of [1, 7, 64, 1 << 20]) {
+      const bytes = new JsonRows(list.values()).toBuffer(pieceChars);
+      expect(bytes.toString()).toBe(JSON.stringify(list));
+    }
+    expect(SerializedReply.of(new JsonRows(list.values())).bytes.toString()).toBe(JSON.stringify(list));
+  });
+});
 
 describe("the traffic lists kept between writes", () => {
   let h: TestService;

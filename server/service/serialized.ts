@@ -2,6 +2,41 @@ import { SendBudget, WrappedBody } from "../compress.ts";
 
 const CLOSE = Buffer.from(");");
 
+/** Text gathered before it is turned into bytes: big enough to cost few pieces, small enough to die young. */
+const PIECE_CHARS = 128 * 1024;
+
+/**
+ * A list a handler gives as rows read one at a time: its JSON is written a piece at a time, so neither
+ * the whole list of rows nor the whole text is ever held, only the bytes (a long list of a large port
+ * otherwise leaves several times its size of old garbage behind each build).
+ */
+export class JsonRows {
+  readonly rows: Iterable<unknown>;
+
+  constructor(rows: Iterable<unknown>) {
+    this.rows = rows;
+  }
+
+  /** The same bytes as JSON.stringify of the array of the rows. */
+  toBuffer(pieceChars = PIECE_CHARS): Buffer {
+    const pieces: Buffer[] = [];
+    let text = "[";
+    let first = true;
+    for (const row of this.rows) {
+      // As in an array, what has no JSON (undefined, a function) is written as null.
+      const json = JSON.stringify(row) ?? "null";
+      text += first ? json : `,${json}`;
+      first = false;
+      if (text.length >= pieceChars) {
+        pieces.push(Buffer.from(text));
+        text = "";
+      }
+    }
+    pieces.push(Buffer.from(`${text}]`));
+    return pieces.length === 1 ? (pieces[0] as Buffer) : Buffer.concat(pieces);
+  }
+}
+
 /**
  * A reply value turned into JSON once and kept as UTF-8, sent as it is by every reply that gives it;
  * its compressed forms are made once too (see WrappedBody).
@@ -9,8 +44,13 @@ const CLOSE = Buffer.from(");");
 export class SerializedReply {
   readonly wrapped: WrappedBody;
 
-  constructor(json: string) {
-    this.wrapped = new WrappedBody(Buffer.from(json), CLOSE);
+  constructor(json: string | Buffer) {
+    this.wrapped = new WrappedBody(typeof json === "string" ? Buffer.from(json) : json, CLOSE);
+  }
+
+  /** The reply of what a handler built: rows are written a piece at a time, any other value at once. */
+  static of(value: unknown): SerializedReply {
+    return new SerializedReply(value instanceof JsonRows ? value.toBuffer() : JSON.stringify(value ?? null));
   }
 
   /** The JSON as UTF-8. */
@@ -99,7 +139,7 @@ export class ReplyCache {
         if (this.largest >= LARGE_REPLY_BYTES && this.busy()) {
           throw new ServiceBusy("large replies hold the bytes being sent");
         }
-        reply = new SerializedReply(JSON.stringify(build() ?? null));
+        reply = SerializedReply.of(build());
         this.largest = Math.max(this.largest, reply.bytes.length);
       }
     }
