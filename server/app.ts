@@ -7,7 +7,7 @@ import { DEFAULT_SETTINGS } from "../shared/settings.ts";
 import { authenticator, useFailureCounts } from "./auth.ts";
 import { type Db, openDatabase } from "./db/database.ts";
 import { DEFAULT_LIMITS, limitConnections, type ServerLimits, timeoutOptions } from "./limits.ts";
-import { OneLinePerRequest, redactingLogger } from "./logging.ts";
+import { requestLogging } from "./logging.ts";
 import type { PushOptions } from "./push/routes.ts";
 import type { SharedLimits } from "./redis.ts";
 import { agencyRepo, onTrafficSaved } from "./repo/agency.ts";
@@ -128,8 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const publicUrl = opts.publicUrl ? publicOrigin(opts.publicUrl) : undefined;
   const app = Fastify({
     // Query strings of agency calls carry passwords: they are masked in every log line.
-    logger: redactingLogger(opts.logger),
-    logController: new OneLinePerRequest(opts.accessLogEvery),
+    ...requestLogging(opts.logger, opts.accessLogEvery),
     routerOptions: { maxParamLength: 200 },
     ...(trustProxy ? { trustProxy } : {}),
     ...timeoutOptions(limits),

@@ -64,7 +64,8 @@ const HASH_SHARE = 2;
 const processKey = randomBytes(32);
 
 function credentialKey(userName: string, password: string): string {
-  return createHmac("sha256", processKey).update(userName).update("\0").update(password).digest("base64");
+  // One update of the joined text: the same bytes, a third of the calls on every agency request.
+  return createHmac("sha256", processKey).update(`${userName}\0${password}`).digest("base64");
 }
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {

@@ -1,3 +1,4 @@
+import { hostname } from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, type TestService } from "../test/server-harness.ts";
 import { redactLogLine } from "./logging.ts";
@@ -68,6 +69,18 @@ describe("the access log", () => {
   const lookup = (n: number) =>
     `/MobileWebService.svc/GetKonteynerDurum?callback=cb&konteynerNo=XXXU000000${n}&_=1`;
 
+  async function rawLinesOf(logger: Record<string, unknown>, requests: string[]) {
+    const lines: string[] = [];
+    const s = await build({ logger: { ...logger, stream: { write: (l: string) => lines.push(l) } } });
+    try {
+      for (const url of requests) await s.app.inject(url);
+    } finally {
+      await s.app.close();
+      s.db.close();
+    }
+    return lines;
+  }
+
   async function linesOf(options: { accessLogEvery?: number }, requests: string[]) {
     const lines: string[] = [];
     const s = await build({
@@ -96,6 +109,25 @@ describe("the access log", () => {
       ["/yok", 404],
     ]);
     expect(got.some((l) => l.msg === "incoming request")).toBe(false);
+  });
+
+  it("writes the line the logger itself writes, and none for a silent route or above info", async () => {
+    const login = `/MobileWebService.svc/Login?callback=cb&userName=admin&password=${SECRET}&_=1`;
+    const requests = [lookup(1), login, "/healthz", "/yok"];
+    const [direct, viaLogger, quiet] = await Promise.all([
+      rawLinesOf({ level: "info" }, requests),
+      // Any other setting takes the logger's own road; these base fields are its defaults.
+      rawLinesOf({ level: "info", base: { pid: process.pid, hostname: hostname() } }, requests),
+      rawLinesOf({ level: "warn" }, requests),
+    ]);
+    const comparable = (lines: string[]) =>
+      lines
+        .filter((l) => l.includes('"request completed"'))
+        .map((l) => l.replace(/"(time|responseTime)":[\d.e+-]+/g, '"$1":0'));
+    expect(comparable(direct)).toHaveLength(3);
+    expect(comparable(direct)).toEqual(comparable(viaLogger));
+    expect(direct.every((l) => l.endsWith("\n") && !l.includes(SECRET))).toBe(true);
+    expect(quiet.filter((l) => l.includes('"request completed"'))).toEqual([]);
   });
 
   it("writes every n-th request when set to", async () => {

@@ -1,4 +1,11 @@
-import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from "fastify";
+import { hostname } from "node:os";
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from "fastify";
 
 // Names of parameters whose values never reach a log, compared decoded, folded and without accents.
 const SECRET_NAME = /pass|parola|sifre|pwd/;
@@ -71,6 +78,8 @@ export const requestSerializers = {
   },
 };
 
+type ChildLoggerFactory = NonNullable<FastifyServerOptions["childLoggerFactory"]>;
+
 interface LineStream {
   write(line: string): unknown;
 }
@@ -103,19 +112,124 @@ function batchedStdout(): LineStream {
   return stdoutBatch;
 }
 
+/** Where the log lines go: `write` masks a line first, `writeMasked` takes one already masked. */
+interface LogSink {
+  write(line: string): void;
+  writeMasked(line: string): void;
+}
+
+/** The logger settings of the server, and what writes its lines. */
+export interface RequestLogging {
+  logger: FastifyServerOptions["logger"];
+  logController: OneLinePerRequest;
+  childLoggerFactory?: ChildLoggerFactory;
+}
+
+// Settings with which the logger's line is known to the letter: its level, stream and serializers.
+const PLAIN_SETTINGS = new Set(["level", "stream", "serializers"]);
+
 /**
- * The logger settings with every line masked on its way out: the request serializer covers the
- * request lines, the stream also the framework's own (a route not found, an error's message).
+ * The logger settings with every line masked on its way out (the request serializer covers the
+ * request lines, the stream also the framework's own: a route not found, an error's message), one
+ * line per answered request (every `accessLogEvery`-th when above 1, failures always), and loggers of
+ * requests made only when something logs through them.
  */
-export function redactingLogger(logger: FastifyServerOptions["logger"]): FastifyServerOptions["logger"] {
-  if (!logger) return false;
-  const base = typeof logger === "object" ? (logger as { stream?: LineStream }) : {};
-  const target: LineStream = base.stream ?? batchedStdout();
-  return {
-    ...(typeof logger === "object" ? logger : { level: "info" }),
-    serializers: requestSerializers,
-    stream: { write: (line: string) => target.write(redactLogLine(line)) },
+export function requestLogging(logger: FastifyServerOptions["logger"], accessLogEvery = 1): RequestLogging {
+  if (!logger) return { logger: false, logController: new OneLinePerRequest(accessLogEvery) };
+  const given = typeof logger === "object" ? (logger as Record<string, unknown>) : {};
+  const target: LineStream = (given.stream as LineStream | undefined) ?? batchedStdout();
+  const sink: LogSink = {
+    write: (line) => target.write(redactLogLine(line)),
+    writeMasked: (line) => target.write(line),
   };
+  const plain = Object.keys(given).every((k) => PLAIN_SETTINGS.has(k)) && given.serializers === undefined;
+  return {
+    logger: {
+      ...(typeof logger === "object" ? logger : { level: "info" }),
+      serializers: requestSerializers,
+      stream: { write: sink.write },
+    },
+    logController: new OneLinePerRequest(accessLogEvery, plain ? sink : undefined),
+    ...(plain ? { childLoggerFactory: lazyChildLogger } : {}),
+  };
+}
+
+/**
+ * A request's logger, made on its first line: most requests log only their access line, which is
+ * written without it, and making a logger for each cost the service a tenth of its rate.
+ */
+class LazyChildLogger {
+  private made: FastifyBaseLogger | undefined;
+  private readonly parent: FastifyBaseLogger;
+  readonly bindings: Record<string, unknown>;
+  private readonly options: { level?: string };
+
+  constructor(parent: FastifyBaseLogger, bindings: Record<string, unknown>, options: { level?: string }) {
+    this.parent = parent;
+    this.bindings = bindings;
+    this.options = options;
+  }
+
+  private get logger(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  isLevelEnabled(level: string): boolean {
+    const values = (this.parent as unknown as { levels: { values: Record<string, number> } }).levels.values;
+    return (values[level] ?? 0) >= (values[this.level] ?? Number.POSITIVE_INFINITY);
+  }
+
+  fatal: FastifyBaseLogger["fatal"] = (...args: Parameters<FastifyBaseLogger["fatal"]>) =>
+    this.logger.fatal(...args);
+  error: FastifyBaseLogger["error"] = (...args: Parameters<FastifyBaseLogger["error"]>) =>
+    this.logger.error(...args);
+  warn: FastifyBaseLogger["warn"] = (...args: Parameters<FastifyBaseLogger["warn"]>) =>
+    this.logger.warn(...args);
+  info: FastifyBaseLogger["info"] = (...args: Parameters<FastifyBaseLogger["info"]>) =>
+    this.logger.info(...args);
+  debug: FastifyBaseLogger["debug"] = (...args: Parameters<FastifyBaseLogger["debug"]>) =>
+    this.logger.debug(...args);
+  trace: FastifyBaseLogger["trace"] = (...args: Parameters<FastifyBaseLogger["trace"]>) =>
+    this.logger.trace(...args);
+  silent: FastifyBaseLogger["silent"] = (...args: Parameters<FastifyBaseLogger["silent"]>) =>
+    this.logger.silent(...args);
+
+  child(bindings: Record<string, unknown>, options?: Record<string, unknown>): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+const lazyChildLogger: ChildLoggerFactory = (logger, bindings, options) =>
+  new LazyChildLogger(logger, bindings, options as { level?: string }) as unknown as FastifyBaseLogger;
+
+const hostnameJson = JSON.stringify(hostname());
+
+/**
+ * A request's access line as the logger writes it ({"level":30,"time":…,"pid":…,"hostname":…,"reqId":…,
+ * "req":{…},"res":{…},"responseTime":…,"msg":"request completed"}), built here in one pass.
+ */
+function accessLine(
+  request: FastifyRequest,
+  statusCode: number,
+  responseTime: number,
+  idLabel: string,
+): string {
+  const req = JSON.stringify(requestSerializers.req(request));
+  const line =
+    `{"level":30,"time":${Date.now()},"pid":${process.pid},"hostname":${hostnameJson},` +
+    `${JSON.stringify(idLabel)}:${JSON.stringify(request.id)},"req":${req},"res":{"statusCode":${statusCode}},` +
+    `"responseTime":${JSON.stringify(responseTime)},"msg":"request completed"}\n`;
+  // The address is masked; a proxy's forwarded address is the one other part that could hold a "=".
+  return request.ip?.includes("=") ? redactLogLine(line) : line;
 }
 
 /**
@@ -126,12 +240,14 @@ export function redactingLogger(logger: FastifyServerOptions["logger"]): Fastify
  */
 export class OneLinePerRequest extends LogController {
   private readonly every: number;
+  private readonly sink: LogSink | undefined;
   private count = 0;
 
-  /** `options` as the framework's own controller takes them, e.g. which requests log nothing. */
-  constructor(every = 1, options?: ConstructorParameters<typeof LogController>[0]) {
+  /** With a `sink`, the access lines are written to it directly, the way the logger writes them. */
+  constructor(every = 1, sink?: LogSink, options?: ConstructorParameters<typeof LogController>[0]) {
     super(options);
     this.every = Math.max(1, Math.floor(every) || 1);
+    this.sink = sink;
   }
 
   override incomingRequest(): void {}
@@ -148,6 +264,13 @@ export class OneLinePerRequest extends LogController {
       return;
     }
     if (this.every > 1 && reply.statusCode < 500 && ++this.count % this.every !== 0) return;
+    const log = request.log;
+    if (this.sink && log instanceof LazyChildLogger) {
+      if (log.isLevelEnabled("info")) {
+        this.sink.writeMasked(accessLine(request, reply.statusCode, responseTime, this.requestIdLogLabel));
+      }
+      return;
+    }
     reply.log.info({ req: request, res: reply, responseTime }, "request completed");
   }
 }
