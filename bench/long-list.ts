@@ -6,6 +6,8 @@
 // - a plain table of the same rows built at once in a bare page, the anchor of the reach goal;
 // - a filtering round: the time from the table showing until the row filter, given the last row's ship,
 //   shows every row of that ship.
+// ZPM_BENCH_WHY=1 also prints, for each round, what its longest task from the fill on ran (its trace
+// slices, and the script functions by their own time).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
@@ -131,6 +133,72 @@ function longestTask(events: TraceEvent[], from = 0, to = Number.POSITIVE_INFINI
   return longest;
 }
 
+/**
+ * What the longest top-level slice after `from` ran: its name, when it began after `from`, and the
+ * slices nested in it with the most time (ZPM_BENCH_WHY=1 prints it for each round).
+ */
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The script functions that took the most time between two trace times (µs), by their own time. */
+function scriptBetween(profile: CpuProfile, start: number, stop: number): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let t = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    const dt = profile.timeDeltas[i] ?? 0;
+    t += dt;
+    if (t < start || t >= stop) return;
+    const f = byId.get(id)?.callFrame;
+    if (!f) return;
+    const key = `${f.functionName || "(anonymous)"}@${f.url.split("/").pop() || "-"}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + dt);
+  });
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10)
+    .map(([k, us]) => `${k} ${(us / 1000).toFixed(1)}`)
+    .join(", ");
+}
+
+function whyLongest(events: TraceEvent[], from: number, profile?: CpuProfile): string {
+  const main = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const slices = events
+    .filter((e) => e.ph === "X" && main.has(`${e.pid}:${e.tid}`) && e.ts >= from)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  let top: TraceEvent | undefined;
+  let end = Number.NEGATIVE_INFINITY;
+  const tops: TraceEvent[] = [];
+  for (const e of slices) {
+    if (e.ts < end) continue;
+    tops.push(e);
+    end = e.ts + (e.dur ?? 0);
+  }
+  for (const t of tops) if (!top || (t.dur ?? 0) > (top.dur ?? 0)) top = t;
+  if (!top) return "no task";
+  const start = top.ts;
+  const stop = top.ts + (top.dur ?? 0);
+  const inside = new Map<string, number>();
+  for (const e of slices) {
+    if (e === top || e.ts < start || e.ts >= stop) continue;
+    inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0));
+  }
+  const parts = [...inside]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`);
+  const script = profile ? `\n    script: ${scriptBetween(profile, start, stop)}` : "";
+  return `${top.name} ${((top.dur ?? 0) / 1000).toFixed(1)} ms at +${((start - from) / 1000).toFixed(0)} ms: ${parts.join(", ")}${script}`;
+}
+
 interface Target {
   rows: number;
   lastShip: string;
@@ -170,6 +238,12 @@ async function appRound(
     await logIn(page, baseUrl, user);
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const why = process.env.ZPM_BENCH_WHY === "1";
+    if (why) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 250 });
+      await cdp.send("Profiler.start");
+    }
     await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline", "blink.user_timing"] });
     await page.evaluate(() => performance.mark("zpm-tap"));
     await page.locator("#a1").click();
@@ -260,6 +334,10 @@ async function appRound(
     )?.ts;
     // The last 300 ms timer before the rows: the list's own, which fills and shows the table.
     const timer = Math.max(...trace.traceEvents.filter((e) => e.name === "zpm-timer-300").map((e) => e.ts));
+    if (why) {
+      const { profile } = (await cdp.send("Profiler.stop")) as { profile: CpuProfile };
+      console.error(`  ${kind}: ${whyLongest(trace.traceEvents, timer, profile)}`);
+    }
     return {
       replyTask: longestTask(trace.traceEvents, arrived ?? tap, timer),
       replyScript: longestTask(trace.traceEvents, arrived ?? tap, timer, true),

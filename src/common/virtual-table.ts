@@ -119,13 +119,13 @@ function shownCount(state: State): number {
   return state.view ? state.view.length : state.count;
 }
 
-/** Draws the rows in and near the view; rows already drawn stay as they are. */
-function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN): void {
+/** Draws the rows in and near the view; rows already drawn stay as they are. Answers how many it added. */
+function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN): number {
   // A table out of the page has no view to follow until it is back.
-  if (states.get(table) !== state || !table.isConnected) return;
+  if (states.get(table) !== state || !table.isConnected) return 0;
   if (state.tbody.parentNode !== table) {
     release(table);
-    return;
+    return 0;
   }
   const count = shownCount(state);
   // A hidden table has no box to read, and reading one would lay out the page for nothing; asking
@@ -165,6 +165,7 @@ function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN): void 
       }
     }
   }
+  return added.length;
 }
 
 /** Draws the window again from nothing: the rows kept or their height changed. */
@@ -182,7 +183,10 @@ function schedule(table: HTMLTableElement, state: State): void {
   if (state.frame !== 0) return;
   state.frame = requestAnimationFrame(() => {
     state.frame = 0;
-    draw(table, state);
+    // A jump (to the end, to a place far off) leaves no drawn row in the view: its frame draws the
+    // rows in view only, and those around them come in a task after it is painted.
+    if (draw(table, state, 0) > 0) requestAnimationFrame(() => setTimeout(() => schedule(table, state), 0));
+    else draw(table, state);
   });
 }
 
