@@ -121,10 +121,10 @@ describe("the access log", () => {
       rawLinesOf({ level: "warn" }, requests),
     ]);
     const comparable = (lines: string[]) =>
-      lines
-        .filter((l) => l.includes('"request completed"'))
-        .map((l) => l.replace(/"(time|responseTime)":[\d.e+-]+/g, '"$1":0'));
-    expect(comparable(direct)).toHaveLength(3);
+      lines.map((l) => l.replace(/"(time|responseTime)":[\d.e+-]+/g, '"$1":0'));
+    expect(direct.filter((l) => l.includes('"request completed"'))).toHaveLength(3);
+    // A request's own lines too (the route not found), through its logger made when first used.
+    expect(direct.some((l) => l.includes('"reqId":"req-4"') && l.includes("not found"))).toBe(true);
     expect(comparable(direct)).toEqual(comparable(viaLogger));
     expect(direct.every((l) => l.endsWith("\n") && !l.includes(SECRET))).toBe(true);
     expect(quiet.filter((l) => l.includes('"request completed"'))).toEqual([]);

@@ -170,7 +170,7 @@ class LazyChildLogger {
     this.options = options;
   }
 
-  private get logger(): FastifyBaseLogger {
+  get logger(): FastifyBaseLogger {
     this.made ??= this.parent.child(this.bindings, this.options);
     return this.made;
   }
@@ -188,24 +188,19 @@ class LazyChildLogger {
     return (values[level] ?? 0) >= (values[this.level] ?? Number.POSITIVE_INFINITY);
   }
 
-  fatal: FastifyBaseLogger["fatal"] = (...args: Parameters<FastifyBaseLogger["fatal"]>) =>
-    this.logger.fatal(...args);
-  error: FastifyBaseLogger["error"] = (...args: Parameters<FastifyBaseLogger["error"]>) =>
-    this.logger.error(...args);
-  warn: FastifyBaseLogger["warn"] = (...args: Parameters<FastifyBaseLogger["warn"]>) =>
-    this.logger.warn(...args);
-  info: FastifyBaseLogger["info"] = (...args: Parameters<FastifyBaseLogger["info"]>) =>
-    this.logger.info(...args);
-  debug: FastifyBaseLogger["debug"] = (...args: Parameters<FastifyBaseLogger["debug"]>) =>
-    this.logger.debug(...args);
-  trace: FastifyBaseLogger["trace"] = (...args: Parameters<FastifyBaseLogger["trace"]>) =>
-    this.logger.trace(...args);
-  silent: FastifyBaseLogger["silent"] = (...args: Parameters<FastifyBaseLogger["silent"]>) =>
-    this.logger.silent(...args);
-
   child(bindings: Record<string, unknown>, options?: Record<string, unknown>): FastifyBaseLogger {
     return this.logger.child(bindings, options);
   }
+}
+
+// The level methods, on the prototype: one set for all requests, not seven closures for each.
+for (const level of ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const) {
+  Object.defineProperty(LazyChildLogger.prototype, level, {
+    value(this: LazyChildLogger, ...args: unknown[]) {
+      const logger = this.logger;
+      return (logger[level] as (...a: unknown[]) => void).apply(logger, args);
+    },
+  });
 }
 
 const lazyChildLogger: ChildLoggerFactory = (logger, bindings, options) =>
