@@ -125,8 +125,8 @@ export interface RequestLogging {
   childLoggerFactory?: ChildLoggerFactory;
 }
 
-// Settings with which the logger's line is known to the letter: its level, stream and serializers.
-const PLAIN_SETTINGS = new Set(["level", "stream", "serializers"]);
+// Settings with which the logger's line is known to the letter: its level and stream only.
+const PLAIN_SETTINGS = new Set(["level", "stream"]);
 
 /**
  * The logger settings with every line masked on its way out (the request serializer covers the
@@ -142,7 +142,7 @@ export function requestLogging(logger: FastifyServerOptions["logger"], accessLog
     write: (line) => target.write(redactLogLine(line)),
     writeMasked: (line) => target.write(line),
   };
-  const plain = Object.keys(given).every((k) => PLAIN_SETTINGS.has(k)) && given.serializers === undefined;
+  const plain = Object.keys(given).every((k) => PLAIN_SETTINGS.has(k));
   return {
     logger: {
       ...(typeof logger === "object" ? logger : { level: "info" }),
@@ -156,7 +156,7 @@ export function requestLogging(logger: FastifyServerOptions["logger"], accessLog
 
 /**
  * A request's logger, made on its first line: most requests log only their access line, which is
- * written without it, and making a logger for each cost the service a tenth of its rate.
+ * written without it, so a logger made for each would be work on every request for nothing.
  */
 class LazyChildLogger {
   private made: FastifyBaseLogger | undefined;
