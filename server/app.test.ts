@@ -1,6 +1,9 @@
+import { createServer } from "node:http";
 import { connect } from "node:net";
+import helmet from "helmet";
 import { afterEach, describe, expect, it } from "vitest";
 import { build, type TestService } from "../test/server-harness.ts";
+import { HELMET_OPTIONS } from "./app.ts";
 import type { ServerLimits } from "./limits.ts";
 
 const LOOKUP = "/MobileWebService.svc/GetirRihtimlar?callback=cb";
@@ -82,6 +85,34 @@ async function listening(limits: Partial<ServerLimits> = {}, log: string[] = [])
   });
   return Number(new URL(await service.app.listen({ port: 0, host: "127.0.0.1" })).port);
 }
+
+describe("security headers", () => {
+  it("are those helmet's own middleware sets on a plain server, on a service reply and on a failure", async () => {
+    const plain = createServer((req, res) => helmet(HELMET_OPTIONS)(req, res, () => res.end("ok")));
+    await new Promise<void>((resolve) => plain.listen(0, "127.0.0.1", resolve));
+    const address = plain.address();
+    const plainPort = typeof address === "object" && address ? address.port : 0;
+    const { replies: fromHelmet } = await exchange(plainPort, request("Connection: close\r\n"));
+    plain.close();
+    // Node's own headers aside, what helmet set.
+    const nodeOwn = new Set(["date", "connection", "content-length", "keep-alive"]);
+    const expected = Object.entries(fromHelmet[0]?.headers ?? {}).filter(([k]) => !nodeOwn.has(k));
+    expect(expected.map(([k]) => k)).toEqual(
+      expect.arrayContaining(["x-content-type-options", "referrer-policy", "cross-origin-opener-policy"]),
+    );
+    const port = await listening();
+    const { replies } = await exchange(
+      port,
+      `${request()}GET /MobileWebService.svc/Yok?callback=cb HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n`,
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 404]);
+    for (const reply of replies) {
+      for (const [name, value] of expected) expect(reply.headers[name], name).toBe(value);
+      expect(reply.headers["permissions-policy"]).toMatch(/^camera=\(self\)/);
+      expect(reply.headers["x-powered-by"]).toBeUndefined();
+    }
+  });
+});
 
 describe("requests the parser lets through but HTTP/1 does not allow", () => {
   it.each([

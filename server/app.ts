@@ -73,6 +73,45 @@ export interface AppOptions {
 // the app uses none of the others.
 const PERMISSIONS_POLICY = "camera=(self), microphone=(), geolocation=(), payment=(), usb=()";
 
+/** What helmet sets on every reply. */
+export const HELMET_OPTIONS: Parameters<typeof helmet>[0] = {
+  // Built per request from the config.json that request gets, on the app's pages only (web/static.ts).
+  contentSecurityPolicy: false,
+  // Only over https (below): sent over plain http it would hold the browser to https it may not have.
+  strictTransportSecurity: false,
+  // The hosted pages are framed by the app, also from other origins; each page's CSP says who may frame it.
+  xFrameOptions: false,
+  // The app on another origin (a phone app, a CDN) shows this server's vessel photos.
+  crossOriginResourcePolicy: false,
+  referrerPolicy: { policy: "no-referrer" },
+};
+
+/**
+ * The headers helmet's middleware sets with these options, and the Permissions-Policy, taken once:
+ * helmet's headers depend on its options alone (the content policy, which may not, is built
+ * elsewhere), and running its chain on each request (ten functions, each header checked by Node as
+ * it is set) cost the service route a tenth of its rate.
+ */
+export function helmetHeaders(options: Parameters<typeof helmet>[0]): [string, string][] {
+  const headers = new Map<string, string>();
+  const res = {
+    setHeader(name: string, value: unknown) {
+      headers.set(name.toLowerCase(), String(value));
+    },
+    removeHeader(name: string) {
+      headers.delete(name.toLowerCase());
+    },
+  };
+  let ran = false;
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+    ran = true;
+  });
+  if (!ran) throw new Error("helmet's middleware did not finish at once");
+  headers.set("permissions-policy", PERMISSIONS_POLICY);
+  return [...headers];
+}
+
 /** The origin of a configured public address; only http and https are served. */
 export function publicOrigin(address: string): string {
   const url = new URL(address);
@@ -136,29 +175,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Behind a proxy every connection comes from the proxy: only the total is capped there.
   limitConnections(app.server, limits, !trustProxy);
   closeAfterLastRequest(app.server, limits.keepAliveTimeoutMs);
-  // Helmet's headers, built once: the Fastify plugin builds its middleware anew for every request,
-  // behind two hooks of its own, which cost the service route a tenth of its rate.
-  const securityHeaders = helmet({
-    // Built per request from the config.json that request gets, on the app's pages only (web/static.ts).
-    contentSecurityPolicy: false,
-    // Only over https (below): sent over plain http it would hold the browser to https it may not have.
-    strictTransportSecurity: false,
-    // The hosted pages are framed by the app, also from other origins; each page's CSP says who may frame it.
-    xFrameOptions: false,
-    // The app on another origin (a phone app, a CDN) shows this server's vessel photos.
-    crossOriginResourcePolicy: false,
-    referrerPolicy: { policy: "no-referrer" },
-  });
+  const securityHeaders = helmetHeaders(HELMET_OPTIONS);
   // A synchronous hook: an async one costs a promise per request on the hottest path.
   app.addHook("onRequest", (req, reply, done) => {
-    reply.header("Permissions-Policy", PERMISSIONS_POLICY);
+    for (const [name, value] of securityHeaders) reply.header(name, value);
     if (req.protocol === "https") reply.header("Strict-Transport-Security", "max-age=15552000");
-    securityHeaders(req.raw, reply.raw, () => {
-      const fault = malformedRequest(req.raw);
-      if (fault === null) return done();
-      // The rest of the connection cannot be trusted to be framed as this request claims.
-      reply.code(400).header("Connection", "close").type("text/plain; charset=utf-8").send(fault);
-    });
+    const fault = malformedRequest(req.raw);
+    if (fault === null) return done();
+    // The rest of the connection cannot be trusted to be framed as this request claims.
+    reply.code(400).header("Connection", "close").type("text/plain; charset=utf-8").send(fault);
   });
   const now = opts.now ?? (() => new Date());
   const time = portTime(opts.portTimeZone ?? DEFAULT_SETTINGS.portTimeZone);

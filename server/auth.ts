@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { createHmac, hash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
 import { isIP } from "node:net";
 import type { Db } from "./db/database.ts";
 
@@ -59,13 +59,14 @@ const HASH_QUEUE = 16;
 /** Tries of one address waiting or hashing beyond which its further tries go behind everyone else's. */
 const HASH_SHARE = 2;
 
-// Remembered checks are keyed by an HMAC under a key that never leaves this process,
-// so neither the password nor a hash an attacker could test offline is kept.
-const processKey = randomBytes(32);
+// Remembered checks are keyed by a hash of the credentials behind a secret that never leaves this
+// process, so neither the password nor a hash an attacker could test offline is kept. The key is only
+// compared for equality, so a keyed hash in one call does what an HMAC does here, at a fraction of the
+// cost of building an HMAC object on every agency request.
+const processKey = randomBytes(32).toString("base64");
 
 function credentialKey(userName: string, password: string): string {
-  // One update of the joined text: the same bytes, a third of the calls on every agency request.
-  return createHmac("sha256", processKey).update(`${userName}\0${password}`).digest("base64");
+  return hash("sha256", `${processKey}\0${userName}\0${password}`, "base64");
 }
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {

@@ -1,7 +1,10 @@
-import { hostname } from "node:os";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { execFileSync } from "node:child_process";
+import { closeSync, constants, mkdtempSync, openSync, readFileSync, readSync, rmSync } from "node:fs";
+import { hostname, tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { build, type TestService } from "../test/server-harness.ts";
-import { redactLogLine } from "./logging.ts";
+import { batchedLines, redactLogLine } from "./logging.ts";
 
 const SECRET = "Gizli.Parola-77";
 
@@ -140,5 +143,79 @@ describe("the access log", () => {
       lookup(5),
       lookup(8),
     ]);
+  });
+});
+
+describe("lines written behind the event loop", () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "zpm-log-"));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it("reach a file whole and in order, those of one turn in one write", async () => {
+    const file = join(dir, "service.log");
+    const fd = openSync(file, "a");
+    const out = batchedLines(fd);
+    for (let i = 0; i < 600; i++) {
+      out.write(`${i}\n`);
+      if (i % 100 === 99) await turn();
+    }
+    await vi.waitFor(() => expect(readFileSync(file, "utf8").split("\n")).toHaveLength(601));
+    expect(readFileSync(file, "utf8")).toBe(Array.from({ length: 600 }, (_, i) => `${i}\n`).join(""));
+    out.end();
+    closeSync(fd);
+  });
+
+  it("to a destination that stays behind are dropped and counted, not held without bound", async () => {
+    const fifo = join(dir, "slow.pipe");
+    execFileSync("mkfifo", [fifo]);
+    // Opened for reading and writing, so neither end waits for the other; nobody reads at first.
+    const fd = openSync(fifo, constants.O_RDWR | constants.O_NONBLOCK);
+    const reader = openSync(fifo, constants.O_RDONLY | constants.O_NONBLOCK);
+    const out = batchedLines(fd, 8 * 1024);
+    const line = (i: number) => `{"n":${i},"msg":"${"x".repeat(90)}"}\n`;
+    const written = 3000;
+    for (let i = 0; i < written; i++) {
+      out.write(line(i));
+      if (i % 50 === 49) await turn();
+    }
+    let text = "";
+    const drain = () => {
+      const chunk = Buffer.alloc(64 * 1024);
+      for (;;) {
+        try {
+          const n = readSync(reader, chunk);
+          if (n === 0) return;
+          text += chunk.toString("utf8", 0, n);
+        } catch {
+          return;
+        }
+      }
+    };
+    // Once the reader catches up, the next line brings the count of those dropped.
+    await vi.waitFor(
+      async () => {
+        drain();
+        out.write('{"msg":"after"}\n');
+        await turn();
+        drain();
+        expect(text).toContain('"msg":"after"');
+        expect(text).toContain("log lines dropped");
+      },
+      { timeout: 10_000, interval: 200 },
+    );
+    const lines = text.trimEnd().split("\n").map((l) => JSON.parse(l) as { n?: number; dropped?: number });
+    const kept = lines.filter((l) => l.n !== undefined).map((l) => l.n as number);
+    const dropped = lines.reduce((sum, l) => sum + (l.dropped ?? 0), 0);
+    expect(dropped).toBeGreaterThan(0);
+    expect(kept.length + dropped).toBe(written);
+    // What was kept arrives in order.
+    expect(kept).toEqual([...kept].sort((a, b) => a - b));
+    out.end();
+    closeSync(reader);
+    closeSync(fd);
   });
 });

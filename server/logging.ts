@@ -6,6 +6,9 @@ import {
   type FastifyServerOptions,
   LogController,
 } from "fastify";
+import SonicBoom from "sonic-boom";
+
+const hostnameJson = JSON.stringify(hostname());
 
 // Names of parameters whose values never reach a log, compared decoded, folded and without accents.
 const SECRET_NAME = /pass|parola|sifre|pwd/;
@@ -62,8 +65,14 @@ function redact(text: string, pattern: RegExp): string {
   );
 }
 
+// An address in plain ASCII without escapes spells its parameter names as they are read: when none
+// of the secret words is in it anywhere, there is nothing to mask, and nothing is taken apart.
+const ESCAPED_OR_WIDE = /[%+\u0080-\uffff]/;
+const SECRET_ANYWHERE = /pass|parola|sifre|pwd/i;
+
 /** Masks the values of password parameters in a request address, so no log line holds one. */
 export function redactUrl(url: string): string {
+  if (!ESCAPED_OR_WIDE.test(url) && !SECRET_ANYWHERE.test(url)) return url;
   return redact(url, RAW_PARAM);
 }
 
@@ -86,29 +95,62 @@ interface LineStream {
 
 /** Lines kept before they are written at once, whatever the turn of the event loop. */
 const BATCH_LINES = 256;
+/** Bytes of lines waiting for a destination that is behind; lines past it are dropped and counted. */
+export const LOG_BACKLOG_BYTES = 16 * 1024 * 1024;
 let stdoutBatch: LineStream | undefined;
 
 /**
- * Standard output, with the lines of one turn of the event loop written in one call: a write per line
- * costs a system call each, a tenth of a busy service's time. What is pending is written on exit.
+ * Lines written to a file descriptor, those of one turn of the event loop in one write (a write per
+ * line costs a system call each), by the thread pool rather than the event loop: a disk slow to take
+ * them or a full pipe holds no request up. A destination that stays behind gets a line saying how
+ * many were dropped instead of a backlog without bound. What is pending is written on exit.
  */
-function batchedStdout(): LineStream {
-  if (stdoutBatch) return stdoutBatch;
+export function batchedLines(fd: number, backlogBytes = LOG_BACKLOG_BYTES): LineStream & { end(): void } {
+  const out = new SonicBoom({ fd, sync: false, maxLength: backlogBytes });
+  // Lines dropped and not yet reported; a batch is refused whole, its report with it.
+  let dropped = 0;
+  let refused = false;
+  out.on("drop", () => {
+    refused = true;
+  });
+  // A destination gone (its reader closed) loses the lines; the service goes on.
+  out.on("error", () => {});
   let pending: string[] = [];
   const flush = () => {
-    if (pending.length === 0) return;
-    const text = pending.join("");
+    if (pending.length === 0 && dropped === 0) return;
+    const report =
+      dropped === 0
+        ? ""
+        : `{"level":40,"time":${Date.now()},"pid":${process.pid},"hostname":${hostnameJson},` +
+          `"dropped":${dropped},"msg":"log lines dropped: the log's destination is behind"}\n`;
+    const text = report + pending.join("");
+    const lines = pending.length;
     pending = [];
-    process.stdout.write(text);
+    refused = false;
+    out.write(text);
+    dropped = refused ? dropped + lines : 0;
   };
-  process.on("exit", flush);
-  stdoutBatch = {
+  const end = () => {
+    flush();
+    try {
+      out.flushSync();
+    } catch {
+      // Still busy with its last write, or gone: nothing more can be done on the way out.
+    }
+  };
+  process.on("exit", end);
+  return {
     write(line: string) {
       if (pending.length === 0) setImmediate(flush);
       pending.push(line);
       if (pending.length >= BATCH_LINES) flush();
     },
+    end,
   };
+}
+
+function batchedStdout(): LineStream {
+  stdoutBatch ??= batchedLines(1);
   return stdoutBatch;
 }
 
@@ -206,8 +248,6 @@ for (const level of ["fatal", "error", "warn", "info", "debug", "trace", "silent
 const lazyChildLogger: ChildLoggerFactory = (logger, bindings, options) =>
   new LazyChildLogger(logger, bindings, options as { level?: string }) as unknown as FastifyBaseLogger;
 
-const hostnameJson = JSON.stringify(hostname());
-
 /**
  * A request's access line as the logger writes it ({"level":30,"time":…,"pid":…,"hostname":…,"reqId":…,
  * "req":{…},"res":{…},"responseTime":…,"msg":"request completed"}), built here in one pass.
@@ -218,13 +258,17 @@ function accessLine(
   responseTime: number,
   idLabel: string,
 ): string {
-  const req = JSON.stringify(requestSerializers.req(request));
+  // As the serializer's record would be written, without making the record.
+  const ip = request.ip;
+  const req =
+    `{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(redactUrl(request.url))}` +
+    `${ip === undefined ? "" : `,"remoteAddress":${JSON.stringify(ip)}`}}`;
   const line =
     `{"level":30,"time":${Date.now()},"pid":${process.pid},"hostname":${hostnameJson},` +
     `${JSON.stringify(idLabel)}:${JSON.stringify(request.id)},"req":${req},"res":{"statusCode":${statusCode}},` +
     `"responseTime":${JSON.stringify(responseTime)},"msg":"request completed"}\n`;
   // The address is masked; a proxy's forwarded address is the one other part that could hold a "=".
-  return request.ip?.includes("=") ? redactLogLine(line) : line;
+  return ip?.includes("=") ? redactLogLine(line) : line;
 }
 
 /**

@@ -9,6 +9,9 @@ import { SerializedReply, ServiceBusy, serviceSending } from "./serialized.ts";
 
 export const CALLBACK_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 
+/** What a handler's failure gives when the service is too busy to build its reply. */
+const BUSY = Symbol("busy");
+
 /** Replies below this are not counted: the connection limits bound them. */
 const COUNTED_FROM_BYTES = 64 * 1024;
 
@@ -45,17 +48,43 @@ export async function serviceRoutes(
 ): Promise<void> {
   const busy = (reply: FastifyReply) =>
     reply.code(503).header("Retry-After", "5").type("text/plain; charset=utf-8").send("busy");
-  app.get<{ Params: { operation: string } }>("/MobileWebService.svc/:operation", async (req, reply) => {
+  // Not an async handler: most operations answer at once, and a promise per request (and the framework
+  // waiting on the reply as a thenable) cost the busiest call a tenth of its rate.
+  app.get<{ Params: { operation: string } }>("/MobileWebService.svc/:operation", (req, reply) => {
     reply.header("Cache-Control", "no-store");
     const query = (req.query ?? {}) as Record<string, unknown>;
     const callback = first(query.callback);
     if (!callback || !CALLBACK_NAME.test(callback)) {
-      return reply.code(400).type("text/plain; charset=utf-8").send("invalid callback name");
+      reply.code(400).type("text/plain; charset=utf-8").send("invalid callback name");
+      return;
     }
     const op = findOperation(req.params.operation);
-    if (!op) return reply.code(404).type("text/plain; charset=utf-8").send("unknown operation");
+    if (!op) {
+      reply.code(404).type("text/plain; charset=utf-8").send("unknown operation");
+      return;
+    }
     const args: Record<string, string | undefined> = {};
     for (const name of op.params) args[name] = first(query[name]);
+    const failed = (err: unknown): unknown => {
+      if (err instanceof ServiceBusy) return BUSY;
+      // A handler fault is the service's own; the caller gets an empty reply, never a stack trace.
+      req.log.error({ op: op.name, err: (err as Error).message }, "operation failed");
+      return null;
+    };
+    const answer = (value: unknown): FastifyReply | Promise<FastifyReply> => {
+      if (value === BUSY) return busy(reply);
+      if (value instanceof SerializedReply) {
+        const size = value.bytes.length;
+        if (size >= COUNTED_FROM_BYTES && !sending.admit(reply, value, size)) return busy(reply);
+        reply.type("application/javascript; charset=utf-8");
+        return sendWrapped(req, reply, value.wrapped, Buffer.from(`${callback}(`), value);
+      }
+      const text = `${callback}(${JSON.stringify(value ?? null)});`;
+      // A string's length is its bytes within a factor of three: enough for a budget.
+      if (text.length >= COUNTED_FROM_BYTES && !sending.admit(reply, {}, text.length)) return busy(reply);
+      reply.type("application/javascript; charset=utf-8");
+      return sendCompressible(req, reply, text);
+    };
     let value: unknown;
     try {
       value = op.handle(args, {
@@ -70,24 +99,13 @@ export async function serviceRoutes(
             `${LOGIN_COOKIE}=${cookie}; ${COOKIE_ATTRIBUTES}${req.protocol === "https" ? "; Secure" : ""}`,
           ),
       });
-      // Most handlers answer at once; only the ones that check a password are asynchronous.
-      if (value instanceof Promise) value = await value;
     } catch (err) {
-      if (err instanceof ServiceBusy) return busy(reply);
-      // A handler fault is the service's own; the caller gets an empty reply, never a stack trace.
-      req.log.error({ op: op.name, err: (err as Error).message }, "operation failed");
-      value = null;
+      value = failed(err);
     }
-    if (value instanceof SerializedReply) {
-      const size = value.bytes.length;
-      if (size >= COUNTED_FROM_BYTES && !sending.admit(reply, value, size)) return busy(reply);
-      reply.type("application/javascript; charset=utf-8");
-      return sendWrapped(req, reply, value.wrapped, Buffer.from(`${callback}(`), value);
-    }
-    const text = `${callback}(${JSON.stringify(value ?? null)});`;
-    // A string's length is its bytes within a factor of three: enough for a budget.
-    if (text.length >= COUNTED_FROM_BYTES && !sending.admit(reply, {}, text.length)) return busy(reply);
-    reply.type("application/javascript; charset=utf-8");
-    return sendCompressible(req, reply, text);
+    // Only the operations that check a password answer later. A promise given back resolves once the
+    // reply is out (the reply is a thenable the promise follows), so a streamed body is left alone.
+    if (value instanceof Promise) return value.then(answer, (err: unknown) => answer(failed(err)));
+    const sent = answer(value);
+    return sent instanceof Promise ? sent : undefined;
   });
 }
