@@ -15,9 +15,24 @@ export const COMPRESS_MIN_BYTES = 1024;
 
 export type Encoding = "br" | "gzip";
 
+// A browser sends the same Accept-Encoding with every request: each header read once. The headers come
+// from clients, so the memo is emptied when it fills rather than grown.
+const chosenEncodings = new Map<string, Encoding | null>();
+const CHOSEN_ENCODINGS_KEPT = 64;
+
 /** The encoding to answer with, from the client's Accept-Encoding: br before gzip; null for neither. */
 export function chooseEncoding(accept: string | string[] | undefined): Encoding | null {
   const header = Array.isArray(accept) ? accept.join(",") : (accept ?? "");
+  let chosen = chosenEncodings.get(header);
+  if (chosen === undefined) {
+    chosen = readAcceptEncoding(header);
+    if (chosenEncodings.size >= CHOSEN_ENCODINGS_KEPT) chosenEncodings.clear();
+    chosenEncodings.set(header, chosen);
+  }
+  return chosen;
+}
+
+function readAcceptEncoding(header: string): Encoding | null {
   const q = new Map<string, number>();
   for (const part of header.split(",")) {
     const [name = "", ...params] = part.split(";").map((s) => s.trim().toLowerCase());

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -31,6 +32,31 @@ describe("ReplyCache", () => {
       return "x";
     });
     expect(built).toBe(true);
+  });
+
+  it("counts the compressed forms a kept reply gains, dropping the least recently used to stay within", async () => {
+    // Letters that do not compress much, so a compressed form adds hundreds of bytes.
+    const noise = () => randomBytes(750).toString("base64");
+    const cache = new ReplyCache(3500);
+    const a = cache.get("a", "v1", noise);
+    cache.get("b", "v1", noise);
+    cache.get("c", "v1", noise);
+    expect(cache.size).toBe(3);
+    await a.wrapped.packed(Buffer.from("cb("), "gzip");
+    expect(a.size).toBeGreaterThan(1500);
+    // Asked again, a is counted with its compressed form: b, the least recently used, goes.
+    expect(cache.get("a", "v1", noise)).toBe(a);
+    expect(cache.bytes).toBeLessThanOrEqual(3500);
+    let rebuilt = 0;
+    cache.get("c", "v1", () => {
+      rebuilt++;
+      return "c";
+    });
+    cache.get("b", "v1", () => {
+      rebuilt++;
+      return "b";
+    });
+    expect(rebuilt).toBe(1);
   });
 
   it("answers a reply larger than its bytes without keeping it, shared while a request holds it", () => {

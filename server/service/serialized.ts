@@ -92,7 +92,8 @@ const MAX_ENTRIES = 256;
  * the least recently used go first once the kept replies hold more than `maxBytes`.
  */
 export class ReplyCache {
-  private readonly entries = new Map<string, SerializedReply>();
+  /** Each reply with its size when last counted into `keptBytes`. */
+  private readonly entries = new Map<string, { reply: SerializedReply; size: number }>();
   /**
    * Replies too large to keep, while a request still holds one (it is being sent): a request for the
    * same key meanwhile shares it instead of building a second copy.
@@ -103,6 +104,9 @@ export class ReplyCache {
   private readonly busy: () => boolean;
   /** The largest reply built: a cache of small ones (look-ups) is never held back. */
   private largest = 0;
+  private keptBytes = 0;
+  /** The key most recently used, already last in `entries`. */
+  private lastKey: string | undefined;
 
   /** `busy` says when a large reply must not be built anew (ServiceBusy is thrown instead). */
   constructor(maxBytes: number, busy: () => boolean = sendingMostly) {
@@ -113,7 +117,7 @@ export class ReplyCache {
   /** Bytes the kept replies hold. */
   get bytes(): number {
     let total = 0;
-    for (const r of this.entries.values()) total += r.size;
+    for (const e of this.entries.values()) total += e.reply.size;
     return total;
   }
 
@@ -127,24 +131,39 @@ export class ReplyCache {
       // A write: every kept reply may be out of date.
       this.entries.clear();
       this.unkept.clear();
+      this.keptBytes = 0;
+      this.lastKey = undefined;
       this.version = version;
     }
-    let reply = this.entries.get(key);
-    if (reply) {
-      // Most recently used last; the map's front is the first to go.
-      this.entries.delete(key);
-    } else {
-      reply = this.unkept.get(key)?.deref();
-      if (!reply) {
-        if (this.largest >= LARGE_REPLY_BYTES && this.busy()) {
-          throw new ServiceBusy("large replies hold the bytes being sent");
-        }
-        reply = SerializedReply.of(build());
-        this.largest = Math.max(this.largest, reply.bytes.length);
+    const kept = this.entries.get(key);
+    if (kept) {
+      // Sizes grow as compressed forms are added.
+      const size = kept.reply.size;
+      if (size !== kept.size) {
+        this.keptBytes += size - kept.size;
+        kept.size = size;
       }
+      if (key !== this.lastKey) {
+        // Most recently used last; the map's front is the first to go.
+        this.entries.delete(key);
+        this.entries.set(key, kept);
+        this.lastKey = key;
+      }
+      if (this.keptBytes > this.maxBytes) this.evict();
+      return kept.reply;
+    }
+    let reply = this.unkept.get(key)?.deref();
+    if (!reply) {
+      if (this.largest >= LARGE_REPLY_BYTES && this.busy()) {
+        throw new ServiceBusy("large replies hold the bytes being sent");
+      }
+      reply = SerializedReply.of(build());
+      this.largest = Math.max(this.largest, reply.bytes.length);
     }
     if (reply.size <= this.maxBytes) {
-      this.entries.set(key, reply);
+      this.entries.set(key, { reply, size: reply.size });
+      this.keptBytes += reply.size;
+      this.lastKey = key;
       this.unkept.delete(key);
     } else {
       this.unkept.set(key, new WeakRef(reply));
@@ -160,12 +179,15 @@ export class ReplyCache {
   }
 
   private evict(): void {
-    // Sizes grow as compressed forms are added, so the sum is taken afresh.
+    // The sizes afresh: compressed forms may have been added to replies not asked for since.
     let total = this.bytes;
-    for (const [key, r] of this.entries) {
+    for (const [key, e] of this.entries) {
       if (total <= this.maxBytes && this.entries.size <= MAX_ENTRIES) break;
-      total -= r.size;
+      total -= e.reply.size;
       this.entries.delete(key);
+      if (key === this.lastKey) this.lastKey = undefined;
     }
+    for (const e of this.entries.values()) e.size = e.reply.size;
+    this.keptBytes = total;
   }
 }
