@@ -571,6 +571,16 @@ export class Authenticator {
     now: number,
     cookie?: string,
   ): Promise<AuthUser | null> {
+    // Every agency call comes here: a remembered success is answered without the login's answer.
+    if (
+      userName &&
+      password !== undefined &&
+      acceptable(userName, MAX_NAME_LENGTH) &&
+      acceptable(password, MAX_PASSWORD_LENGTH)
+    ) {
+      const hit = this.remembered.get(credentialKey(userName, password));
+      if (hit && hit.until > now) return hit.user;
+    }
     return (await this.attempt(userName, password, ip, now, cookie)).user;
   }
 
