@@ -207,7 +207,10 @@ describe("lines written behind the event loop", () => {
       },
       { timeout: 10_000, interval: 200 },
     );
-    const lines = text.trimEnd().split("\n").map((l) => JSON.parse(l) as { n?: number; dropped?: number });
+    const lines = text
+      .trimEnd()
+      .split("\n")
+      .map((l) => JSON.parse(l) as { n?: number; dropped?: number });
     const kept = lines.filter((l) => l.n !== undefined).map((l) => l.n as number);
     const dropped = lines.reduce((sum, l) => sum + (l.dropped ?? 0), 0);
     expect(dropped).toBeGreaterThan(0);
