@@ -5,9 +5,26 @@ import { isoDay, wallTime, zoneOffset } from "../../shared/port-time.ts";
 import { type Lang, lang } from "../i18n/lang.ts";
 import { settings } from "../settings.ts";
 
+// Building a formatter takes milliseconds on a slow phone, and every time written asks for the zone:
+// one formatter is kept, and built again after a minute so a change of the device's zone is followed.
+const DEVICE_FORMAT_KEPT_MS = 60_000;
+let deviceFormat: Intl.DateTimeFormat | undefined;
+let deviceFormatOf: typeof Intl.DateTimeFormat | undefined;
+let deviceFormatAt = 0;
+
 /** The zone the device's own clock reads in. */
 export function deviceTimeZone(): string {
-  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const now = Date.now();
+  if (
+    !deviceFormat ||
+    deviceFormatOf !== Intl.DateTimeFormat ||
+    Math.abs(now - deviceFormatAt) >= DEVICE_FORMAT_KEPT_MS
+  ) {
+    deviceFormatOf = Intl.DateTimeFormat;
+    deviceFormat = new Intl.DateTimeFormat();
+    deviceFormatAt = now;
+  }
+  return deviceFormat.resolvedOptions().timeZone;
 }
 
 // Intl writes these zones as "GMT+3"; people write them by their names.

@@ -57,8 +57,14 @@ describe("a table drawn as a window", () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it("puts only the rows in and near the view in the page, and stays a table with its row count", () => {
+  it("puts only the rows in and near the view in the page, and stays a table with its row count", async () => {
     const t = mount(ships(5000));
+    // The first frame carries the first rows only; the rest of the view comes in the next.
+    const first = drawn(t);
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(Math.ceil(640 / ROW));
+    expect(first[0]).toEqual({ index: 2, text: "GEMI 0" });
+    await frames();
     const rows = drawn(t);
     expect(rows.length).toBeGreaterThanOrEqual(Math.ceil(640 / ROW));
     expect(rows.length).toBeLessThan(40);

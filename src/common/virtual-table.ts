@@ -14,6 +14,11 @@ import "./virtual-table.css";
 export const VIRTUAL_ROWS = 1000;
 /** Rows drawn above and below the view, so a short scroll finds them there already. */
 const OVERSCAN = 3;
+/**
+ * Rows of the first frame of a new window: its style and layout come first (the table, its header,
+ * text never shaped before), so the rows that fill the rest of the view come in the next frame.
+ */
+const FIRST_FRAME_ROWS = 2;
 /** A first guess at a row's height, until a drawn row has been measured. */
 const ROW_HEIGHT_GUESS = 57;
 /** Rows folded for the search in one go, and the script time one go may take, in ms. */
@@ -119,8 +124,11 @@ function shownCount(state: State): number {
   return state.view ? state.view.length : state.count;
 }
 
-/** Draws the rows in and near the view; rows already drawn stay as they are. Answers how many it added. */
-function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN): number {
+/**
+ * Draws the rows in and near the view, at most `limit` of them; rows already drawn stay as they are.
+ * Answers how many it added.
+ */
+function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN, limit = Infinity): number {
   // A table out of the page has no view to follow until it is back.
   if (states.get(table) !== state || !table.isConnected) return 0;
   if (state.tbody.parentNode !== table) {
@@ -137,7 +145,7 @@ function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN): numbe
   const top = Math.max(0, -boxTop);
   const bottom = top + viewport - Math.max(0, boxTop);
   const first = Math.max(0, Math.floor(top / state.rowHeight) - overscan);
-  const last = Math.min(count, Math.ceil(bottom / state.rowHeight) + overscan);
+  const last = Math.min(count, Math.ceil(bottom / state.rowHeight) + overscan, first + limit);
   const active = document.activeElement;
   for (const [position, tr] of state.drawn) {
     // A row holding the focus stays, so a keyboard user is not thrown out of the table.
@@ -161,7 +169,11 @@ function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN): numbe
       state.measured = true;
       if (Math.abs(height - state.rowHeight) > 0.5) {
         state.rowHeight = height;
-        redraw(table, state);
+        // The rows drawn keep their elements and move to their places (no new style or layout for
+        // them); the view may now hold other rows.
+        state.tbody.style.height = `${count * height}px`;
+        for (const [position, tr] of state.drawn) tr.style.transform = `translateY(${position * height}px)`;
+        draw(table, state, overscan);
       }
     }
   }
@@ -174,8 +186,9 @@ function redraw(table: HTMLTableElement, state: State): void {
   state.drawn.clear();
   state.tbody.style.height = `${shownCount(state) * state.rowHeight}px`;
   table.setAttribute("aria-rowcount", String(shownCount(state) + 1));
-  // The rows in view first; those around them after the next frame is painted.
-  draw(table, state, 0);
+  // The rows in view first (the first few of a window not yet measured); those around them after
+  // the next frame is painted.
+  draw(table, state, 0, state.measured ? Infinity : FIRST_FRAME_ROWS);
   requestAnimationFrame(() => setTimeout(() => schedule(table, state), 0));
 }
 
