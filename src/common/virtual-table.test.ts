@@ -64,7 +64,8 @@ describe("a table drawn as a window", () => {
     expect(first.length).toBeGreaterThan(0);
     expect(first.length).toBeLessThan(Math.ceil(640 / ROW));
     expect(first[0]).toEqual({ index: 2, text: "GEMI 0" });
-    await frames();
+    // A few rows a frame until the view is full.
+    await frames(8);
     const rows = drawn(t);
     expect(rows.length).toBeGreaterThanOrEqual(Math.ceil(640 / ROW));
     expect(rows.length).toBeLessThan(40);
@@ -89,7 +90,7 @@ describe("a table drawn as a window", () => {
     for (const px of [20_000 * ROW, 20_000 * ROW + 3 * ROW, 33_200 * ROW - 640]) {
       scrolled.px = px;
       document.dispatchEvent(new Event("scroll"));
-      await frames();
+      await frames(8);
       const rows = drawn(t);
       const first = Math.floor(px / ROW);
       // Every row in the view is there, under its own index, with its own values.

@@ -19,6 +19,8 @@ const OVERSCAN = 3;
  * text never shaped before), so the rows that fill the rest of the view come in the next frame.
  */
 const FIRST_FRAME_ROWS = 2;
+/** Rows drawn in one frame after that: a jump or a new filter fills the view over a few frames. */
+const FRAME_ROWS = 6;
 /** A first guess at a row's height, until a drawn row has been measured. */
 const ROW_HEIGHT_GUESS = 57;
 /** Rows folded for the search in one go, and the script time one go may take, in ms. */
@@ -163,21 +165,29 @@ function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN, limit 
     added.push(tr);
   }
   if (added.length > 0) state.tbody.append(...added);
-  if (!state.measured && !hidden && added[0]) {
-    const height = added[0].getBoundingClientRect().height;
-    if (height > 0) {
-      state.measured = true;
-      if (Math.abs(height - state.rowHeight) > 0.5) {
-        state.rowHeight = height;
-        // The rows drawn keep their elements and move to their places (no new style or layout for
-        // them); the view may now hold other rows.
-        state.tbody.style.height = `${count * height}px`;
-        for (const [position, tr] of state.drawn) tr.style.transform = `translateY(${position * height}px)`;
-        draw(table, state, overscan);
-      }
-    }
-  }
   return added.length;
+}
+
+/**
+ * Takes a drawn row's height as the rows' height, once. Called where the page's layout is clean (at
+ * the start of a frame, after the rows were laid out in the one before), so reading it costs nothing.
+ */
+function measure(table: HTMLTableElement, state: State): void {
+  if (state.measured || (typeof table.checkVisibility === "function" && !table.checkVisibility())) return;
+  const row = state.drawn.values().next().value;
+  const height = row?.getBoundingClientRect().height ?? 0;
+  if (height <= 0) return;
+  state.measured = true;
+  if (Math.abs(height - state.rowHeight) <= 0.5) return;
+  state.rowHeight = height;
+  // The rows drawn keep their elements and move to their places: no new style or layout for them.
+  state.tbody.style.height = `${shownCount(state) * height}px`;
+  for (const [position, tr] of state.drawn) tr.style.transform = `translateY(${position * height}px)`;
+}
+
+/** After the next frame is painted, in a task of its own. */
+function afterPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 /** Draws the window again from nothing: the rows kept or their height changed. */
@@ -186,19 +196,19 @@ function redraw(table: HTMLTableElement, state: State): void {
   state.drawn.clear();
   state.tbody.style.height = `${shownCount(state) * state.rowHeight}px`;
   table.setAttribute("aria-rowcount", String(shownCount(state) + 1));
-  // The rows in view first (the first few of a window not yet measured); those around them after
-  // the next frame is painted.
-  draw(table, state, 0, state.measured ? Infinity : FIRST_FRAME_ROWS);
-  requestAnimationFrame(() => setTimeout(() => schedule(table, state), 0));
+  // The first rows in view now; the rest of the view, a few rows a frame, and those around it after.
+  draw(table, state, 0, state.measured ? FRAME_ROWS : FIRST_FRAME_ROWS);
+  afterPaint(() => schedule(table, state));
 }
 
 function schedule(table: HTMLTableElement, state: State): void {
   if (state.frame !== 0) return;
   state.frame = requestAnimationFrame(() => {
     state.frame = 0;
-    // A jump (to the end, to a place far off) leaves no drawn row in the view: its frame draws the
-    // rows in view only, and those around them come in a task after it is painted.
-    if (draw(table, state, 0) > 0) requestAnimationFrame(() => setTimeout(() => schedule(table, state), 0));
+    measure(table, state);
+    // A jump (to the end, to a place far off) leaves no drawn row in the view: the rows in view come a
+    // few a frame, and those around them in a task after the last is painted.
+    if (draw(table, state, 0, FRAME_ROWS) > 0) afterPaint(() => schedule(table, state));
     else draw(table, state);
   });
 }
