@@ -67,8 +67,14 @@ export function installRowFilter(
   box.append(input, count, none, note);
   anchor.before(box);
 
+  // The last state written: rows drawn as a window come and go as the view moves, each time a
+  // mutation, and only a change of the counts or the query touches the page.
+  let written = "";
   const reapply = () => {
     const { shown, total } = applyRowFilter(tables(), input.value);
+    const state = `${shown}|${total}|${input.value}`;
+    if (state === written) return;
+    written = state;
     bindText(count, () => `${shown} / ${total} ${TT.rows}`);
     note.hidden = !totalsNote || input.value.trim() === "";
     none.hidden = shown > 0 || total === 0;

@@ -20,7 +20,7 @@ const OVERSCAN = 3;
  */
 const FIRST_FRAME_ROWS = 2;
 /** Rows drawn in one frame after that: a jump or a new filter fills the view over a few frames. */
-const FRAME_ROWS = 6;
+const FRAME_ROWS = 4;
 /** A first guess at a row's height, until a drawn row has been measured. */
 const ROW_HEIGHT_GUESS = 57;
 /** Rows folded for the search in one go, and the script time one go may take, in ms. */
@@ -246,9 +246,14 @@ function foldInBackground(table: HTMLTableElement, state: State): void {
       return;
     }
     if (state.wanted !== null) {
-      const query = state.wanted;
-      state.wanted = null;
-      apply(table, state, query);
+      // In a task of its own: the last slice of folding and a pass over every row would be one long one.
+      state.folding = setTimeout(() => {
+        state.folding = null;
+        if (states.get(table) !== state || state.wanted === null) return;
+        const query = state.wanted;
+        state.wanted = null;
+        apply(table, state, query);
+      }, 0);
     }
   };
   // After the first rows are painted: a frame, then a task of its own.
