@@ -83,6 +83,27 @@ describe("a table drawn as a window", () => {
     expect((t.tBodies[0] as HTMLElement).style.height).toBe(`${5000 * ROW}px`);
   });
 
+  it("takes the rows' own height once they are drawn, moving the rows it has rather than drawing them again", async () => {
+    const measured = vi
+      .spyOn(HTMLTableRowElement.prototype, "getBoundingClientRect")
+      .mockReturnValue(new DOMRect(0, 0, 360, 70));
+    try {
+      const t = mount(ships(5000));
+      const firstRow = t.querySelector("tbody tr.rt-row");
+      await frames(8);
+      expect((t.tBodies[0] as HTMLElement).style.height).toBe(`${5000 * 70}px`);
+      expect(t.querySelector("tbody tr.rt-row")).toBe(firstRow);
+      const rows = Array.from(t.querySelectorAll<HTMLElement>("tbody tr.rt-row"));
+      for (const tr of rows) {
+        const position = Number(tr.getAttribute("aria-rowindex")) - 2;
+        expect(tr.style.transform).toBe(`translateY(${position * 70}px)`);
+      }
+      expect(rows.length).toBeGreaterThanOrEqual(Math.ceil(640 / 70));
+    } finally {
+      measured.mockRestore();
+    }
+  });
+
   it("draws the rows of the place scrolled to, each once, and the last row at the end", async () => {
     const names = ships(33_200);
     const scrolled = { px: 0 };
