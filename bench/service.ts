@@ -446,7 +446,7 @@ const BROWSER_ENCODINGS = "gzip, deflate, br, zstd";
  */
 export async function benchService({
   scale,
-  rounds = 5,
+  rounds = 7,
   seconds = 2,
 }: ServiceBenchOptions): Promise<string[]> {
   const lookupTemplate = svc("", "GetKonteynerDurum", { konteynerNo: CONTAINER_NO });

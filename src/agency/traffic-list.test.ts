@@ -127,6 +127,8 @@ describe("traffic lists", () => {
 
   it("a long list shows a window over its rows that opens any row's detail, held in memory only", async () => {
     const list = Array.from({ length: 1200 }, (_, i) => traffic(i + 1, `GEMI ${i + 1}`));
+    // The list's screen is shown as the list is asked for.
+    goTo("pageAcente3");
     OnGetAcenteTrafikListeSuccess(list);
     expect(shown("AcenteTrafikListe")).toBe(false);
     await vi.advanceTimersByTimeAsync(300);

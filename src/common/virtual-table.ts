@@ -18,7 +18,7 @@ const OVERSCAN = 3;
  * Rows of the first frame of a new window: its style and layout come first (the table, its header,
  * text never shaped before), so the rows that fill the rest of the view come in the next frame.
  */
-const FIRST_FRAME_ROWS = 2;
+const FIRST_FRAME_ROWS = 1;
 /** Rows drawn in one frame after that: a jump or a new filter fills the view over a few frames. */
 const FRAME_ROWS = 4;
 /** A first guess at a row's height, until a drawn row has been measured. */
@@ -122,6 +122,15 @@ function rowElement(state: State, index: number, position: number): HTMLTableRow
   return tr;
 }
 
+/**
+ * Whether the table is out of view: hidden by an attribute on it or around it (read from the tree
+ * alone: a table just filled is shown after it), else as its styles say.
+ */
+function isHidden(table: HTMLTableElement): boolean {
+  if (table.closest("[hidden]")) return true;
+  return typeof table.checkVisibility === "function" && !table.checkVisibility();
+}
+
 function shownCount(state: State): number {
   return state.view ? state.view.length : state.count;
 }
@@ -138,9 +147,8 @@ function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN, limit 
     return 0;
   }
   const count = shownCount(state);
-  // A hidden table has no box to read, and reading one would lay out the page for nothing; asking
-  // whether it shows needs the styles alone.
-  const hidden = typeof table.checkVisibility === "function" && !table.checkVisibility();
+  // A hidden table has no box to read, and reading one would lay out the page for nothing.
+  const hidden = isHidden(table);
   const boxTop = hidden ? 0 : state.tbody.getBoundingClientRect().top;
   const viewport = window.innerHeight || ROW_HEIGHT_GUESS * 12;
   // The part of the rows' height that lies in the view (the top of the view while hidden).
@@ -173,7 +181,7 @@ function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN, limit 
  * the start of a frame, after the rows were laid out in the one before), so reading it costs nothing.
  */
 function measure(table: HTMLTableElement, state: State): void {
-  if (state.measured || (typeof table.checkVisibility === "function" && !table.checkVisibility())) return;
+  if (state.measured || isHidden(table)) return;
   const row = state.drawn.values().next().value;
   const height = row?.getBoundingClientRect().height ?? 0;
   if (height <= 0) return;
