@@ -104,6 +104,33 @@ describe("a table drawn as a window", () => {
     }
   });
 
+  it("after a jump fills the view a few rows a frame, never drawing again a row it has", async () => {
+    const scrolled = { px: 0 };
+    const t = mount(ships(33_200), scrolled);
+    await frames(8);
+    scrolled.px = 20_000 * ROW;
+    document.dispatchEvent(new Event("scroll"));
+    const seen = new Map<string, Element>();
+    let before = 0;
+    for (let step = 0; step < 12; step++) {
+      await frames(1);
+      const rows = Array.from(t.querySelectorAll("tbody tr.rt-row"));
+      // The rows in view (those around them come at once, after the view is full).
+      const here = rows.filter((tr) => {
+        const position = Number(tr.getAttribute("aria-rowindex")) - 2;
+        return position >= 20_000 && position < 20_000 + Math.ceil(640 / ROW);
+      });
+      expect(here.length - before).toBeLessThanOrEqual(4);
+      before = here.length;
+      for (const tr of here) {
+        const index = tr.getAttribute("aria-rowindex") as string;
+        expect(seen.get(index) ?? tr).toBe(tr);
+        seen.set(index, tr);
+      }
+    }
+    expect(before).toBeGreaterThanOrEqual(Math.ceil(640 / ROW));
+  });
+
   it("draws the rows of the place scrolled to, each once, and the last row at the end", async () => {
     const names = ships(33_200);
     const scrolled = { px: 0 };

@@ -136,8 +136,8 @@ function shownCount(state: State): number {
 }
 
 /**
- * Draws the rows in and near the view, at most `limit` of them; rows already drawn stay as they are.
- * Answers how many it added.
+ * Draws the rows in and near the view, adding at most `limit` of them; rows already drawn stay as they
+ * are. Answers how many it added.
  */
 function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN, limit = Infinity): number {
   // A table out of the page has no view to follow until it is back.
@@ -155,7 +155,7 @@ function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN, limit 
   const top = Math.max(0, -boxTop);
   const bottom = top + viewport - Math.max(0, boxTop);
   const first = Math.max(0, Math.floor(top / state.rowHeight) - overscan);
-  const last = Math.min(count, Math.ceil(bottom / state.rowHeight) + overscan, first + limit);
+  const last = Math.min(count, Math.ceil(bottom / state.rowHeight) + overscan);
   const active = document.activeElement;
   for (const [position, tr] of state.drawn) {
     // A row holding the focus stays, so a keyboard user is not thrown out of the table.
@@ -165,7 +165,7 @@ function draw(table: HTMLTableElement, state: State, overscan = OVERSCAN, limit 
     }
   }
   const added: HTMLTableRowElement[] = [];
-  for (let position = first; position < last; position++) {
+  for (let position = first; position < last && added.length < limit; position++) {
     if (state.drawn.has(position)) continue;
     const index = state.view ? (state.view[position] as number) : position;
     const tr = rowElement(state, index, position);
@@ -198,7 +198,7 @@ function afterPaint(then: () => void): void {
   requestAnimationFrame(() => setTimeout(then, 0));
 }
 
-/** Draws the window again from nothing: the rows kept or their height changed. */
+/** Draws the window again from nothing: a new list, or a filter changed the rows it keeps. */
 function redraw(table: HTMLTableElement, state: State): void {
   for (const tr of state.drawn.values()) tr.remove();
   state.drawn.clear();
