@@ -65,7 +65,9 @@ const HASH_SHARE = 2;
 // cost of building an HMAC object on every agency request.
 const processKey = randomBytes(32).toString("base64");
 
-function credentialKey(userName: string, password: string): string {
+/** The memo's key of a name and password, or null for credentials refused before any check. */
+function credentialKey(userName: string, password: string): string | null {
+  if (!acceptable(userName, MAX_NAME_LENGTH) || !acceptable(password, MAX_PASSWORD_LENGTH)) return null;
   return hash("sha256", `${processKey}\0${userName}\0${password}`, "base64");
 }
 
@@ -572,15 +574,9 @@ export class Authenticator {
     cookie?: string,
   ): Promise<AuthUser | null> {
     // Every agency call comes here: a remembered success is answered without the login's answer.
-    if (
-      userName &&
-      password !== undefined &&
-      acceptable(userName, MAX_NAME_LENGTH) &&
-      acceptable(password, MAX_PASSWORD_LENGTH)
-    ) {
-      const hit = this.remembered.get(credentialKey(userName, password));
-      if (hit && hit.until > now) return hit.user;
-    }
+    const key = userName && password !== undefined ? credentialKey(userName, password) : null;
+    const hit = key === null ? undefined : this.remembered.get(key);
+    if (hit && hit.until > now) return hit.user;
     return (await this.attempt(userName, password, ip, now, cookie)).user;
   }
 
@@ -596,8 +592,8 @@ export class Authenticator {
     cookie?: string,
   ): Promise<LoginAnswer> {
     if (!userName || password === undefined) return WRONG;
-    if (!acceptable(userName, MAX_NAME_LENGTH) || !acceptable(password, MAX_PASSWORD_LENGTH)) return WRONG;
     const key = credentialKey(userName, password);
+    if (key === null) return WRONG;
     const hit = this.remembered.get(key);
     if (hit && hit.until > now) return this.granted(hit.user, userName, now);
     const knownGood = hit !== undefined && hit.knownUntil > now;

@@ -92,7 +92,7 @@ const MAX_ENTRIES = 256;
  * the least recently used go first once the kept replies hold more than `maxBytes`.
  */
 export class ReplyCache {
-  /** Each reply with its size when last counted into `keptBytes`. */
+  /** Each reply with its size when it was last counted. */
   private readonly entries = new Map<string, { reply: SerializedReply; size: number }>();
   /**
    * Replies too large to keep, while a request still holds one (it is being sent): a request for the
@@ -104,9 +104,6 @@ export class ReplyCache {
   private readonly busy: () => boolean;
   /** The largest reply built: a cache of small ones (look-ups) is never held back. */
   private largest = 0;
-  private keptBytes = 0;
-  /** The key most recently used, already last in `entries`. */
-  private lastKey: string | undefined;
 
   /** `busy` says when a large reply must not be built anew (ServiceBusy is thrown instead). */
   constructor(maxBytes: number, busy: () => boolean = sendingMostly) {
@@ -131,25 +128,19 @@ export class ReplyCache {
       // A write: every kept reply may be out of date.
       this.entries.clear();
       this.unkept.clear();
-      this.keptBytes = 0;
-      this.lastKey = undefined;
       this.version = version;
     }
     const kept = this.entries.get(key);
     if (kept) {
-      // Sizes grow as compressed forms are added.
-      const size = kept.reply.size;
-      if (size !== kept.size) {
-        this.keptBytes += size - kept.size;
-        kept.size = size;
+      // Most recently used last; the map's front is the first to go.
+      this.entries.delete(key);
+      this.entries.set(key, kept);
+      // A reply grows only by a compressed form made for a request of its own: the kept bytes are
+      // counted again then, not at every request.
+      if (kept.reply.size !== kept.size) {
+        kept.size = kept.reply.size;
+        this.evict();
       }
-      if (key !== this.lastKey) {
-        // Most recently used last; the map's front is the first to go.
-        this.entries.delete(key);
-        this.entries.set(key, kept);
-        this.lastKey = key;
-      }
-      if (this.keptBytes > this.maxBytes) this.evict();
       return kept.reply;
     }
     let reply = this.unkept.get(key)?.deref();
@@ -162,8 +153,6 @@ export class ReplyCache {
     }
     if (reply.size <= this.maxBytes) {
       this.entries.set(key, { reply, size: reply.size });
-      this.keptBytes += reply.size;
-      this.lastKey = key;
       this.unkept.delete(key);
     } else {
       this.unkept.set(key, new WeakRef(reply));
@@ -185,9 +174,6 @@ export class ReplyCache {
       if (total <= this.maxBytes && this.entries.size <= MAX_ENTRIES) break;
       total -= e.reply.size;
       this.entries.delete(key);
-      if (key === this.lastKey) this.lastKey = undefined;
     }
-    for (const e of this.entries.values()) e.size = e.reply.size;
-    this.keptBytes = total;
   }
 }
